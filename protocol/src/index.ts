@@ -1,0 +1,289 @@
+// The wire contract between the phone, the TV view and the game server. Both sides import
+// these types, so a renamed field breaks the build instead of a match.
+
+export type TeamId = 'red' | 'blue' | 'green';
+export const TEAM_IDS: readonly TeamId[] = ['red', 'blue', 'green'];
+
+export type Phase =
+  | 'lobby'
+  | 'picking'
+  | 'ready'
+  | 'intro'
+  | 'reading'
+  | 'buzzWait'
+  | 'answering'
+  | 'judging'
+  | 'passing'
+  | 'reveal'
+  | 'roundOver'
+  | 'matchOver';
+
+export type Role = 'player' | 'presenter';
+export type PresenterMode = 'ai' | 'human';
+export type ResultKind = 'correct' | 'wrong' | 'timeout' | 'bothWrong' | 'nobody';
+
+/** Keys of the "settings" object, in "create" (mode only) and "settings" commands. */
+export interface MatchSettings {
+  mode?: 'trio';
+  presenter?: PresenterMode;
+  bestOf?: number;
+  answerSeconds?: number;
+  categories?: string[];
+}
+
+// ---- client → server -------------------------------------------------------------------
+
+export interface HelloCmd {
+  type: 'hello';
+  pid: string;
+  name: string;
+}
+export interface PingCmd {
+  type: 'ping';
+  t0: number;
+}
+export interface RttCmd {
+  type: 'rtt';
+  rtt: number;
+}
+export interface CreateCmd {
+  type: 'create';
+  settings: MatchSettings;
+  role?: 'presenter';
+}
+export interface JoinCmd {
+  type: 'join';
+  code: string;
+  role?: 'presenter';
+}
+/** The TV view follows a room read-only; it never counts as a participant. */
+export interface WatchCmd {
+  type: 'watch';
+  code: string;
+}
+export interface LeaveCmd {
+  type: 'leave';
+}
+export interface StartCmd {
+  type: 'start';
+}
+export interface SettingsCmd {
+  type: 'settings';
+  settings: MatchSettings;
+}
+export interface SwapTeamsCmd {
+  type: 'swapTeams';
+}
+export interface PickCmd {
+  type: 'pick';
+  cell: number;
+}
+export interface BuzzCmd {
+  type: 'buzz';
+  t: number;
+}
+export interface AnswerCmd {
+  type: 'answer';
+  text: string;
+  alts: string[];
+}
+export interface PartialCmd {
+  type: 'partial';
+  text: string;
+}
+export interface ReactCmd {
+  type: 'react';
+  emoji: string;
+}
+export interface VerdictCmd {
+  type: 'verdict';
+  correct: boolean;
+}
+export interface VoteCmd {
+  type: 'vote';
+}
+export interface ReadyCmd {
+  type: 'ready';
+}
+export interface ForceReadyCmd {
+  type: 'forceReady';
+}
+export interface ToLobbyCmd {
+  type: 'toLobby';
+}
+export interface PresenterMicCmd {
+  type: 'presenterMic';
+  on: boolean;
+}
+
+export type ClientCommand =
+  | HelloCmd
+  | PingCmd
+  | RttCmd
+  | CreateCmd
+  | JoinCmd
+  | WatchCmd
+  | LeaveCmd
+  | StartCmd
+  | SettingsCmd
+  | SwapTeamsCmd
+  | PickCmd
+  | BuzzCmd
+  | AnswerCmd
+  | PartialCmd
+  | ReactCmd
+  | VerdictCmd
+  | VoteCmd
+  | ReadyCmd
+  | ForceReadyCmd
+  | ToLobbyCmd
+  | PresenterMicCmd;
+
+export type CommandType = ClientCommand['type'];
+
+// ---- server → client -------------------------------------------------------------------
+
+export interface WirePlayer {
+  pid: string; // the room's public id for the device, never its credential
+  name: string;
+  role: Role;
+  team?: TeamId;
+  connected: boolean;
+}
+
+export interface WireCategory {
+  id: string;
+  name: string;
+  emoji: string;
+}
+
+/** One reveal segment: [startMs, endMs, charAtStart, charAtEnd], counted from startAt. */
+export type TimingSegment = [number, number, number, number];
+
+export interface WireQuestion {
+  id: string;
+  category: string;
+  letter: string;
+  text: string;
+  timings: TimingSegment[];
+  difficulty?: number;
+  startAt?: number;
+  cutChar?: number;
+  answer?: string; // only once revealed, or to the presenter
+  answers?: string[]; // only to the presenter
+  audio?: string;
+  audioRate?: number;
+}
+
+export interface WireBuzz {
+  team: TeamId;
+  name?: string;
+  pid?: string;
+  auto?: boolean;
+}
+
+export interface WireResult {
+  kind: ResultKind;
+  team?: TeamId;
+  answer?: string;
+  said?: string;
+  by?: 'ai' | 'human';
+}
+
+export interface WireBanner {
+  kind: 'pass' | 'reopen';
+  to?: TeamId;
+}
+
+export interface WireCell {
+  letter: string;
+  owner?: TeamId | null;
+}
+
+export interface StateMsg {
+  type: 'state';
+  code: string;
+  me: string;
+  phase: Phase;
+  mode?: 'trio';
+  host?: string;
+  players: WirePlayer[];
+  settings: {
+    presenter: PresenterMode;
+    bestOf: number;
+    answerSeconds: number;
+    categories: string[];
+  };
+  categories: WireCategory[];
+  presenterMic?: boolean;
+  round?: number;
+  score: Partial<Record<TeamId, number>>;
+  picker?: TeamId;
+  answering?: TeamId;
+  question?: WireQuestion | null;
+  buzz?: WireBuzz | null;
+  result?: WireResult | null;
+  said?: string;
+  tried?: TeamId[];
+  attempt?: number;
+  banner?: WireBanner | null;
+  phaseStartedAt?: number;
+  phaseEndsAt?: number;
+  answerStartsAt?: number;
+  answerMs?: number;
+  votes?: string[];
+  votesNeeded?: string[];
+  ready?: string[];
+  readyNeeded?: string[];
+  roundWinner?: TeamId | 'draw';
+  matchWinner?: TeamId | 'draw';
+  board?: WireCell[];
+  size?: number;
+  cell?: number;
+  winPath?: number[];
+  matchPoint?: TeamId[];
+  need?: Partial<Record<TeamId, number>>;
+  trio?: { groups: Partial<Record<TeamId, number>> };
+}
+
+export type FxName = 'buzzing' | 'picked' | 'react' | 'joined';
+
+export interface FxMsg {
+  type: 'fx';
+  name: FxName;
+  team?: TeamId;
+  emoji?: string;
+}
+
+export interface PongMsg {
+  type: 'pong';
+  t0: number;
+  ts: number;
+}
+export interface PartialMsg {
+  type: 'partial';
+  text: string;
+}
+export interface LeftMsg {
+  type: 'left';
+}
+export interface ErrorMsg {
+  type: 'error';
+  message?: string;
+}
+
+export type ServerMessage = StateMsg | FxMsg | PongMsg | PartialMsg | LeftMsg | ErrorMsg;
+
+// ---- limits both sides agree on ---------------------------------------------------------
+
+export const LIMITS = {
+  textFrameBytes: 16 * 1024,
+  audioFrameBytes: 8 * 1024,
+  audioSliceBytes: 3200,
+  nameChars: 24,
+  answerSecondsMin: 7,
+  answerSecondsMax: 15,
+  bestOfValues: [1, 3, 5] as readonly number[],
+  minCategories: 3,
+  codeLength: 4,
+} as const;

@@ -1,0 +1,40 @@
+// `npm start`: install when needed, rebuild the client when its sources are newer, run the server.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = 0;
+  for (const f of readdirSync(path)) t = Math.max(t, newest(join(path, f)));
+  return t;
+}
+
+const built = join(root, 'client', 'dist', 'index.html');
+const sources = [
+  'client/src',
+  'client/public',
+  'client/index.html',
+  'client/tv.html',
+  'protocol/src',
+  'client/vite.config.ts',
+];
+const stale =
+  !existsSync(built) || sources.some((s) => newest(join(root, s)) > statSync(built).mtimeMs);
+if (stale) {
+  console.log('▶ building the client');
+  if (run('npm', ['run', '--silent', 'build']) !== 0) process.exit(1);
+}
+
+process.exit(
+  run(process.execPath, [
+    '--import',
+    'tsx',
+    join(root, 'server', 'src', 'main.ts'),
+    ...process.argv.slice(2),
+  ]),
+);
