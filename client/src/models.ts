@@ -1,0 +1,489 @@
+// The typed, read-only view over one room snapshot. Every getter reads the decoded object afresh
+// and never throws: a missing or mistyped field reads as its default or its natural empty value.
+
+export type Json = Record<string, unknown>;
+
+const EMPTY: Json = Object.freeze({});
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A number truncated to an integer; null for anything else. */
+function intOrNull(v: unknown): number | null {
+  // `|| 0` turns the -0 of truncating -0.5 into 0.
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) || 0 : null;
+}
+
+function int(v: unknown, fallback = 0): number {
+  return intOrNull(v) ?? fallback;
+}
+
+function str(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+function strOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function flag(v: unknown): boolean {
+  return v === true;
+}
+
+function obj(v: unknown): Json {
+  return isObject(v) ? v : EMPTY;
+}
+
+function objOrNull(v: unknown): Json | null {
+  return isObject(v) ? v : null;
+}
+
+function list(v: unknown): readonly unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function strings(v: unknown): string[] {
+  return list(v).map((e) => (typeof e === 'string' ? e : e == null ? '' : String(e)));
+}
+
+function ints(v: unknown): number[] {
+  return list(v).map((e) => int(e));
+}
+
+/** Own-property read, so a key such as "__proto__" reads as absent. */
+function own(o: Json, key: string): unknown {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+// ---- records ---------------------------------------------------------------------------------
+
+export class Player {
+  readonly pid: string;
+  readonly name: string;
+  /** "player" or "presenter"; any other value counts as neither. */
+  readonly role: string;
+  readonly team: string | null;
+  readonly connected: boolean;
+
+  constructor(raw: unknown) {
+    const o = obj(raw);
+    this.pid = str(o['pid']);
+    this.name = str(o['name']);
+    this.role = str(o['role']);
+    this.team = strOrNull(o['team']);
+    this.connected = flag(o['connected']);
+  }
+}
+
+export class Category {
+  readonly id: string;
+  readonly name: string;
+  readonly emoji: string;
+
+  constructor(raw: unknown) {
+    const o = obj(raw);
+    this.id = str(o['id']);
+    this.name = str(o['name']);
+    this.emoji = str(o['emoji']);
+  }
+}
+
+/** One reveal segment, counted from the question's startAt: [t0, t1, c0, c1]. */
+export type Timing = readonly [number, number, number, number];
+
+function timing(v: unknown): Timing {
+  const a = list(v);
+  return [int(a[0]), int(a[1]), int(a[2]), int(a[3])];
+}
+
+export class Question {
+  readonly id: string;
+  readonly category: string;
+  readonly letter: string;
+  readonly text: string;
+  readonly timings: readonly Timing[];
+  readonly difficulty: number;
+  readonly startAt: number;
+  readonly cutChar: number | null;
+  readonly answer: string | null;
+  readonly answers: string[] | null;
+  readonly audio: string | null;
+  readonly audioRate: number;
+
+  constructor(raw: unknown) {
+    const o = obj(raw);
+    this.id = str(o['id']);
+    this.category = str(o['category']);
+    this.letter = str(o['letter']);
+    this.text = str(o['text']);
+    this.timings = list(o['timings']).map(timing);
+    this.difficulty = int(o['difficulty']);
+    this.startAt = int(o['startAt']);
+    this.cutChar = intOrNull(o['cutChar']);
+    this.answer = strOrNull(o['answer']);
+    this.answers = Array.isArray(o['answers']) ? strings(o['answers']) : null;
+    this.audio = strOrNull(o['audio']);
+    const rate = o['audioRate'];
+    this.audioRate = typeof rate === 'number' && Number.isFinite(rate) ? rate : 1.0;
+  }
+
+  /**
+   * Characters revealed `elapsed` ms after startAt, not yet limited to the text's length.
+   * Within a running segment at least one of its characters shows; the count grows linearly.
+   */
+  revealedAt(elapsed: number): number {
+    let shown = 0;
+    for (const [t0, t1, c0, c1] of this.timings) {
+      if (elapsed < t1) {
+        if (elapsed <= t0) return shown;
+        const span = c1 - c0;
+        // A segment that adds no characters (a pause) has nothing to grow.
+        if (span < 1) return c0;
+        const grown = Math.floor(((elapsed - t0) / (t1 - t0)) * span);
+        return c0 + Math.min(span, Math.max(1, grown));
+      }
+      shown = c1;
+    }
+    return this.text.length;
+  }
+
+  /**
+   * Characters to show at server time `now`: the cut position when the reading was cut,
+   * otherwise the reveal schedule, within 0 and the text's length.
+   */
+  visibleAt(now: number): number {
+    if (this.cutChar !== null) return this.cutChar;
+    const elapsed = now - this.startAt;
+    if (elapsed < 0) return 0;
+    return Math.min(this.text.length, Math.max(0, this.revealedAt(elapsed)));
+  }
+}
+
+export class Buzz {
+  /** The team that has the turn. */
+  readonly team: string;
+  /** Display name of the player who buzzed; "" when not given. */
+  readonly name: string;
+  readonly pid: string | null;
+  /** The turn went to the team without a press, and the question is read again for it. */
+  readonly auto: boolean;
+
+  constructor(raw: unknown) {
+    const o = obj(raw);
+    this.team = str(o['team']);
+    this.name = str(o['name']);
+    this.pid = strOrNull(o['pid']);
+    this.auto = flag(o['auto']);
+  }
+}
+
+export class Result {
+  /** "correct", "timeout", "bothWrong", "nobody"; anything else shows as a wrong answer. */
+  readonly kind: string;
+  readonly team: string | null;
+  readonly answer: string | null;
+  readonly said: string | null;
+  /** "ai" when the server's judge decided. */
+  readonly by: string | null;
+
+  constructor(raw: unknown) {
+    const o = obj(raw);
+    this.kind = str(o['kind']);
+    this.team = strOrNull(o['team']);
+    this.answer = strOrNull(o['answer']);
+    this.said = strOrNull(o['said']);
+    this.by = strOrNull(o['by']);
+  }
+}
+
+export interface Banner {
+  /** "reopen": the buzzer is open again for everyone. */
+  readonly kind: string;
+  readonly to: string | null;
+}
+
+export class Cell {
+  readonly letter: string;
+  /** The team that won the cell; null while free. */
+  readonly owner: string | null;
+
+  constructor(raw: unknown) {
+    const o = obj(raw);
+    this.letter = str(o['letter']);
+    this.owner = strOrNull(o['owner']);
+  }
+}
+
+// ---- helpers -----------------------------------------------------------------------------------
+
+/** The letter as shown alone: alif with its hamza, heh with a tatweel. */
+export function displayLetter(letter: string): string {
+  if (letter === 'ا') return 'أ';
+  if (letter === 'ه') return 'هـ';
+  return letter;
+}
+
+const TEAM_NAMES: Readonly<Record<string, string>> = {
+  red: 'الأحمر',
+  blue: 'الأزرق',
+  green: 'الأخضر',
+};
+
+export function teamName(team: string | null | undefined): string {
+  return team != null && Object.hasOwn(TEAM_NAMES, team) ? TEAM_NAMES[team]! : '';
+}
+
+/**
+ * The cells that touch cell `index` on a board of `size` × `size`. Column 0 is the rightmost;
+ * odd rows sit half a cell further left.
+ */
+export function cellNeighbours(index: number, size: number): number[] {
+  if (size <= 0 || index < 0 || index >= size * size) return [];
+  const r = Math.floor(index / size);
+  const c = index % size;
+  const d =
+    r % 2 === 0
+      ? [
+          [0, -1],
+          [0, 1],
+          [-1, -1],
+          [-1, 0],
+          [1, -1],
+          [1, 0],
+        ]
+      : [
+          [0, -1],
+          [0, 1],
+          [-1, 0],
+          [-1, 1],
+          [1, 0],
+          [1, 1],
+        ];
+  const out: number[] = [];
+  for (const [dr, dc] of d as [number, number][]) {
+    const rr = r + dr;
+    const cc = c + dc;
+    if (rr >= 0 && rr < size && cc >= 0 && cc < size) out.push(rr * size + cc);
+  }
+  return out;
+}
+
+const TWO_TEAMS: readonly string[] = ['red', 'blue'];
+const THREE_TEAMS: readonly string[] = ['red', 'blue', 'green'];
+
+// ---- the snapshot --------------------------------------------------------------------------------
+
+export class GameState {
+  readonly raw: Json;
+
+  constructor(raw: unknown) {
+    this.raw = obj(raw);
+  }
+
+  private get(key: string): unknown {
+    return own(this.raw, key);
+  }
+
+  get code(): string {
+    return str(this.get('code'));
+  }
+  get me(): string {
+    return str(this.get('me'));
+  }
+  get phase(): string {
+    return str(this.get('phase'));
+  }
+  get host(): string | null {
+    return strOrNull(this.get('host'));
+  }
+  get players(): Player[] {
+    return list(this.get('players')).map((p) => new Player(p));
+  }
+  /** A copy of the match settings object. */
+  get settings(): Json {
+    return { ...obj(this.get('settings')) };
+  }
+  get categories(): Category[] {
+    return list(this.get('categories')).map((c) => new Category(c));
+  }
+  get presenterMic(): boolean {
+    return flag(this.get('presenterMic'));
+  }
+  get round(): number {
+    return int(this.get('round'));
+  }
+  /** Rounds won per team; a null count reads as 0. */
+  get score(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const [team, n] of Object.entries(obj(this.get('score')))) out[team] = int(n);
+    return out;
+  }
+  scoreOf(team: string | null | undefined): number {
+    return team == null ? 0 : int(own(obj(this.get('score')), team));
+  }
+  get picker(): string | null {
+    return strOrNull(this.get('picker'));
+  }
+  get answering(): string | null {
+    return strOrNull(this.get('answering'));
+  }
+  get question(): Question | null {
+    const o = objOrNull(this.get('question'));
+    return o ? new Question(o) : null;
+  }
+  get buzz(): Buzz | null {
+    const o = objOrNull(this.get('buzz'));
+    return o ? new Buzz(o) : null;
+  }
+  get result(): Result | null {
+    const o = objOrNull(this.get('result'));
+    return o ? new Result(o) : null;
+  }
+  get said(): string {
+    return str(this.get('said'));
+  }
+  get tried(): string[] {
+    return strings(this.get('tried'));
+  }
+  get attempt(): number {
+    return int(this.get('attempt'));
+  }
+  get banner(): Banner | null {
+    const o = objOrNull(this.get('banner'));
+    return o ? { kind: str(o['kind']), to: strOrNull(o['to']) } : null;
+  }
+  get phaseStartedAt(): number {
+    return int(this.get('phaseStartedAt'));
+  }
+  get phaseEndsAt(): number | null {
+    return intOrNull(this.get('phaseEndsAt'));
+  }
+  get answerStartsAt(): number | null {
+    return intOrNull(this.get('answerStartsAt'));
+  }
+  get answerMs(): number {
+    return int(this.get('answerMs'));
+  }
+  get votes(): string[] {
+    return strings(this.get('votes'));
+  }
+  get votesNeeded(): string[] {
+    return strings(this.get('votesNeeded'));
+  }
+  get ready(): string[] {
+    return strings(this.get('ready'));
+  }
+  get readyNeeded(): string[] {
+    return strings(this.get('readyNeeded'));
+  }
+  get roundWinner(): string | null {
+    return strOrNull(this.get('roundWinner'));
+  }
+  get matchWinner(): string | null {
+    return strOrNull(this.get('matchWinner'));
+  }
+
+  // settings
+  /** "ai" or "human". */
+  get presenterMode(): string {
+    return str(own(obj(this.get('settings')), 'presenter'));
+  }
+  get bestOf(): number {
+    return int(own(obj(this.get('settings')), 'bestOf'));
+  }
+  get answerSeconds(): number {
+    return int(own(obj(this.get('settings')), 'answerSeconds'), 12);
+  }
+  get selectedCategories(): string[] {
+    return strings(own(obj(this.get('settings')), 'categories'));
+  }
+
+  // board
+  get board(): Cell[] {
+    return list(this.get('board')).map((c) => new Cell(c));
+  }
+  get size(): number {
+    return int(this.get('size'));
+  }
+  get cell(): number | null {
+    return intOrNull(this.get('cell'));
+  }
+  get winPath(): number[] {
+    return ints(this.get('winPath'));
+  }
+  get isTrio(): boolean {
+    return this.get('mode') === 'trio';
+  }
+  get matchPoint(): string[] {
+    return strings(this.get('matchPoint'));
+  }
+  needFor(team: string | null | undefined): number | null {
+    const need = objOrNull(this.get('need'));
+    return need && team != null ? intOrNull(own(need, team)) : null;
+  }
+  groupOf(team: string | null | undefined): number {
+    const groups = obj(own(obj(this.get('trio')), 'groups'));
+    return team == null ? 0 : int(own(groups, team));
+  }
+
+  // derived
+  get mePlayer(): Player | null {
+    const me = this.me;
+    for (const p of list(this.get('players'))) {
+      if (isObject(p) && p['pid'] === me) return new Player(p);
+    }
+    return null;
+  }
+  /** "player", "presenter", or "spectator" when this device is not among the players. */
+  get myRole(): string {
+    return this.mePlayer?.role ?? 'spectator';
+  }
+  get myTeam(): string | null {
+    return this.mePlayer?.team ?? null;
+  }
+  get amPresenter(): boolean {
+    return this.myRole === 'presenter';
+  }
+  get presenter(): Player | null {
+    for (const p of list(this.get('players'))) {
+      if (isObject(p) && p['role'] === 'presenter') return new Player(p);
+    }
+    return null;
+  }
+  get amHost(): boolean {
+    const host = this.host;
+    return host !== null && host === this.me;
+  }
+  get amReady(): boolean {
+    return this.ready.includes(this.me);
+  }
+  get iNeedToBeReady(): boolean {
+    return this.readyNeeded.includes(this.me);
+  }
+  /** "<emoji> <name>" of the category, or the id itself when unknown. */
+  categoryName(id: string): string {
+    for (const c of list(this.get('categories'))) {
+      if (isObject(c) && c['id'] === id) {
+        const cat = new Category(c);
+        return `${cat.emoji} ${cat.name}`;
+      }
+    }
+    return id;
+  }
+  playerOf(team: string | null | undefined): Player | null {
+    for (const p of list(this.get('players'))) {
+      if (!isObject(p) || p['role'] !== 'player') continue;
+      const player = new Player(p);
+      if (player.team === (team ?? null)) return player;
+    }
+    return null;
+  }
+  /** The name a team goes by: its first player's name, else its Arabic name. */
+  who(team: string | null | undefined): string {
+    return this.playerOf(team ?? '')?.name ?? teamName(team);
+  }
+  get teams(): readonly string[] {
+    return this.isTrio ? THREE_TEAMS : TWO_TEAMS;
+  }
+}

@@ -1,0 +1,437 @@
+import type { MatchSettings } from '@tarvo/protocol';
+import { GameState } from '../models';
+import { webSocketFactory, type Socket, type SocketFactory } from '../platform/web_socket';
+import { BroadcastController, type BroadcastStream } from './broadcast';
+import { ChangeNotifier } from './change_notifier';
+import {
+  bestSample,
+  globalTimers,
+  MAX_SAMPLES,
+  monotonicEpochClock,
+  sampleOf,
+  type ClockSample,
+  type LocalClock,
+  type Timers,
+} from './clock';
+
+/** idle: never connected yet; reconnecting: opening again after a loss or while in a room. */
+export type ConnStatus = 'idle' | 'connecting' | 'online' | 'reconnecting';
+
+/** An effect event: "buzzing", "picked", "react", "joined", or "error" made from an error message. */
+export interface FxEvent {
+  readonly name: string;
+  readonly [key: string]: unknown;
+}
+
+/** A relayed live transcript; "text" is always a string. */
+export interface PartialEvent {
+  readonly text: string;
+  readonly [key: string]: unknown;
+}
+
+export const OPEN_TIMEOUT_MS = 5000;
+export const SYNC_PERIOD_MS = 15_000;
+export const PING_GAP_MS = 90;
+export const BACKOFF_STEP_MS = 300;
+export const BACKOFF_MAX_MS = 3000;
+
+/** Wait before the next attempt after `failures` consecutive failures before this one. */
+export function backoffDelay(failures: number): number {
+  return Math.min(BACKOFF_STEP_MS * failures + BACKOFF_STEP_MS, BACKOFF_MAX_MS);
+}
+
+export interface GameClientOptions {
+  socketFactory?: SocketFactory;
+  /** Local time in whole epoch milliseconds. */
+  clock?: LocalClock;
+  timers?: Timers;
+}
+
+/** A command as sent: "type" first, then its fields. */
+export type CommandMap = { readonly type: string } & Readonly<Record<string, unknown>>;
+
+interface Attempt {
+  socket: Socket | null;
+  open: boolean;
+  settle: () => void;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/**
+ * The one connection to the game server: status, latest room snapshot, server clock estimate,
+ * one operation per command and the three event streams. Notifies on every status or snapshot
+ * change, on a server error, and once when the clock is first synchronised.
+ */
+export class GameClient extends ChangeNotifier {
+  url: string;
+  readonly pid: string;
+  name: string;
+
+  private attempt: Attempt | null = null;
+  private openTimer: unknown = null;
+  private reconnectTimer: unknown = null;
+  private syncTimer: unknown = null;
+  private readonly pingTimers = new Set<unknown>();
+  private samples: ClockSample[] = [];
+
+  private _status: ConnStatus = 'idle';
+  private _state: GameState | null = null;
+  private _offset = 0;
+  private _rtt = 150;
+  private _synced = false;
+  private _attempts = 0;
+
+  private readonly fxController = new BroadcastController<FxEvent>();
+  private readonly partialsController = new BroadcastController<PartialEvent>();
+  private readonly voiceController = new BroadcastController<Uint8Array>();
+
+  readonly fx: BroadcastStream<FxEvent> = this.fxController.stream;
+  readonly partials: BroadcastStream<PartialEvent> = this.partialsController.stream;
+  readonly presenterVoice: BroadcastStream<Uint8Array> = this.voiceController.stream;
+
+  private readonly socketFactory: SocketFactory;
+  private readonly clock: LocalClock;
+  private readonly timers: Timers;
+
+  constructor(url: string, pid: string, name: string, options: GameClientOptions = {}) {
+    super();
+    this.url = url;
+    this.pid = pid;
+    this.name = name;
+    this.socketFactory = options.socketFactory ?? webSocketFactory();
+    this.clock = options.clock ?? monotonicEpochClock;
+    this.timers = options.timers ?? globalTimers;
+  }
+
+  get status(): ConnStatus {
+    return this._status;
+  }
+  /** The latest room snapshot; null while not in a room. */
+  get state(): GameState | null {
+    return this._state;
+  }
+  /** Server clock minus local clock, ms. */
+  get offset(): number {
+    return this._offset;
+  }
+  /** Round-trip time of the best clock sample, ms. */
+  get rtt(): number {
+    return this._rtt;
+  }
+  get synced(): boolean {
+    return this._synced;
+  }
+  /** Consecutive losses or failed opens since the last successful open. */
+  get attempts(): number {
+    return this._attempts;
+  }
+
+  /** Server time as this device sees it, ms on the epoch scale. */
+  now(): number {
+    return this.clock() + this._offset;
+  }
+
+  // ---- connection ------------------------------------------------------------------------------
+
+  /**
+   * (Re)opens the connection to `url`. An earlier attempt still waiting for readiness, or an
+   * open channel, is closed first, so one channel remains. The promise settles when this attempt
+   * is open, has failed, or was overtaken; callers need not await it.
+   */
+  connect(): Promise<void> {
+    this.cancelReconnect();
+    this.dropConnection();
+    this.samples = [];
+
+    return new Promise<void>((settle) => {
+      const a: Attempt = { socket: null, open: false, settle };
+      this.attempt = a;
+      this._status = this._attempts !== 0 || this._state !== null ? 'reconnecting' : 'connecting';
+      this.notifyListeners();
+      // A listener may have started another connect meanwhile; that one now owns the client.
+      if (this.attempt !== a) return settle();
+
+      try {
+        a.socket = this.socketFactory(this.url, {
+          onOpen: () => this.onOpen(a),
+          onMessage: (data) => {
+            if (this.attempt === a && a.open) this.onMessage(data);
+          },
+          onClose: () => {
+            if (this.attempt === a) this.fail(a);
+          },
+        });
+      } catch {
+        this.fail(a);
+        return;
+      }
+      if (this.attempt !== a) {
+        a.socket.close();
+        return;
+      }
+      this.openTimer = this.timers.setTimeout(() => {
+        this.openTimer = null;
+        if (this.attempt === a && !a.open) this.fail(a);
+      }, OPEN_TIMEOUT_MS);
+    });
+  }
+
+  private onOpen(a: Attempt): void {
+    if (this.attempt !== a || a.open || a.socket === null) return;
+    this.clearOpenTimer();
+    a.open = true;
+    this._attempts = 0;
+    this._status = 'online';
+    this.send({ type: 'hello', pid: this.pid, name: this.name });
+    this.syncClock(8);
+    if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
+    this.syncTimer = this.timers.setInterval(() => this.syncClock(3), SYNC_PERIOD_MS);
+    a.settle();
+    this.notifyListeners();
+  }
+
+  /** The one handler of a lost or failed connection. */
+  private fail(a: Attempt): void {
+    this.attempt = null;
+    this.clearOpenTimer();
+    a.socket?.close();
+    a.settle();
+    this.stopClockTimers();
+    this._status = 'reconnecting';
+    const delay = backoffDelay(this._attempts);
+    this._attempts++;
+    this.cancelReconnect();
+    // Armed before listeners hear of the loss, so a connect one of them starts cancels it.
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect();
+    }, delay);
+    this.notifyListeners();
+  }
+
+  private dropConnection(): void {
+    const a = this.attempt;
+    this.attempt = null;
+    this.clearOpenTimer();
+    this.stopClockTimers();
+    if (a) {
+      a.socket?.close();
+      a.settle();
+    }
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer !== null) this.timers.clearTimeout(this.openTimer);
+    this.openTimer = null;
+  }
+
+  private stopClockTimers(): void {
+    if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
+    this.syncTimer = null;
+    // Pings still due belong to the lost connection; the new one makes its own burst.
+    for (const t of this.pingTimers) this.timers.clearTimeout(t);
+    this.pingTimers.clear();
+  }
+
+  private get channel(): Socket | null {
+    const a = this.attempt;
+    return a !== null && a.open ? a.socket : null;
+  }
+
+  // ---- clock -------------------------------------------------------------------------------------
+
+  /** Sends `count` pings 90 ms apart, each stamped with the local time at sending. */
+  private syncClock(count: number): void {
+    for (let i = 0; i < count; i++) {
+      const t = this.timers.setTimeout(() => {
+        this.pingTimers.delete(t);
+        this.send({ type: 'ping', t0: this.clock() });
+      }, i * PING_GAP_MS);
+      this.pingTimers.add(t);
+    }
+  }
+
+  private onPong(msg: Record<string, unknown>): void {
+    const receivedAt = this.clock();
+    const t0 = msg['t0'];
+    const ts = msg['ts'];
+    if (!finite(t0) || !finite(ts)) return;
+    this.samples.push(sampleOf(Math.trunc(t0), Math.trunc(ts), receivedAt));
+    if (this.samples.length > MAX_SAMPLES) this.samples.shift();
+    const best = bestSample(this.samples)!;
+    this._offset = best.offset;
+    this._rtt = best.rtt;
+    if (!this._synced) {
+      this._synced = true;
+      this.notifyListeners();
+    }
+    this.send({ type: 'rtt', rtt: this._rtt });
+  }
+
+  // ---- incoming ----------------------------------------------------------------------------------
+
+  private onMessage(data: string | Uint8Array): void {
+    if (typeof data !== 'string') {
+      this.voiceController.add(data);
+      return;
+    }
+    let msg: unknown;
+    try {
+      msg = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isObject(msg)) return;
+    switch (msg['type']) {
+      case 'pong':
+        this.onPong(msg);
+        return;
+      case 'state':
+        this._state = new GameState(msg);
+        this.notifyListeners();
+        return;
+      case 'fx':
+        this.fxController.add({ ...msg, name: typeof msg['name'] === 'string' ? msg['name'] : '' });
+        return;
+      case 'partial':
+        this.partialsController.add({
+          ...msg,
+          text: typeof msg['text'] === 'string' ? msg['text'] : '',
+        });
+        return;
+      case 'left':
+        this._state = null;
+        this.notifyListeners();
+        return;
+      case 'error': {
+        const message = msg['message'];
+        this.fxController.add({
+          name: 'error',
+          message: typeof message === 'string' ? message : null,
+        });
+        this.notifyListeners();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // ---- commands ----------------------------------------------------------------------------------
+
+  /** Writes one command as a JSON text frame; dropped while there is no open channel. */
+  send(map: CommandMap): void {
+    this.channel?.send(JSON.stringify(map));
+  }
+
+  /** Writes raw presenter audio as one binary frame; dropped while offline. */
+  sendAudio(bytes: Uint8Array): void {
+    this.channel?.send(bytes);
+  }
+
+  create(settings: MatchSettings = {}, role?: string | null): void {
+    this.send(role != null ? { type: 'create', settings, role } : { type: 'create', settings });
+  }
+
+  join(code: string, role?: string | null): void {
+    this.send(role != null ? { type: 'join', code, role } : { type: 'join', code });
+  }
+
+  /** Leaves the room: the snapshot goes at once, even when the command cannot be sent. */
+  leave(): void {
+    this.send({ type: 'leave' });
+    this._state = null;
+    this.notifyListeners();
+  }
+
+  start(): void {
+    this.send({ type: 'start' });
+  }
+
+  /** Changes match settings; `map` holds the changed keys only. */
+  settings(map: MatchSettings): void {
+    this.send({ type: 'settings', settings: map });
+  }
+
+  swapTeams(): void {
+    this.send({ type: 'swapTeams' });
+  }
+
+  pick(index: number): void {
+    this.send({ type: 'pick', cell: index });
+  }
+
+  /** Buzzes in, stamped with the server time of the press. */
+  buzz(): void {
+    this.send({ type: 'buzz', t: this.now() });
+  }
+
+  answer(text: string, alts: readonly string[] = []): void {
+    this.send({ type: 'answer', text, alts: [...alts] });
+  }
+
+  partial(text: string): void {
+    this.send({ type: 'partial', text });
+  }
+
+  react(emoji: string): void {
+    this.send({ type: 'react', emoji });
+  }
+
+  verdict(correct: boolean): void {
+    this.send({ type: 'verdict', correct });
+  }
+
+  vote(): void {
+    this.send({ type: 'vote' });
+  }
+
+  ready(): void {
+    this.send({ type: 'ready' });
+  }
+
+  forceReady(): void {
+    this.send({ type: 'forceReady' });
+  }
+
+  toLobby(): void {
+    this.send({ type: 'toLobby' });
+  }
+
+  presenterMic(on: boolean): void {
+    this.send({ type: 'presenterMic', on });
+  }
+
+  // ---- addresses ---------------------------------------------------------------------------------
+
+  /**
+   * The server's http(s) address: the WebSocket address with its scheme swapped and trailing
+   * slashes removed. A final "/ws" segment names the socket endpoint, not the site, and is
+   * dropped too, so pages and recordings resolve from the server's root.
+   */
+  get httpBase(): string {
+    const base = this.url
+      .replace('wss://', 'https://')
+      .replace('ws://', 'http://')
+      .replace(/\/+$/, '');
+    const endpoint = /^(https?:\/\/[^/?#]+(?:\/[^?#]*)?)\/ws$/.exec(base);
+    return endpoint ? endpoint[1]!.replace(/\/+$/, '') : base;
+  }
+
+  /** The room's big-screen view. */
+  tvUrl(code: string): string {
+    return `${this.httpBase}/tv/${code}`;
+  }
+}
