@@ -36,7 +36,7 @@ export class MicPermission {
   private static isSecure: () => boolean = () => globalThis.isSecureContext !== false;
 
   /** Replaces the platform pieces; tests pass fakes, the app keeps the defaults. */
-  static use(parts: {
+  static configure(parts: {
     channel?: MicChannel;
     stt?: SpeechRecognizer;
     secure?: () => boolean;

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  joinWebResults,
+  levelFromRms,
+  WebSpeechRecognizer,
+  type ListenOptions,
+  type SpeechError,
+  type SpeechResult,
+  type WebRecognitionCtor,
+} from './speech_recognizer';
+
+class FakeRecognition {
+  static made: FakeRecognition[] = [];
+  lang = '';
+  continuous = false;
+  interimResults = false;
+  maxAlternatives = 1;
+  onstart: (() => void) | null = null;
+  onend: (() => void) | null = null;
+  onerror: ((e: { error: string }) => void) | null = null;
+  onresult: ((e: { results: unknown }) => void) | null = null;
+  started = 0;
+  stopped = 0;
+  aborted = 0;
+  constructor() {
+    FakeRecognition.made.push(this);
+  }
+  start() {
+    this.started++;
+  }
+  stop() {
+    this.stopped++;
+  }
+  abort() {
+    this.aborted++;
+  }
+  /** results: one list of readings per result, final flags alongside. */
+  emit(results: [string[], boolean][]) {
+    const list = results.map(([readings, isFinal]) =>
+      Object.assign(
+        readings.map((transcript) => ({ transcript, confidence: 0.5 })),
+        { isFinal },
+      ),
+    );
+    this.onresult?.({ results: list });
+  }
+}
+
+const options: ListenOptions = {
+  localeId: 'ar_EG',
+  listenMode: 'dictation',
+  partialResults: true,
+  onDevice: false,
+  pauseForMs: 2000,
+  listenForMs: 5000,
+  sampleRate: 0,
+  enableHapticFeedback: false,
+  autoPunctuation: false,
+};
+
+function make(ctor: WebRecognitionCtor | null = FakeRecognition as unknown as WebRecognitionCtor) {
+  const rec = new WebSpeechRecognizer(() => ctor, null);
+  const statuses: string[] = [];
+  const errors: SpeechError[] = [];
+  const results: SpeechResult[] = [];
+  rec.statusListener = (s) => statuses.push(s);
+  rec.errorListener = (e) => errors.push(e);
+  return { rec, statuses, errors, results, onResult: (r: SpeechResult) => results.push(r) };
+}
+
+const last = () => FakeRecognition.made[FakeRecognition.made.length - 1]!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeRecognition.made = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('WebSpeechRecognizer', () => {
+  it('configures the engine from the options', async () => {
+    const { rec, onResult } = make();
+    await rec.listen(options, onResult);
+    expect(last()).toMatchObject({
+      lang: 'ar-EG',
+      continuous: true,
+      interimResults: true,
+      maxAlternatives: 4,
+      started: 1,
+    });
+    expect(rec.isListening).toBe(true);
+  });
+
+  it('the headless case: audio-capture then end is a permanent error and no recogniser', async () => {
+    const { rec, statuses, errors, onResult } = make();
+    expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(true);
+    rec.statusListener = (s) => statuses.push(s);
+    rec.errorListener = (e) => errors.push(e);
+    await rec.listen(options, onResult);
+    last().onerror?.({ error: 'audio-capture' });
+    last().onend?.();
+    expect(errors).toEqual([{ message: 'audio-capture', permanent: true }]);
+    expect(statuses).toEqual(['notListening', 'done']);
+    expect(rec.isListening).toBe(false);
+    expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(false);
+  });
+
+  it.each(['no-speech', 'network', 'aborted'])('%s is a passing error', async (error) => {
+    const { rec, errors, onResult } = make();
+    await rec.listen(options, onResult);
+    last().onerror?.({ error });
+    expect(errors[0]?.permanent).toBe(false);
+  });
+
+  it.each([
+    { name: 'no engine', ctor: null, secure: true },
+    { name: 'plain http', ctor: FakeRecognition as unknown as WebRecognitionCtor, secure: false },
+  ])('initialise fails with $name', async ({ ctor, secure }) => {
+    const rec = new WebSpeechRecognizer(
+      () => ctor,
+      null,
+      undefined,
+      () => secure,
+    );
+    expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(false);
+  });
+
+  it('reports start as listening and results as joined readings', async () => {
+    const { rec, statuses, results, onResult } = make();
+    await rec.listen(options, onResult);
+    last().onstart?.();
+    last().emit([
+      [['محمد'], true],
+      [['صلاح', 'صالح'], false],
+    ]);
+    expect(statuses).toEqual(['listening']);
+    expect(results).toEqual([
+      {
+        alternatives: [
+          { words: 'محمد صلاح', confidence: 0.5 },
+          { words: 'محمد صالح', confidence: 0.5 },
+        ],
+        final: false,
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'listen-for', pauseForMs: 60_000, listenForMs: 5000, at: 5000 },
+    { name: 'pause-for', pauseForMs: 2000, listenForMs: 5000, at: 2000 },
+  ])('stops the engine after $name', async ({ pauseForMs, listenForMs, at }) => {
+    const { rec, onResult } = make();
+    await rec.listen({ ...options, pauseForMs, listenForMs }, onResult);
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(last().stopped).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(last().stopped).toBe(1);
+  });
+
+  it('a result pushes the pause-for end back', async () => {
+    const { rec, onResult } = make();
+    await rec.listen(options, onResult);
+    await vi.advanceTimersByTimeAsync(1500);
+    last().emit([[['x'], false]]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(last().stopped).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(last().stopped).toBe(1);
+  });
+
+  it('stop completes when the engine ends, after its last result', async () => {
+    const { rec, results, onResult } = make();
+    await rec.listen(options, onResult);
+    let done = false;
+    const stopping = rec.stop().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    last().emit([[['آخر'], true]]);
+    last().onend?.();
+    await stopping;
+    expect(results.map((r) => r.alternatives[0]?.words)).toEqual(['آخر']);
+    expect(rec.isListening).toBe(false);
+  });
+
+  it('stop does not hang on an engine that never ends', async () => {
+    const { rec, onResult } = make();
+    await rec.listen(options, onResult);
+    const stopping = rec.stop();
+    await vi.advanceTimersByTimeAsync(1500);
+    await stopping;
+    expect(last().aborted).toBe(1);
+  });
+
+  it('cancel silences every later event of that session', async () => {
+    const { rec, statuses, results, onResult } = make();
+    await rec.listen(options, onResult);
+    const engine = last();
+    await rec.cancel();
+    engine.emit([[['late'], true]]);
+    engine.onend?.();
+    expect(engine.aborted).toBe(1);
+    expect(results).toEqual([]);
+    expect(statuses).toEqual([]);
+    expect(rec.isListening).toBe(false);
+  });
+});
+
+describe('joinWebResults', () => {
+  it('an empty list is an empty, not final result', () => {
+    expect(joinWebResults({ length: 0 }, 4)).toEqual({ alternatives: [], final: false });
+  });
+});
+
+describe('levelFromRms', () => {
+  it.each([
+    [0, -2],
+    [0.001, -2],
+    [1, 10],
+  ])('rms %d → %d', (rms, level) => {
+    expect(levelFromRms(rms)).toBeCloseTo(level);
+  });
+
+  it('grows with loudness', () => {
+    expect(levelFromRms(0.1)).toBeGreaterThan(levelFromRms(0.01));
+  });
+});
