@@ -1,0 +1,259 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cell } from '../models';
+import * as hex from './hex';
+import { HexBoard, boardLayout, edgeBands, edgeGeometry, edgesShouldRepaint } from './hex_board';
+
+vi.mock('./hex', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./hex')>();
+  return { ...actual, cellLook: vi.fn(actual.cellLook) };
+});
+
+const RED = 0xffff4d6d;
+const BLUE = 0xff3a9bff;
+
+function board(n: number, owners: Record<number, string> = {}): Cell[] {
+  return Array.from(
+    { length: n * n },
+    (_, i) =>
+      new Cell({ letter: 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'[i % 28], owner: owners[i] ?? null }),
+  );
+}
+
+describe('board layout', () => {
+  it('fits n = 5 into 400 × 600 by its width', () => {
+    const l = boardLayout(5, 25, 400, 600)!;
+    expect(l.R).toBeCloseTo(372 / (5.5 * Math.sqrt(3)), 6);
+    expect(l.R).toBeCloseTo(39.05, 2);
+    expect(l.w).toBeCloseTo(67.64, 2);
+    expect(l.W).toBeCloseTo(372, 6);
+    expect(l.width).toBeCloseTo(400, 6);
+    expect(l.height).toBeCloseTo(340.4, 1);
+  });
+
+  it.each([
+    ['tall and narrow', 300, 2000],
+    ['unbounded height', 300, Infinity],
+  ])('sets the radius from the width alone when %s', (_n, w, h) => {
+    expect(boardLayout(4, 16, w, h)!.R).toBeCloseTo(272 / (4.5 * Math.sqrt(3)), 6);
+  });
+
+  it('sets the radius from the height when that is the tighter bound', () => {
+    expect(boardLayout(5, 25, 1000, 300)!.R).toBeCloseTo(272 / 8, 6);
+  });
+
+  it('places index 0 top right, n − 1 top left, and odd rows half a cell to the left', () => {
+    const l = boardLayout(5, 25, 400, 600)!;
+    const [x0, y0] = l.boxes[0]!;
+    expect(x0).toBeCloseTo(l.W + 14 - l.w, 6);
+    expect(y0).toBe(14);
+    // Even rows leave half a cell on the left for the shifted odd rows.
+    expect(l.boxes[4]![0]).toBeCloseTo(14 + l.w / 2, 6);
+    expect(l.boxes[9]![0]).toBeCloseTo(14, 6);
+    expect(l.boxes[5]![0]).toBeCloseTo(x0 - l.w / 2, 6);
+    expect(l.boxes[5]![1]).toBeCloseTo(14 + 1.5 * l.R, 6);
+    expect(l.boxes[10]![0]).toBeCloseTo(x0, 6);
+  });
+
+  it.each([
+    [0, 0],
+    [0, 9],
+    [3, 0],
+  ])('draws nothing for n = %d with %d cells', (n, count) => {
+    expect(boardLayout(n, count, 400, 600)).toBeNull();
+  });
+
+  it('draws nothing in a space smaller than its margins', () => {
+    expect(boardLayout(5, 25, 20, 600)).toBeNull();
+  });
+});
+
+describe('edge bands', () => {
+  const R = 30;
+  const shapes = edgeBands(5, R);
+
+  it('paints two blue sides, two red rows, then four corners split red and blue', () => {
+    expect(shapes.map((s) => s.color)).toEqual([
+      BLUE,
+      BLUE,
+      RED,
+      RED,
+      ...Array.from({ length: 4 }, () => [RED, BLUE]).flat(),
+    ]);
+  });
+
+  it('walks each side with a bottom vertex where the next row steps inward', () => {
+    // 5 rows × 2 vertices + 2 inward steps, doubled by the band's way back.
+    expect(shapes[0]!.points).toHaveLength(24);
+    expect(shapes[1]!.points).toHaveLength(24);
+    // A row: 5 cells × 3 vertices, doubled.
+    expect(shapes[2]!.points).toHaveLength(30);
+    expect(shapes[3]!.points).toHaveLength(30);
+  });
+
+  it('offsets each band 13 outward from its edge', () => {
+    const { v } = edgeGeometry(5, R);
+    const left = shapes[0]!.points;
+    const [x, y] = v(4, 5);
+    expect(left[0]).toEqual([x, y]);
+    expect(left[left.length - 1]![0]).toBeCloseTo(x - 13, 9);
+    expect(left[left.length - 1]![1]).toBeCloseTo(y, 9);
+    const top = shapes[2]!.points;
+    // Sorted left to right: the top row starts at the leftmost cell, index 4.
+    expect(top[0]).toEqual(v(4, 5));
+    expect(top[top.length - 1]![1]).toBeCloseTo(v(4, 5)[1] - 13, 9);
+  });
+
+  it('splits the top-left corner square along its diagonal', () => {
+    const { v } = edgeGeometry(5, R);
+    const [px, py] = v(4, 5);
+    expect(shapes[4]!.points).toEqual([
+      [px, py],
+      [px, py - 13],
+      [px - 13, py - 13],
+    ]);
+    expect(shapes[5]!.points).toEqual([
+      [px, py],
+      [px - 13, py],
+      [px - 13, py - 13],
+    ]);
+  });
+
+  it('puts band vertices 1.5 inside the circumradius', () => {
+    const { center, v } = edgeGeometry(5, R);
+    const [cx, cy] = center(12);
+    const [x, y] = v(12, 0);
+    expect(x).toBeCloseTo(cx, 9);
+    expect(cy - y).toBeCloseTo(R - 1.5, 9);
+  });
+
+  it.each([
+    [{ n: 5, R: 30 }, false],
+    [{ n: 6, R: 30 }, true],
+    [{ n: 5, R: 31 }, true],
+  ])('repaints for %o: %s', (next, repaint) => {
+    const old = { n: 5, R: 30, width: 1, height: 1 };
+    expect(edgesShouldRepaint(old, { ...old, ...next })).toBe(repaint);
+  });
+
+  it('is empty for n = 0', () => {
+    expect(edgeBands(0, 30)).toEqual([]);
+  });
+});
+
+describe('HexBoard', () => {
+  type AnimateCall = { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions };
+  let animations: AnimateCall[];
+
+  beforeEach(() => {
+    animations = [];
+    Element.prototype.animate = function (frames, options) {
+      animations.push({
+        el: this,
+        frames: frames as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+      });
+      return { cancel() {} } as Animation;
+    };
+    vi.mocked(hex.cellLook).mockClear();
+  });
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+
+  const props = (over: Partial<Parameters<typeof HexBoard>[0]> = {}) => ({
+    cells: board(3),
+    size: 3,
+    selected: null,
+    canPick: true,
+    winPath: [],
+    onPick: () => {},
+    edges: true,
+    width: 300,
+    height: 600,
+    ...over,
+  });
+
+  const pops = () => animations.filter((a) => a.frames[0]?.transform === 'scale(0.6)');
+
+  it('draws one cell per index with its letter and the bands only when asked', () => {
+    const { container, rerender } = render(<HexBoard {...props()} />);
+    const cells = container.querySelectorAll('[data-cell]');
+    expect(cells).toHaveLength(9);
+    expect(cells[0]!.textContent).toBe('أ');
+    expect(container.querySelectorAll('[data-edges] polygon')).toHaveLength(12);
+    rerender(<HexBoard {...props({ edges: false })} />);
+    expect(container.querySelector('[data-edges]')).toBeNull();
+    expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
+  });
+
+  it('draws nothing for an empty board', () => {
+    const { container } = render(<HexBoard {...props({ cells: [], size: 0 })} />);
+    expect(container.querySelector('[data-board]')).toBeNull();
+  });
+
+  it('re-renders only the cell whose owner changed in a new snapshot', () => {
+    const { rerender } = render(<HexBoard {...props({ onPick: () => {} })} />);
+    vi.mocked(hex.cellLook).mockClear();
+    rerender(<HexBoard {...props({ cells: board(3, { 4: 'red' }), onPick: () => {} })} />);
+    expect(vi.mocked(hex.cellLook).mock.calls).toEqual([['red', false, false]]);
+  });
+
+  it('pops a won cell once, not again on later snapshots with the same owner', () => {
+    const { rerender } = render(<HexBoard {...props()} />);
+    expect(pops()).toHaveLength(0);
+    rerender(<HexBoard {...props({ cells: board(3, { 4: 'red' }) })} />);
+    expect(pops()).toHaveLength(1);
+    rerender(<HexBoard {...props({ cells: board(3, { 4: 'red' }), selected: 2 })} />);
+    rerender(<HexBoard {...props({ cells: board(3, { 4: 'red' }) })} />);
+    expect(pops()).toHaveLength(1);
+    rerender(<HexBoard {...props({ cells: board(3, { 4: 'blue' }) })} />);
+    expect(pops()).toHaveLength(2);
+  });
+
+  it('pops cells already owned when the board first shows', () => {
+    render(<HexBoard {...props({ cells: board(3, { 0: 'red', 8: 'blue' }) })} />);
+    expect(pops()).toHaveLength(2);
+  });
+
+  it('breathes free pickable cells out of step and pulses the selected one', () => {
+    render(<HexBoard {...props({ cells: board(3, { 0: 'red' }), selected: 1 })} />);
+    const pulses = animations.filter((a) => a.options.iterations === Infinity);
+    const byDelay = pulses.map((a) => [a.options.duration, a.options.delay ?? 0]);
+    // Cell 0 is owned (no pulse), cell 1 is selected, 2…8 breathe.
+    expect(byDelay).toEqual([[520, 0], ...[2, 3, 4, 5, 6, 7, 8].map((i) => [900, (i * 37) % 400])]);
+  });
+
+  it('shimmers the cells of the winning chain', () => {
+    render(<HexBoard {...props({ winPath: [0, 4, 8], canPick: false })} />);
+    const shimmer = animations.filter((a) => a.options.duration === 1400);
+    expect(shimmer).toHaveLength(3);
+  });
+
+  it.each([
+    ['a free cell while picking', true, {}, 4, [4]],
+    ['an owned cell', true, { 4: 'red' }, 4, []],
+    ['any cell while picking is not allowed', false, {}, 4, []],
+  ])('a tap on %s', (_name, canPick, owners, index, picked) => {
+    const onPick = vi.fn();
+    const { container } = render(
+      <HexBoard {...props({ canPick, onPick, cells: board(3, owners) })} />,
+    );
+    act(() => {
+      fireEvent.click(container.querySelector(`[data-cell="${index}"]`)!);
+    });
+    expect(onPick.mock.calls.map((c) => c[0])).toEqual(picked);
+  });
+
+  it('taps reach the newest pick handler without re-rendering cells', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { container, rerender } = render(<HexBoard {...props({ onPick: first })} />);
+    vi.mocked(hex.cellLook).mockClear();
+    rerender(<HexBoard {...props({ onPick: second })} />);
+    expect(hex.cellLook).not.toHaveBeenCalled();
+    fireEvent.click(container.querySelector('[data-cell="2"]')!);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(2);
+  });
+});

@@ -1,0 +1,462 @@
+// The board: a right-to-left grid of pointy-topped cells as large as the space allows, with the
+// team-coloured edge bands of the two-team goals behind it.
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import type { Cell } from '../models';
+import { displayLetter } from '../models';
+import { Tarvo, css } from '../theme';
+import { HexPainter, cellLook, hexPolygon, hexVertex, pulseDelay, type Point } from './hex';
+
+const MARGIN = 14;
+const BAND = 13;
+const SQRT3 = Math.sqrt(3);
+
+export interface BoardLayout {
+  n: number;
+  /** Circumradius of every cell. */
+  R: number;
+  /** Cell box width and height. */
+  w: number;
+  h: number;
+  /** Grid width, without margins. */
+  W: number;
+  /** The board's box. */
+  width: number;
+  height: number;
+  /** Top-left corner of each cell's box, by index. */
+  boxes: Point[];
+}
+
+/** The layout in an available space; hMax may be Infinity. Null when there is nothing to draw. */
+export function boardLayout(
+  n: number,
+  count: number,
+  wMax: number,
+  hMax: number,
+): BoardLayout | null {
+  if (n <= 0 || count <= 0) return null;
+  const R1 = (wMax - 2 * MARGIN) / ((n + 0.5) * SQRT3);
+  const R2 = Number.isFinite(hMax) ? (hMax - 2 * MARGIN) / ((n - 1) * 1.5 + 2) : R1;
+  const R = Math.min(R1, R2);
+  if (!(R > 0)) return null;
+  const w = SQRT3 * R;
+  const h = 2 * R;
+  const W = (n + 0.5) * w;
+  const boxes: Point[] = [];
+  for (let i = 0; i < count; i++) {
+    const row = Math.floor(i / n);
+    const x = (i % n) * w + (row % 2 === 1 ? w / 2 : 0);
+    boxes.push([W + MARGIN - x - w, row * 1.5 * R + MARGIN]);
+  }
+  return {
+    n,
+    R,
+    w,
+    h,
+    W,
+    width: W + 2 * MARGIN,
+    height: (n - 1) * 1.5 * R + 2 * R + 2 * MARGIN,
+    boxes,
+  };
+}
+
+// ---- edge bands --------------------------------------------------------------------------------
+
+const RED = 0xffff4d6d;
+const BLUE = 0xff3a9bff;
+
+export interface Shape {
+  color: number;
+  points: Point[];
+}
+
+/** Cell centres and band vertices (1.5 inside the circumradius) of an n × n board. */
+export function edgeGeometry(n: number, R: number) {
+  const w = SQRT3 * R;
+  const W = (n + 0.5) * w;
+  const center = (i: number): Point => {
+    const row = Math.floor(i / n);
+    const x = (i % n) * w + (row % 2 === 1 ? w / 2 : 0);
+    return [W + MARGIN - x - w / 2, row * 1.5 * R + MARGIN + R];
+  };
+  const v = (i: number, k: number): Point => {
+    const [cx, cy] = center(i);
+    return hexVertex(cx, cy, R - 1.5, k);
+  };
+  return { center, v };
+}
+
+/** The four bands and four split corners, in painting order. Empty for n ≤ 0. */
+export function edgeBands(n: number, R: number): Shape[] {
+  if (n <= 0 || !(R > 0)) return [];
+  const { center, v } = edgeGeometry(n, R);
+  const rows = [...Array(n).keys()];
+  const leftCells = rows.map((r) => n * (r + 1) - 1);
+  const rightCells = rows.map((r) => n * r);
+
+  const side = (cells: number[], a: number, b: number, left: boolean): Point[] => {
+    const pts: Point[] = [];
+    cells.forEach((cell, idx) => {
+      pts.push(v(cell, a), v(cell, b));
+      const next = cells[idx + 1];
+      if (next === undefined) return;
+      const dx = center(next)[0] - center(cell)[0];
+      if (left ? dx > 0 : dx < 0) pts.push(v(cell, 3));
+    });
+    return pts;
+  };
+  const edgeRow = (row: number, ks: number[]): Point[] => {
+    const cells = rows.map((c) => row * n + c).sort((a, b) => center(a)[0] - center(b)[0]);
+    return cells.flatMap((cell) => ks.map((k) => v(cell, k)));
+  };
+  const band = (points: Point[], [ox, oy]: Point, color: number): Shape => ({
+    color,
+    points: [...points, ...[...points].reverse().map(([x, y]): Point => [x + ox, y + oy])],
+  });
+  const corner = ([px, py]: Point, a: number, b: number): Shape[] => [
+    {
+      color: RED,
+      points: [
+        [px, py],
+        [px, py + b],
+        [px + a, py + b],
+      ],
+    },
+    {
+      color: BLUE,
+      points: [
+        [px, py],
+        [px + a, py],
+        [px + a, py + b],
+      ],
+    },
+  ];
+
+  const firstLeft = leftCells[0]!;
+  const lastLeft = leftCells[n - 1]!;
+  const firstRight = rightCells[0]!;
+  const lastRight = rightCells[n - 1]!;
+  return [
+    band(side(leftCells, 5, 4, true), [-BAND, 0], BLUE),
+    band(side(rightCells, 1, 2, false), [BAND, 0], BLUE),
+    band(edgeRow(0, [5, 0, 1]), [0, -BAND], RED),
+    band(edgeRow(n - 1, [4, 3, 2]), [0, BAND], RED),
+    ...corner(v(firstLeft, 5), -BAND, -BAND),
+    ...corner(v(firstRight, 1), BAND, -BAND),
+    ...corner(v(lastLeft, 4), -BAND, BAND),
+    ...corner(v(lastRight, 2), BAND, BAND),
+  ];
+}
+
+interface EdgesProps {
+  n: number;
+  R: number;
+  width: number;
+  height: number;
+}
+
+/** The bands depend only on n and R. */
+export function edgesShouldRepaint(old: EdgesProps, next: EdgesProps): boolean {
+  return old.n !== next.n || old.R !== next.R;
+}
+
+const pointsAttr = (pts: Point[]) =>
+  pts.map(([x, y]) => `${Math.round(x * 100) / 100},${Math.round(y * 100) / 100}`).join(' ');
+
+function EdgesView({ n, R, width, height }: EdgesProps) {
+  return (
+    <svg
+      width={width}
+      height={height}
+      style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+      aria-hidden="true"
+      data-edges=""
+    >
+      {edgeBands(n, R).map((s, i) => (
+        <polygon key={i} points={pointsAttr(s.points)} fill={css(s.color)} />
+      ))}
+    </svg>
+  );
+}
+
+export const _EdgesPainter = memo(EdgesView, (a, b) => !edgesShouldRepaint(a, b));
+
+// ---- one cell ----------------------------------------------------------------------------------
+
+export interface HexCellProps {
+  letter: string;
+  owner: string | null;
+  index: number;
+  selected: boolean;
+  pickable: boolean;
+  inWin: boolean;
+  fontSize: number;
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  /** Called with the index; stable across snapshots so an unchanged cell does not re-render. */
+  onTap: (index: number) => void;
+}
+
+function sampleLinear(curve: (t: number) => number, samples: number): string {
+  const pts: string[] = [];
+  for (let i = 0; i <= samples; i++) pts.push(String(Math.round(curve(i / samples) * 1000) / 1000));
+  return `linear(${pts.join(', ')})`;
+}
+
+const ELASTIC_OUT = sampleLinear((t) => {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+}, 48);
+
+function animate(
+  el: HTMLElement | null,
+  frames: Keyframe[],
+  options: KeyframeAnimationOptions,
+): Animation | null {
+  // jsdom and old engines have no Web Animations.
+  if (!el || typeof el.animate !== 'function') return null;
+  return el.animate(frames, options);
+}
+
+const SHIMMER: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background:
+    'linear-gradient(105deg, transparent 30%, rgba(255,255,255,0.55) 50%, transparent 70%)',
+  transform: 'translateX(-100%)',
+  pointerEvents: 'none',
+  willChange: 'transform',
+};
+
+function HexCellView(p: HexCellProps) {
+  const { owner, selected, pickable, inWin, index, width, height } = p;
+  const look = cellLook(owner, selected, inWin);
+  const popRef = useRef<HTMLDivElement>(null);
+  const pulseRef = useRef<HTMLDivElement>(null);
+  const shimmerRef = useRef<HTMLDivElement>(null);
+
+  // Plays once when the cell gets (or changes) its owner, and when first shown already owned.
+  useLayoutEffect(() => {
+    if (owner === null) return;
+    const a = animate(popRef.current, [{ transform: 'scale(0.6)' }, { transform: 'scale(1)' }], {
+      duration: 520,
+      easing: ELASTIC_OUT,
+    });
+    return () => a?.cancel();
+  }, [owner]);
+
+  useLayoutEffect(() => {
+    if (!selected && !pickable) return;
+    const a = selected
+      ? animate(pulseRef.current, [{ transform: 'scale(1)' }, { transform: 'scale(1.08)' }], {
+          duration: 520,
+          easing: 'ease-in-out',
+          iterations: Infinity,
+          direction: 'alternate',
+        })
+      : animate(pulseRef.current, [{ transform: 'scale(0.97)' }, { transform: 'scale(1)' }], {
+          duration: 900,
+          easing: 'ease-in-out',
+          iterations: Infinity,
+          direction: 'alternate',
+          delay: pulseDelay(index),
+          fill: 'backwards',
+        });
+    return () => a?.cancel();
+  }, [selected, pickable, index]);
+
+  useLayoutEffect(() => {
+    if (!inWin) return;
+    const a = animate(
+      shimmerRef.current,
+      [{ transform: 'translateX(-100%)' }, { transform: 'translateX(100%)' }],
+      { duration: 1400, iterations: Infinity },
+    );
+    return () => a?.cancel();
+  }, [inWin]);
+
+  const { onTap } = p;
+  const tap = useCallback(() => {
+    if (pickable) onTap(index);
+  }, [pickable, onTap, index]);
+
+  return (
+    <div
+      role="button"
+      aria-label={displayLetter(p.letter)}
+      aria-disabled={!pickable}
+      data-cell={index}
+      data-owner={owner ?? ''}
+      onClick={tap}
+      style={{
+        position: 'absolute',
+        left: p.left,
+        top: p.top,
+        width,
+        height,
+        cursor: pickable ? 'pointer' : 'default',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div ref={pulseRef} style={{ position: 'absolute', inset: 0 }}>
+        <div ref={popRef} style={{ position: 'absolute', inset: 0 }}>
+          <HexPainter
+            width={width}
+            height={height}
+            fill={look.base}
+            light={look.light}
+            stroke={look.stroke}
+            strokeWidth={look.strokeWidth}
+            glow={look.glow}
+            fillTransition="fill 380ms ease-out, stop-color 380ms ease-out"
+          />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...Tarvo.display(p.fontSize, { color: look.letterColor }),
+              textShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+              pointerEvents: 'none',
+              userSelect: 'none',
+            }}
+          >
+            {displayLetter(p.letter)}
+          </div>
+          {inWin && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                clipPath: hexPolygon({ width, height }),
+                overflow: 'hidden',
+                pointerEvents: 'none',
+              }}
+            >
+              <div ref={shimmerRef} style={SHIMMER} />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const _HexCell = memo(HexCellView);
+
+// ---- the board ---------------------------------------------------------------------------------
+
+export interface HexBoardProps {
+  cells: readonly Cell[];
+  size: number;
+  selected: number | null;
+  canPick: boolean;
+  winPath: readonly number[];
+  onPick: (index: number) => void;
+  /** Paint the edge bands (the two-team mode). */
+  edges: boolean;
+  /** A fixed space instead of measuring the parent; height may be Infinity. */
+  width?: number;
+  height?: number;
+}
+
+function useMeasured(
+  fixed: { width?: number; height?: number },
+  ref: RefObject<HTMLDivElement | null>,
+) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const measure = fixed.width === undefined;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!measure || !el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setSize((old) =>
+        old && old.w === r.width && old.h === r.height ? old : { w: r.width, h: r.height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [measure, ref]);
+  if (!measure) return { w: fixed.width ?? 0, h: fixed.height ?? Infinity };
+  if (!size) return null;
+  // A parent that gives no height lets the board take the height its width implies.
+  return { w: size.w, h: size.h > 0 ? size.h : Infinity };
+}
+
+export function HexBoard(props: HexBoardProps) {
+  const { cells, size: n, selected, canPick, winPath, edges } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const space = useMeasured({ width: props.width, height: props.height }, ref);
+
+  // Cells get one callback for the board's lifetime; the newest onPick is read at tap time.
+  const onPickRef = useRef(props.onPick);
+  useLayoutEffect(() => {
+    onPickRef.current = props.onPick;
+  });
+  const tap = useCallback((i: number) => onPickRef.current(i), []);
+
+  const layout = space ? boardLayout(n, cells.length, space.w, space.h) : null;
+  const win = new Set(winPath);
+
+  return (
+    <div
+      ref={ref}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: props.height === Infinity ? 'auto' : '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {layout && (
+        <div
+          data-board=""
+          style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }}
+        >
+          {edges && (
+            <_EdgesPainter n={n} R={layout.R} width={layout.width} height={layout.height} />
+          )}
+          {cells.map((cell, i) => {
+            const box = layout.boxes[i]!;
+            return (
+              <_HexCell
+                key={'cell' + i}
+                letter={cell.letter}
+                owner={cell.owner}
+                index={i}
+                selected={i === selected}
+                pickable={canPick && cell.owner === null}
+                inWin={win.has(i)}
+                fontSize={0.82 * layout.R}
+                width={layout.w}
+                height={layout.h}
+                left={box[0]}
+                top={box[1]}
+                onTap={tap}
+              />
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
