@@ -5,7 +5,7 @@ import * as hex from './hex';
 import { HexBoard, boardLayout, edgeBands, edgeGeometry, edgesShouldRepaint } from './hex_board';
 
 vi.mock('./hex', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./hex')>();
+  const actual = await importOriginal<typeof hex>();
   return { ...actual, cellLook: vi.fn(actual.cellLook) };
 });
 
