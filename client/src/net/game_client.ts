@@ -254,13 +254,19 @@ export class GameClient extends ChangeNotifier {
 
   /** Sends `count` pings 90 ms apart, each stamped with the local time at sending. */
   private syncClock(count: number): void {
-    for (let i = 0; i < count; i++) {
+    if (count <= 0) return;
+    this.ping();
+    for (let i = 1; i < count; i++) {
       const t = this.timers.setTimeout(() => {
         this.pingTimers.delete(t);
-        this.send({ type: 'ping', t0: this.clock() });
+        this.ping();
       }, i * PING_GAP_MS);
       this.pingTimers.add(t);
     }
+  }
+
+  private ping(): void {
+    this.send({ type: 'ping', t0: this.clock() });
   }
 
   private onPong(msg: Record<string, unknown>): void {
