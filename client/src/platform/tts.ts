@@ -13,12 +13,16 @@ export interface TtsEngine {
 }
 
 /**
- * The engine rate scale has 0.5 as normal speed, the web scale has 1.0 as normal, so the
- * rate doubles. Speech below 0.5 on the web scale slurs on most voices; above 2 it is unusable.
+ * Device voices read at normal speed about a fifth faster than the server's reveal pace (some
+ * 2.3 words a second), so the voice would run ahead of the text. The engine scale has 0.5 as
+ * normal speed and the web scale 1.0; on top of that doubling, a factor of 0.82 brings the voice
+ * down to the reveal's pace: 0.55 becomes 0.9. Below 0.5 most voices slur, above 2 they blur.
  */
+export const CALM_FACTOR = 0.82;
+
 export function webSpeechRate(rate: number): number {
   if (!Number.isFinite(rate)) return 1;
-  return Math.min(2, Math.max(0.5, rate * 2));
+  return Math.min(2, Math.max(0.5, (rate / 0.5) * CALM_FACTOR));
 }
 
 /** The voice for a language tag: an exact match first, then the same primary language. */
