@@ -1,0 +1,66 @@
+// The join sheet: a four-digit room code (the fourth digit submits at once) and whether to
+// join as the room's presenter.
+
+import { useRef, useState } from 'react';
+import { Tarvo, css } from '../../theme';
+import { BottomSheet } from '../../widgets/sheet';
+import { sanitizeCode } from './name_rules';
+import { SwitchRow } from './switch';
+
+export interface JoinRequest {
+  code: string;
+  asPresenter: boolean;
+}
+
+export function JoinSheet(props: { onDone: (result: JoinRequest) => void; onDismiss: () => void }) {
+  const [code, setCode] = useState('');
+  const [asPresenter, setAsPresenter] = useState(false);
+  const done = useRef(false);
+
+  const go = (text: string, presenter: boolean) => {
+    const c = text.trim();
+    if (c.length !== 4 || done.current) return;
+    done.current = true;
+    props.onDone({ code: c, asPresenter: presenter });
+  };
+
+  return (
+    <BottomSheet onDismiss={props.onDismiss} bottomPadding={24} label="كود الأوضة">
+      <div className="join-sheet">
+        <h2 className="sheet-title" style={Tarvo.display(28)}>
+          كود الأوضة
+        </h2>
+        <input
+          className="text-field join-code"
+          dir="ltr"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          autoComplete="off"
+          autoFocus
+          maxLength={4}
+          placeholder="••••"
+          aria-label="كود الأوضة"
+          value={code}
+          style={{ ...Tarvo.display(44), letterSpacing: 18 }}
+          onChange={(e) => {
+            const next = sanitizeCode(e.target.value);
+            setCode(next);
+            if (next.length === 4) go(next, asPresenter);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') go(code, asPresenter);
+          }}
+        />
+        <SwitchRow title="ادخل كمقدّم" checked={asPresenter} onChange={setAsPresenter} />
+        <button
+          type="button"
+          className="filled-button"
+          style={{ background: css(Tarvo.team('blue')) }}
+          onClick={() => go(code, asPresenter)}
+        >
+          يلا
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,178 @@
+// The start page: name, create (two teams, three teams, as presenter), join by code, the
+// settings sheet and the connection pill. While a request is pending a loader replaces the
+// form; an error from the server or 8 s without an answer brings the form back.
+
+import { useEffect, useRef, useState } from 'react';
+import { useAppScope, usePlatform } from '../../app_scope';
+import { Tarvo, css } from '../../theme';
+import { ConnectionPill } from '../../widgets/connection_pill';
+import { HexHopLoader } from '../../widgets/loaders';
+import { TarvoLogo, Wordmark } from '../../widgets/logo';
+import { showSnack } from '../../widgets/snack';
+import { SettingsSheet } from '../settings_sheet';
+import { BigButton } from './big_button';
+import { FloatingHexes } from './floating_hexes';
+import { HomeIcon } from './icons';
+import { JoinSheet, type JoinRequest } from './join_sheet';
+import { NAME_MAX_LENGTH, checkName } from './name_rules';
+
+export const BUSY_TIMEOUT_MS = 8000;
+export const NAME_MISSING = 'اكتب اسمك الأول 😄';
+export const ERROR_FALLBACK = 'حصلت مشكلة';
+
+type Sheet = 'join' | 'settings' | null;
+
+export function StartPage() {
+  const { prefs, sfx, client } = useAppScope();
+  const platform = usePlatform();
+  const [name, setName] = useState(() => prefs.name);
+  const [busyText, setBusyText] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    let mounted = true;
+    const off = client.fx.subscribe((e) => {
+      if (!mounted || e.name !== 'error') return;
+      setBusyText(null);
+      const message = typeof e['message'] === 'string' && e['message'] ? e['message'] : null;
+      showSnack(message ?? ERROR_FALLBACK, 4000);
+    });
+    const pending = timers.current;
+    return () => {
+      mounted = false;
+      off();
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [client]);
+
+  const saveName = (): boolean => {
+    const check = checkName(name, prefs.name);
+    if (check.kind === 'empty') {
+      // Felt even with vibration switched off: the user has to notice the refusal.
+      platform.haptics.impact('medium');
+      showSnack(NAME_MISSING, 4000);
+      return false;
+    }
+    if (check.kind === 'changed') {
+      prefs.name = check.name;
+      client.name = check.name;
+      client.send({ type: 'hello', pid: prefs.pid, name: check.name });
+    }
+    if (check.name !== name) setName(check.name);
+    return true;
+  };
+
+  // Not tied to one request: clears whatever is showing 8 s after each request.
+  const timeoutBusy = () => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setBusyText(null);
+    }, BUSY_TIMEOUT_MS);
+    timers.current.add(t);
+  };
+
+  const create = (options: { role?: 'presenter'; trio?: boolean } = {}) => {
+    if (!saveName()) return;
+    sfx.play('pop');
+    setBusyText(options.trio ? 'بنجهزلك أوضة التلاتة' : 'بنجهزلك الأوضة');
+    client.create(options.trio ? { mode: 'trio' } : {}, options.role ?? null);
+    timeoutBusy();
+  };
+
+  const join = () => {
+    if (!saveName()) return;
+    sfx.play('pop');
+    setSheet('join');
+  };
+
+  const joined = (r: JoinRequest) => {
+    setSheet(null);
+    setBusyText(`بندخلك الأوضة ${r.code}`);
+    client.join(r.code, r.asPresenter ? 'presenter' : null);
+    timeoutBusy();
+  };
+
+  return (
+    <div className="start-page screen-gradient">
+      <FloatingHexes />
+      <div className="start-top-row">
+        <ConnectionPill client={client} />
+        <button
+          type="button"
+          className="icon-button"
+          title="الإعدادات"
+          aria-label="الإعدادات"
+          onClick={() => setSheet('settings')}
+        >
+          <HomeIcon name="tune" />
+        </button>
+      </div>
+      <div className="start-flex" />
+      <div className="start-brand">
+        <TarvoLogo size={130} animate />
+        <div className="start-wordmark">
+          <Wordmark size={64} />
+        </div>
+        <p className="start-tagline" style={{ color: css(Tarvo.muted) }}>
+          مين يدوس الأول؟
+        </p>
+      </div>
+      <div className="start-flex" />
+      <div className="start-bottom" key={busyText === null ? 'form' : 'busy'}>
+        {busyText === null ? (
+          <div className="start-form">
+            <input
+              className="text-field name-field"
+              placeholder="اسمك إيه؟"
+              aria-label="اسمك إيه؟"
+              maxLength={NAME_MAX_LENGTH}
+              autoComplete="nickname"
+              enterKeyHint="done"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+            />
+            <div style={{ height: 14 }} />
+            <BigButton
+              label="أوضة جديدة"
+              icon={<HomeIcon name="add" />}
+              color={0xffff4d6d}
+              onTap={() => create()}
+            />
+            <div style={{ height: 12 }} />
+            <BigButton
+              label="ادخل بكود"
+              icon={<HomeIcon name="login" />}
+              color={0xff3a9bff}
+              onTap={join}
+            />
+            <div style={{ height: 4 }} />
+            <div className="start-small-row">
+              <button type="button" className="text-button" onClick={() => create({ trio: true })}>
+                <HomeIcon name="groups" size={18} />
+                إحنا تلاتة
+              </button>
+              <span style={{ color: css(Tarvo.muted) }}>•</span>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => create({ role: 'presenter' })}
+              >
+                <HomeIcon name="mic" size={18} />
+                أنا المقدّم
+              </button>
+            </div>
+          </div>
+        ) : (
+          <div className="start-busy" role="status">
+            <HexHopLoader word="تارفو" size={26} caption={busyText} />
+          </div>
+        )}
+      </div>
+      <div style={{ height: 24 }} />
+      {sheet === 'join' && <JoinSheet onDone={joined} onDismiss={() => setSheet(null)} />}
+      {sheet === 'settings' && <SettingsSheet onClose={() => setSheet(null)} />}
+    </div>
+  );
+}
