@@ -1,0 +1,43 @@
+// `node --import tsx server/src/main.ts [--https]`: the whole game on one port.
+import { loadBank } from './bank/bank';
+import { readConfig } from './config';
+import { createGameServer } from './server';
+import { lanAddresses } from './transport/addresses';
+import { loadOrCreateCertificate } from './transport/tls';
+
+const config = readConfig(process.env, process.argv.slice(2));
+const bank = loadBank();
+const lan = lanAddresses();
+const tls = config.https
+  ? loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lan])
+  : undefined;
+
+const server = createGameServer({
+  bank,
+  distDir: config.distDir,
+  timeScale: config.timeScale,
+  tls,
+});
+
+process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
+process.on('unhandledRejection', (err) => console.error('tarvo: unhandled', err));
+
+const port = await server.listen(config.port, config.host);
+const scheme = tls ? 'https' : 'http';
+const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(
+  `Tarvo is running — ${bank.questions.length} questions, ${bank.categories.length} categories`,
+);
+console.log(`  local:   ${scheme}://${local}:${port}/`);
+if (config.host === '0.0.0.0' || config.host === '::') {
+  for (const ip of lan) console.log(`  network: ${scheme}://${ip}:${port}/`);
+}
+if (tls?.created) console.log(`  made a self-signed certificate in ${config.dataDir}`);
+if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+  setTimeout(() => process.exit(0), 2000).unref();
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

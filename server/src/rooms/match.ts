@@ -1,0 +1,515 @@
+// The match state machine: every phase from picking a letter to the match's end. It owns no
+// sockets: it reads its room through `MatchHost` and asks it to publish after each change.
+import type {
+  FxMsg,
+  Phase,
+  PresenterMode,
+  ResultKind,
+  TeamId,
+  TimingSegment,
+  WireBanner,
+  WireResult,
+} from '@tarvo/protocol';
+import type { BankQuestion } from '../bank/bank';
+import { BOARD_SIZE, freeCells, newBoard, type Board } from '../rules/board';
+import { buzzWindowMs, effectiveTime, firstPress, type BuzzClaim } from '../rules/buzz';
+import { matchDecision, roundOutcome, type Score } from '../rules/outcome';
+import { revealedChars, scaleTimings } from '../rules/reveal';
+import type { RoomTimers } from './clock';
+import { Err } from './messages';
+import { isConnected, type Member } from './members';
+import type { RoomDeps } from './ports';
+
+/** Questions tried on one letter before the turn moves on and the cell stays free. */
+export const MAX_ATTEMPTS = 3;
+
+export interface MatchSettingsState {
+  presenter: PresenterMode;
+  bestOf: number;
+  answerSeconds: number;
+  categories: string[];
+}
+
+export interface MatchHost {
+  readonly teams: readonly TeamId[];
+  readonly settings: MatchSettingsState;
+  readonly deps: RoomDeps;
+  readonly timers: RoomTimers;
+  readonly used: Set<string>;
+  /** Players and the presenter, seated in the room. */
+  participants(): Member[];
+  presenter(): Member | undefined;
+  isHost(m: Member): boolean;
+  changed(): void;
+  fx(msg: FxMsg): void;
+  relayPartial(text: string, from: Member): void;
+}
+
+export interface LiveQuestion {
+  q: BankQuestion;
+  timings: TimingSegment[];
+  durationMs: number;
+  startAt: number;
+  cutChar?: number;
+}
+
+export interface LiveBuzz {
+  team: TeamId;
+  name?: string;
+  publicId?: string;
+  auto: boolean;
+}
+
+export type Outcome = { ok: true } | { ok: false; message: string };
+const OK: Outcome = { ok: true };
+const no = (message: string): Outcome => ({ ok: false, message });
+
+export class Match {
+  phase: Phase = 'picking';
+  round = 0;
+  roundsPlayed = 0;
+  score: Score = {};
+  board: Board;
+  picker: TeamId;
+  cell: number | undefined;
+  attempt = 0;
+  question: LiveQuestion | undefined;
+  tried: TeamId[] = [];
+  answering: TeamId | undefined;
+  buzz: LiveBuzz | undefined;
+  result: WireResult | undefined;
+  said = '';
+  banner: WireBanner | undefined;
+  phaseStartedAt = 0;
+  phaseEndsAt: number | undefined;
+  answerStartsAt: number | undefined;
+  answerMs: number | undefined;
+  ready = new Set<string>();
+  votes = new Set<string>();
+  roundWinner: TeamId | 'draw' | undefined;
+  matchWinner: TeamId | 'draw' | undefined;
+  winPath: number[] | undefined;
+  private claims: BuzzClaim<Member>[] = [];
+
+  constructor(private readonly host: MatchHost) {
+    this.picker = host.teams[0] as TeamId;
+    this.board = this.freshBoard();
+    this.startRound();
+  }
+
+  private get deps(): RoomDeps {
+    return this.host.deps;
+  }
+
+  private get now(): number {
+    return this.deps.clock.now();
+  }
+
+  private freshBoard(): Board {
+    return newBoard(this.deps.bank.letters, BOARD_SIZE, this.deps.rng);
+  }
+
+  // ---- who counts -----------------------------------------------------------------------
+
+  /** Connected participants the room waits for (ready, votes). */
+  needed(): Member[] {
+    return this.host.participants().filter(isConnected);
+  }
+
+  private allIn(set: Set<string>): boolean {
+    return this.needed().every((m) => set.has(m.publicId));
+  }
+
+  // ---- phases ---------------------------------------------------------------------------
+
+  private enter(phase: Phase, ms: number | undefined, then?: () => void): void {
+    this.phase = phase;
+    this.phaseStartedAt = this.now;
+    this.phaseEndsAt = ms === undefined ? undefined : this.now + ms;
+    this.host.timers.clear('phase');
+    if (ms !== undefined && then) this.host.timers.set('phase', ms, then);
+    this.host.changed();
+  }
+
+  private startRound(): void {
+    this.round++;
+    this.board = this.freshBoard();
+    this.picker = this.host.teams[(this.round - 1) % this.host.teams.length] as TeamId;
+    this.roundWinner = undefined;
+    this.matchWinner = undefined;
+    this.winPath = undefined;
+    this.votes.clear();
+    this.enterPicking();
+  }
+
+  private clearQuestion(): void {
+    this.question = undefined;
+    this.tried = [];
+    this.answering = undefined;
+    this.buzz = undefined;
+    this.result = undefined;
+    this.said = '';
+    this.banner = undefined;
+    this.answerStartsAt = undefined;
+    this.answerMs = undefined;
+    this.claims = [];
+    this.host.timers.clear('buzz');
+  }
+
+  private enterPicking(): void {
+    this.clearQuestion();
+    this.cell = undefined;
+    this.attempt = 0;
+    const free = freeCells(this.board);
+    if (free.length === 0) {
+      this.endRound(roundOutcome(this.board, this.host.teams) ?? { winner: 'draw', path: [] });
+      return;
+    }
+    this.enter('picking', this.deps.durations.picking, () => {
+      const open = freeCells(this.board);
+      const cell = open[Math.floor(this.deps.rng() * open.length)];
+      if (cell !== undefined) this.takeCell(cell);
+    });
+  }
+
+  private takeCell(cell: number): void {
+    this.cell = cell;
+    this.attempt = 1;
+    this.host.fx({ type: 'fx', name: 'picked' });
+    this.enterReady();
+  }
+
+  private chooseQuestion(letter: string): BankQuestion | undefined {
+    const { bank, rng } = this.deps;
+    const all = bank.categories.map((c) => c.id);
+    const none = new Set<string>();
+    const chosen = this.host.settings.categories;
+    return (
+      bank.pick(letter, chosen, this.host.used, rng) ??
+      bank.pick(letter, chosen, none, rng) ??
+      bank.pick(letter, all, this.host.used, rng) ??
+      bank.pick(letter, all, none, rng)
+    );
+  }
+
+  private enterReady(): void {
+    this.clearQuestion();
+    const letter = this.board.letters[this.cell ?? 0] ?? '';
+    const q = this.chooseQuestion(letter);
+    if (!q) {
+      // A board letter without any question cannot be played; hand the turn on.
+      this.nextPicker();
+      this.enterPicking();
+      return;
+    }
+    this.host.used.add(q.id);
+    const { timings, durationMs } = this.deps.referee.readingTimings(q.text);
+    const scale = this.deps.durations.scale;
+    this.question = {
+      q,
+      timings: scaleTimings(timings, scale),
+      durationMs: Math.round(durationMs * scale),
+      startAt: 0,
+    };
+    this.ready.clear();
+    this.enter('ready', this.deps.durations.readyMax, () => this.enterIntro());
+  }
+
+  private enterIntro(): void {
+    const d = this.deps.durations;
+    if (this.question) this.question.startAt = this.now + d.intro + d.lead;
+    this.enter('intro', d.intro, () => this.enterReading());
+  }
+
+  private enterReading(): void {
+    const q = this.question;
+    if (!q) return;
+    if (q.startAt < this.now) q.startAt = this.now + this.deps.durations.lead;
+    this.enter('reading', q.startAt + q.durationMs - this.now, () => this.enterBuzzWait());
+  }
+
+  private enterBuzzWait(): void {
+    this.enter('buzzWait', this.deps.durations.buzzWait, () => {
+      if (this.claims.length > 0) this.resolveBuzz();
+      else this.nobodyBuzzed();
+    });
+  }
+
+  private nobodyBuzzed(): void {
+    this.reveal(this.tried.length === 0 ? 'nobody' : 'bothWrong');
+  }
+
+  private resolveBuzz(): void {
+    this.host.timers.clear('buzz');
+    const win = firstPress(this.claims);
+    this.claims = [];
+    if (!win || !this.question || !win.who.team) return;
+    const team = win.who.team;
+    const at = effectiveTime(win);
+    this.question.cutChar = revealedChars(
+      this.question.timings,
+      at - this.question.startAt,
+      this.question.q.text.length,
+    );
+    this.host.fx({ type: 'fx', name: 'buzzing', team });
+    this.enterAnswering(team, win.who);
+  }
+
+  private enterAnswering(team: TeamId, by: Member | undefined): void {
+    const d = this.deps.durations;
+    const q = this.question;
+    if (!q) return;
+    this.answering = team;
+    this.said = '';
+    this.result = undefined;
+    this.banner = undefined;
+    this.answerMs = Math.round(this.host.settings.answerSeconds * 1000 * d.scale);
+    if (by) {
+      this.buzz = { team, name: by.device.name, publicId: by.publicId, auto: false };
+      this.answerStartsAt = this.now;
+    } else {
+      // The turn passed: the question is read again for this team before its time starts.
+      this.buzz = { team, auto: true };
+      q.startAt = this.now + d.lead;
+      q.cutChar = undefined;
+      this.answerStartsAt = q.startAt + q.durationMs;
+    }
+    const ends = this.answerStartsAt + this.answerMs;
+    this.enter('answering', ends - this.now, undefined);
+    this.phaseEndsAt = ends;
+    this.host.timers.set('phase', ends - this.now + d.answerGrace, () => this.failed('timeout'));
+  }
+
+  private enterJudging(text: string, alts: readonly string[]): void {
+    this.said = text;
+    const d = this.deps.durations;
+    const aiJudge = () => this.decide(this.aiSays(text, alts), 'ai');
+    if (this.host.settings.presenter === 'human' && this.host.presenter()) {
+      this.enter('judging', undefined);
+      // A presenter who never decides must not stall the room: the server judges instead.
+      this.host.timers.set('phase', d.judgingHumanMax, aiJudge);
+    } else {
+      this.enter('judging', undefined);
+      this.host.timers.set('phase', d.judgingAi, aiJudge);
+    }
+  }
+
+  private aiSays(text: string, alts: readonly string[]): boolean {
+    const q = this.question?.q;
+    return !!q && this.deps.referee.judge(text, alts, q.answers);
+  }
+
+  private decide(correct: boolean, by: 'ai' | 'human'): void {
+    const team = this.answering;
+    if (!team || this.cell === undefined) return;
+    if (correct) {
+      this.board.owners[this.cell] = team;
+      this.reveal('correct', { team, said: this.said, by });
+    } else {
+      this.failed('wrong', by);
+    }
+  }
+
+  private failed(kind: 'wrong' | 'timeout', by?: 'ai' | 'human'): void {
+    const team = this.answering;
+    if (!team) return;
+    this.tried.push(team);
+    const result: WireResult = { kind, team };
+    if (kind === 'wrong' && this.said) result.said = this.said;
+    if (by) result.by = by;
+    const left = this.host.teams.filter((t) => !this.tried.includes(t));
+    if (left.length === 0) {
+      this.reveal('bothWrong', { said: this.said, ...(by ? { by } : {}) });
+      return;
+    }
+    this.result = result;
+    this.answering = undefined;
+    this.buzz = undefined;
+    const next = left[0] as TeamId;
+    if (left.length === 1) {
+      this.banner = { kind: 'pass', to: next };
+      this.enter('passing', this.deps.durations.passing, () =>
+        this.enterAnswering(next, undefined),
+      );
+    } else {
+      this.banner = { kind: 'reopen' };
+      this.enter('passing', this.deps.durations.passing, () => {
+        this.banner = undefined;
+        this.result = undefined;
+        if (this.question) {
+          this.question.startAt = this.now + this.deps.durations.lead;
+          this.question.cutChar = undefined;
+        }
+        this.enterReading();
+      });
+    }
+  }
+
+  private reveal(kind: ResultKind, extra: Partial<WireResult> = {}): void {
+    this.host.timers.clear('buzz');
+    this.claims = [];
+    const answer = this.question?.q.answers[0];
+    this.result = { kind, ...extra, ...(answer ? { answer } : {}) };
+    if (!this.result.said) delete this.result.said;
+    this.banner = undefined;
+    this.answerStartsAt = undefined;
+    this.enter('reveal', this.deps.durations.reveal, () => this.afterReveal());
+  }
+
+  private nextPicker(): void {
+    const teams = this.host.teams;
+    this.picker = teams[(teams.indexOf(this.picker) + 1) % teams.length] as TeamId;
+  }
+
+  private afterReveal(): void {
+    const r = this.result;
+    if (r?.kind === 'correct' && r.team) {
+      const outcome = roundOutcome(this.board, this.host.teams);
+      if (outcome) return this.endRound(outcome);
+      this.picker = r.team;
+      return this.enterPicking();
+    }
+    if (this.attempt < MAX_ATTEMPTS) {
+      this.attempt++;
+      return this.enterReady();
+    }
+    this.nextPicker();
+    this.enterPicking();
+  }
+
+  private endRound(outcome: { winner: TeamId | 'draw'; path: number[] }): void {
+    this.clearQuestion();
+    this.roundsPlayed++;
+    if (outcome.winner !== 'draw') {
+      this.score[outcome.winner] = (this.score[outcome.winner] ?? 0) + 1;
+    }
+    this.roundWinner = outcome.winner;
+    this.winPath = outcome.path;
+    this.votes.clear();
+    const decided = matchDecision(
+      this.score,
+      this.roundsPlayed,
+      this.host.settings.bestOf,
+      this.host.teams,
+    );
+    if (decided) {
+      this.matchWinner = decided;
+      this.enter('matchOver', undefined);
+    } else {
+      this.enter('roundOver', undefined);
+    }
+  }
+
+  private restart(): void {
+    this.round = 0;
+    this.roundsPlayed = 0;
+    this.score = {};
+    this.startRound();
+  }
+
+  // ---- commands -------------------------------------------------------------------------
+
+  pick(m: Member, cell: number): Outcome {
+    if (this.phase !== 'picking') return no(Err.notNow);
+    const mayPick =
+      (m.role === 'player' && m.team === this.picker) ||
+      (m.role === 'presenter' && this.host.settings.presenter === 'human');
+    if (!mayPick) return no(Err.notYourTurn);
+    if (cell < 0 || cell >= this.board.owners.length || this.board.owners[cell] !== null) {
+      return no(Err.cellTaken);
+    }
+    this.takeCell(cell);
+    return OK;
+  }
+
+  markReady(m: Member): Outcome {
+    if (this.phase !== 'ready') return no(Err.notNow);
+    if (!this.needed().includes(m)) return no(Err.notNeeded);
+    this.ready.add(m.publicId);
+    this.host.changed();
+    if (this.allIn(this.ready)) this.enterIntro();
+    return OK;
+  }
+
+  forceReady(m: Member): Outcome {
+    if (this.phase !== 'ready') return no(Err.notNow);
+    const presenter = this.host.presenter();
+    const allowed = presenter ? presenter === m : this.host.isHost(m);
+    if (!allowed) return no(Err.notNow);
+    this.enterIntro();
+    return OK;
+  }
+
+  buzzIn(m: Member, t: number): Outcome {
+    if (this.phase !== 'reading' && this.phase !== 'buzzWait') return no(Err.notNow);
+    if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
+    if (this.tried.includes(m.team)) return no(Err.alreadyTried);
+    if (this.claims.some((c) => c.who === m)) return OK;
+    const arrival = this.now;
+    this.claims.push({ who: m, t, arrival, rtt: m.device.rtt });
+    if (this.claims.length === 1) {
+      const rtts = this.host
+        .participants()
+        .filter((p) => p.role === 'player' && p.team && !this.tried.includes(p.team))
+        .filter(isConnected)
+        .map((p) => p.device.rtt);
+      this.host.timers.set('buzz', buzzWindowMs(rtts), () => this.resolveBuzz());
+    }
+    return OK;
+  }
+
+  partial(m: Member, text: string): Outcome {
+    if (this.phase !== 'answering' || m.role !== 'player' || m.team !== this.answering) {
+      return no(Err.notNow);
+    }
+    this.said = text;
+    this.host.relayPartial(text, m);
+    return OK;
+  }
+
+  answer(m: Member, text: string, alts: readonly string[]): Outcome {
+    if (this.phase !== 'answering') return no(Err.notNow);
+    if (m.role !== 'player' || m.team !== this.answering) return no(Err.notYourTurn);
+    this.enterJudging(text, alts);
+    return OK;
+  }
+
+  verdict(m: Member, correct: boolean): Outcome {
+    if (m.role !== 'presenter' || this.host.settings.presenter !== 'human') {
+      return no(Err.presenterOnly);
+    }
+    if (this.phase !== 'judging' && !(this.phase === 'answering' && this.answering)) {
+      return no(Err.notNow);
+    }
+    this.decide(correct, 'human');
+    return OK;
+  }
+
+  vote(m: Member): Outcome {
+    if (this.phase !== 'roundOver' && this.phase !== 'matchOver') return no(Err.notNow);
+    if (!this.needed().includes(m)) return no(Err.notNeeded);
+    this.votes.add(m.publicId);
+    this.host.changed();
+    this.membersChanged();
+    return OK;
+  }
+
+  /** Someone left or lost the connection: a wait for everyone may now be over. */
+  membersChanged(): void {
+    if (this.phase === 'ready' && this.needed().length > 0 && this.allIn(this.ready)) {
+      this.enterIntro();
+    } else if (
+      (this.phase === 'roundOver' || this.phase === 'matchOver') &&
+      this.votes.size > 0 &&
+      this.allIn(this.votes)
+    ) {
+      if (this.phase === 'roundOver') this.startRound();
+      else this.restart();
+    }
+  }
+
+  dispose(): void {
+    this.host.timers.clear('phase');
+    this.host.timers.clear('buzz');
+  }
+}

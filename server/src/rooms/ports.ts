@@ -1,0 +1,61 @@
+// What a room needs from the world, passed in so tests can drive it with fakes.
+import type { Bank } from '../bank/bank';
+import type { Clock, Scheduler } from './clock';
+
+export type QuestionBank = Pick<Bank, 'categories' | 'letters' | 'pick'>;
+
+export interface Referee {
+  judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean;
+  readingTimings(text: string): {
+    timings: [number, number, number, number][];
+    durationMs: number;
+  };
+}
+
+/** A device's open socket, as the rooms see it. */
+export interface Conn {
+  send(text: string): void;
+  sendBinary(data: Uint8Array): void;
+}
+
+export interface RoomDeps {
+  clock: Clock;
+  scheduler: Scheduler;
+  rng: () => number;
+  bank: QuestionBank;
+  referee: Referee;
+  durations: Durations;
+  onError: (err: unknown) => void;
+}
+
+/** Every game duration in ms, already multiplied by the time scale. */
+export interface Durations {
+  picking: number;
+  readyMax: number;
+  intro: number;
+  lead: number; // how far ahead of now a reading starts, so every phone can schedule it
+  buzzWait: number;
+  judgingAi: number;
+  judgingHumanMax: number;
+  passing: number;
+  reveal: number;
+  answerGrace: number;
+  scale: number;
+}
+
+export function durations(scale: number): Durations {
+  const s = (ms: number) => Math.round(ms * scale);
+  return {
+    picking: s(15_000),
+    readyMax: s(20_000),
+    intro: s(2_500),
+    lead: Math.max(150, s(600)),
+    buzzWait: s(6_000),
+    judgingAi: s(1_200),
+    judgingHumanMax: s(30_000),
+    passing: s(3_000),
+    reveal: s(4_000),
+    answerGrace: Math.max(100, s(400)),
+    scale,
+  };
+}

@@ -1,0 +1,243 @@
+// Devices, rooms and the commands that move a device between them. A socket closing is not
+// leaving: the device keeps its seat and gets it back by saying hello with the same pid.
+import { randomInt } from 'node:crypto';
+import type { ClientCommand, MatchSettings } from '@tarvo/protocol';
+import type { Device } from './members';
+import { Err } from './messages';
+import type { Conn, RoomDeps } from './ports';
+import { Room } from './room';
+
+export const IDLE_CLOSE_MS = 10 * 60_000;
+const DEFAULT_NAME = 'لاعب';
+
+export interface Session {
+  readonly conn: Conn;
+  device: Device | null;
+  watching: Room | null;
+  rtt: number;
+}
+
+export interface RegistryOptions {
+  idleCloseMs?: number;
+  maxRooms?: number;
+  codes?: () => string;
+}
+
+const LEFT = JSON.stringify({ type: 'left' });
+
+export class Registry {
+  readonly rooms = new Map<string, Room>();
+  readonly devices = new Map<string, Device>();
+  private readonly sessions = new Map<Conn, Session>();
+  private readonly idleCloseMs: number;
+  private readonly maxRooms: number;
+  private readonly codes: () => string;
+
+  constructor(
+    private readonly deps: RoomDeps,
+    opts: RegistryOptions = {},
+  ) {
+    this.idleCloseMs = opts.idleCloseMs ?? IDLE_CLOSE_MS;
+    this.maxRooms = opts.maxRooms ?? 9000;
+    this.codes = opts.codes ?? (() => String(randomInt(0, 10_000)).padStart(4, '0'));
+  }
+
+  open(conn: Conn): Session {
+    const s: Session = { conn, device: null, watching: null, rtt: 0 };
+    this.sessions.set(conn, s);
+    return s;
+  }
+
+  close(s: Session): void {
+    this.sessions.delete(s.conn);
+    this.unwatch(s);
+    const d = s.device;
+    s.device = null;
+    if (d && d.conn === s.conn) this.detach(d);
+  }
+
+  setRtt(s: Session, rtt: number): void {
+    s.rtt = rtt;
+    if (s.device && s.device.conn === s.conn) s.device.rtt = rtt;
+  }
+
+  private error(s: Session, message: string): void {
+    s.conn.send(JSON.stringify({ type: 'error', message }));
+  }
+
+  private roomOf(d: Device): Room | undefined {
+    return d.roomCode === null ? undefined : this.rooms.get(d.roomCode);
+  }
+
+  /** Every command except ping and rtt, which the transport answers itself. */
+  handle(s: Session, cmd: ClientCommand): void {
+    try {
+      const refusal = this.dispatch(s, cmd);
+      if (refusal) this.error(s, refusal);
+    } catch (err) {
+      this.deps.onError(err);
+      this.error(s, Err.malformed);
+    }
+  }
+
+  private dispatch(s: Session, cmd: ClientCommand): string | null {
+    if (cmd.type === 'hello') return this.hello(s, cmd.pid, cmd.name);
+    if (cmd.type === 'watch') return this.watch(s, cmd.code);
+    if (cmd.type === 'leave') {
+      if (s.device) this.leaveRoom(s.device);
+      this.unwatch(s);
+      s.conn.send(LEFT);
+      return null;
+    }
+    const d = s.device;
+    if (!d) return Err.helloFirst;
+    if (cmd.type === 'create') return this.create(d, cmd.settings, cmd.role);
+    if (cmd.type === 'join') return this.join(d, cmd.code, cmd.role);
+    const room = this.roomOf(d);
+    if (!room || !d.member) return Err.notInRoom;
+    return room.command(d.member, cmd);
+  }
+
+  binary(s: Session, data: Uint8Array): void {
+    const d = s.device;
+    if (!d || d.conn !== s.conn || !d.member) return;
+    this.roomOf(d)?.audio(d.member, data);
+  }
+
+  private hello(s: Session, pid: string, name: string): string | null {
+    if (s.device && s.device.pid !== pid && s.device.conn === s.conn) this.detach(s.device);
+    let d = this.devices.get(pid);
+    if (!d) {
+      d = { pid, name: name || DEFAULT_NAME, conn: null, rtt: s.rtt, member: null, roomCode: null };
+      this.devices.set(pid, d);
+    }
+    if (d.conn && d.conn !== s.conn) {
+      // The same device on a newer socket: the older one stops speaking for it.
+      const old = this.sessions.get(d.conn);
+      if (old) old.device = null;
+      if (d.member) d.conn.send(LEFT);
+    }
+    d.conn = s.conn;
+    d.rtt = s.rtt;
+    if (name) d.name = name;
+    s.device = d;
+    const room = this.roomOf(d);
+    if (room) {
+      room.timers.clear('idle');
+      room.connectionChanged(d);
+    }
+    return null;
+  }
+
+  /** The device's socket is gone; the seat stays until it leaves or the room closes. */
+  private detach(d: Device): void {
+    d.conn = null;
+    const room = this.roomOf(d);
+    if (room) {
+      room.connectionChanged(d);
+      this.checkIdle(room);
+    } else {
+      this.devices.delete(d.pid);
+    }
+  }
+
+  private checkIdle(room: Room): void {
+    if (room.closed || room.anyoneConnected) return;
+    room.timers.set('idle', this.idleCloseMs, () => this.closeRoom(room));
+  }
+
+  private newCode(): string | null {
+    for (let i = 0; i < 64; i++) {
+      const c = this.codes();
+      if (!this.rooms.has(c)) return c;
+    }
+    for (let n = 0; n < 10_000; n++) {
+      const c = String(n).padStart(4, '0');
+      if (!this.rooms.has(c)) return c;
+    }
+    return null;
+  }
+
+  private create(d: Device, settings: MatchSettings, role: 'presenter' | undefined): string | null {
+    const code = this.rooms.size < this.maxRooms ? this.newCode() : null;
+    if (!code) return Err.roomsFull;
+    this.leaveRoom(d);
+    const room = new Room(code, settings.mode === 'trio', this.deps, (r) => this.closeRoom(r));
+    this.rooms.set(code, room);
+    if (role === 'presenter') room.settings.presenter = 'human';
+    d.roomCode = code;
+    room.admit(d, role);
+    const { mode: _mode, ...rest } = settings;
+    if (Object.keys(rest).length > 0 && d.member) {
+      return room.command(d.member, { type: 'settings', settings: rest });
+    }
+    return null;
+  }
+
+  private join(d: Device, code: string, role: 'presenter' | undefined): string | null {
+    const room = this.rooms.get(code);
+    if (!room) return Err.noSuchRoom;
+    if (d.roomCode === code && d.member) {
+      if (d.conn) room.sendSnapshotTo(d.conn, d.member);
+      return null;
+    }
+    if (role === 'presenter' && room.presenter()) return Err.presenterTaken;
+    this.leaveRoom(d);
+    d.roomCode = code;
+    const refusal = room.admit(d, role);
+    if (refusal) d.roomCode = null;
+    room.timers.clear('idle');
+    return refusal;
+  }
+
+  private leaveRoom(d: Device): void {
+    const room = this.roomOf(d);
+    d.roomCode = null;
+    if (room && d.member) room.remove(d);
+    d.member = null;
+    if (room) this.checkIdle(room);
+  }
+
+  private watch(s: Session, code: string): string | null {
+    const room = this.rooms.get(code);
+    if (!room) return Err.noSuchRoom;
+    if (s.device?.member && s.device.conn === s.conn) this.leaveRoom(s.device);
+    this.unwatch(s);
+    s.watching = room;
+    room.watchers.add(s.conn);
+    room.timers.clear('idle');
+    room.sendSnapshotTo(s.conn, null);
+    return null;
+  }
+
+  private unwatch(s: Session): void {
+    const room = s.watching;
+    s.watching = null;
+    if (!room) return;
+    room.watchers.delete(s.conn);
+    this.checkIdle(room);
+  }
+
+  closeRoom(room: Room): void {
+    if (room.closed) return;
+    for (const m of room.members) {
+      const d = m.device;
+      d.roomCode = null;
+      d.member = null;
+      if (d.conn) d.conn.send(LEFT);
+      else this.devices.delete(d.pid);
+    }
+    for (const conn of room.watchers) {
+      conn.send(LEFT);
+      const s = this.sessions.get(conn);
+      if (s) s.watching = null;
+    }
+    room.dispose();
+    this.rooms.delete(room.code);
+  }
+
+  /** Closes every room and forgets every device (process shutdown, tests). */
+  dispose(): void {
+    for (const room of [...this.rooms.values()]) this.closeRoom(room);
+  }
+}

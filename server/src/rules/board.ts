@@ -1,0 +1,83 @@
+// Board geometry: index i sits in row i ÷ size, column i mod size; column 0 is the rightmost
+// cell and odd rows are shifted half a cell further left than even rows.
+import type { TeamId } from '@tarvo/protocol';
+
+export type Owner = TeamId | null;
+
+export interface Board {
+  size: number;
+  letters: string[];
+  owners: Owner[];
+}
+
+export const BOARD_SIZE = 5;
+
+export function rowOf(i: number, size: number): number {
+  return Math.floor(i / size);
+}
+
+export function colOf(i: number, size: number): number {
+  return i % size;
+}
+
+/** Indices of the up to six cells touching cell i. */
+export function neighbours(i: number, size: number): number[] {
+  const r = rowOf(i, size);
+  const c = colOf(i, size);
+  const odd = r % 2 === 1;
+  const offsets: [number, number][] = odd
+    ? [
+        [0, -1],
+        [0, 1],
+        [-1, 0],
+        [-1, 1],
+        [1, 0],
+        [1, 1],
+      ]
+    : [
+        [0, -1],
+        [0, 1],
+        [-1, -1],
+        [-1, 0],
+        [1, -1],
+        [1, 0],
+      ];
+  const out: number[] = [];
+  for (const [dr, dc] of offsets) {
+    const rr = r + dr;
+    const cc = c + dc;
+    if (rr >= 0 && rr < size && cc >= 0 && cc < size) out.push(rr * size + cc);
+  }
+  return out;
+}
+
+/** Fisher–Yates over the given letters; repeats only when there are too few distinct ones. */
+export function dealLetters(pool: readonly string[], size: number, rng: () => number): string[] {
+  const distinct = [...new Set(pool)];
+  const n = size * size;
+  const bag = [...distinct];
+  for (let i = bag.length - 1; i > 0; i--) {
+    const j = Math.floor(rng() * (i + 1));
+    [bag[i], bag[j]] = [bag[j] as string, bag[i] as string];
+  }
+  const out = bag.slice(0, n);
+  for (let k = 0; out.length < n && distinct.length > 0; k++)
+    out.push(bag[k % bag.length] as string);
+  return out;
+}
+
+export function newBoard(pool: readonly string[], size: number, rng: () => number): Board {
+  return {
+    size,
+    letters: dealLetters(pool, size, rng),
+    owners: new Array<Owner>(size * size).fill(null),
+  };
+}
+
+export function freeCells(board: Board): number[] {
+  const out: number[] = [];
+  board.owners.forEach((o, i) => {
+    if (o === null) out.push(i);
+  });
+  return out;
+}

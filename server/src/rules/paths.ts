@@ -1,0 +1,117 @@
+// Chains on the board: the two-team goals, the shortest winning chain, the cells a team still
+// needs, and the connected groups that decide the three-team mode.
+import type { TeamId } from '@tarvo/protocol';
+import { colOf, neighbours, rowOf, type Board, type Owner } from './board';
+
+/** Red links the top and bottom rows, blue the right and left columns. */
+function edges(
+  team: TeamId,
+  size: number,
+): { start: (i: number) => boolean; end: (i: number) => boolean } {
+  if (team === 'red') {
+    return { start: (i) => rowOf(i, size) === 0, end: (i) => rowOf(i, size) === size - 1 };
+  }
+  return { start: (i) => colOf(i, size) === 0, end: (i) => colOf(i, size) === size - 1 };
+}
+
+/** The fewest cells of `team` that link its two edges, start edge first; null when none. */
+export function winPath(board: Board, team: TeamId): number[] | null {
+  const { size, owners } = board;
+  const { start, end } = edges(team, size);
+  const prev = new Map<number, number>();
+  const queue: number[] = [];
+  for (let i = 0; i < owners.length; i++) {
+    if (owners[i] === team && start(i)) {
+      prev.set(i, -1);
+      queue.push(i);
+    }
+  }
+  for (let head = 0; head < queue.length; head++) {
+    const cur = queue[head] as number;
+    if (end(cur)) {
+      const path: number[] = [];
+      for (let at = cur; at !== -1; at = prev.get(at) as number) path.push(at);
+      return path.reverse();
+    }
+    for (const n of neighbours(cur, size)) {
+      if (owners[n] === team && !prev.has(n)) {
+        prev.set(n, cur);
+        queue.push(n);
+      }
+    }
+  }
+  return null;
+}
+
+/** Fewest free cells that would complete the team's chain; Infinity when it is blocked. */
+export function need(board: Board, team: TeamId): number {
+  const { size, owners } = board;
+  const { start, end } = edges(team, size);
+  const cost = (i: number): number => (owners[i] === team ? 0 : owners[i] === null ? 1 : Infinity);
+  const n = owners.length;
+  const dist = new Array<number>(n).fill(Infinity);
+  const done = new Array<boolean>(n).fill(false);
+  for (let i = 0; i < n; i++) if (start(i)) dist[i] = cost(i);
+  // Dijkstra by linear scan: own cells cost nothing, free cells one each; boards are tiny.
+  for (;;) {
+    let best = -1;
+    for (let i = 0; i < n; i++) {
+      if (done[i] || dist[i] === Infinity) continue;
+      if (best < 0 || (dist[i] as number) < (dist[best] as number)) best = i;
+    }
+    if (best < 0) break;
+    done[best] = true;
+    for (const nb of neighbours(best, size)) {
+      const d = (dist[best] as number) + cost(nb);
+      if (d < (dist[nb] as number)) dist[nb] = d;
+    }
+  }
+  let out = Infinity;
+  for (let i = 0; i < n; i++) if (end(i)) out = Math.min(out, dist[i] as number);
+  return out;
+}
+
+/** Connected groups of the cells accepted by `member`, each as its sorted cell indices. */
+function components(board: Board, member: (o: Owner) => boolean): number[][] {
+  const { owners, size } = board;
+  const seen = new Array<boolean>(owners.length).fill(false);
+  const out: number[][] = [];
+  for (let i = 0; i < owners.length; i++) {
+    if (seen[i] || !member(owners[i] ?? null)) continue;
+    const cells: number[] = [];
+    const stack = [i];
+    seen[i] = true;
+    while (stack.length > 0) {
+      const cur = stack.pop() as number;
+      cells.push(cur);
+      for (const nb of neighbours(cur, size)) {
+        if (!seen[nb] && member(owners[nb] ?? null)) {
+          seen[nb] = true;
+          stack.push(nb);
+        }
+      }
+    }
+    out.push(cells.sort((a, b) => a - b));
+  }
+  return out;
+}
+
+/** The cells of the team's largest connected group (lowest index first on a tie). */
+export function largestGroupCells(board: Board, team: TeamId): number[] {
+  let best: number[] = [];
+  for (const g of components(board, (o) => o === team)) if (g.length > best.length) best = g;
+  return best;
+}
+
+/** The size of the team's largest connected group. */
+export function largestGroup(board: Board, team: TeamId): number {
+  return largestGroupCells(board, team).length;
+}
+
+/** The largest group the team could still reach if it won every free cell. */
+export function reachableGroup(board: Board, team: TeamId): number {
+  let best = 0;
+  for (const g of components(board, (o) => o === team || o === null))
+    best = Math.max(best, g.length);
+  return best;
+}

@@ -1,0 +1,80 @@
+// Wires the game server together: bank, rooms, HTTP(S) and the socket endpoint.
+import { createServer as createHttp, type Server } from 'node:http';
+import { createServer as createHttps } from 'node:https';
+import { randomInt } from 'node:crypto';
+import type { Bank } from './bank/bank';
+import { judge } from './rules/judge';
+import { readingTimings } from './rules/timings';
+import { systemClock, systemScheduler, type Clock, type Scheduler } from './rooms/clock';
+import { durations, type RoomDeps } from './rooms/ports';
+import { Registry, type RegistryOptions } from './rooms/registry';
+import { httpHandler } from './transport/http';
+import { attachSockets } from './transport/socket';
+
+export interface ServerOptions {
+  bank: Bank;
+  distDir: string;
+  timeScale: number;
+  tls?: { cert: string; key: string };
+  clock?: Clock;
+  scheduler?: Scheduler;
+  rng?: () => number;
+  registry?: RegistryOptions;
+  onError?: (err: unknown) => void;
+}
+
+export interface GameServer {
+  http: Server;
+  registry: Registry;
+  listen(port: number, host: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+// randomInt takes ranges below 2^48.
+const secureRandom = () => randomInt(2 ** 47) / 2 ** 47;
+
+export function createGameServer(opts: ServerOptions): GameServer {
+  const onError =
+    opts.onError ??
+    ((err: unknown) => console.error('tarvo:', err instanceof Error ? err.stack : err));
+  const clock = opts.clock ?? systemClock;
+  const deps: RoomDeps = {
+    clock,
+    scheduler: opts.scheduler ?? systemScheduler(),
+    rng: opts.rng ?? secureRandom,
+    bank: opts.bank,
+    referee: { judge, readingTimings },
+    durations: durations(opts.timeScale),
+    onError,
+  };
+  const registry = new Registry(deps, opts.registry);
+  const handler = httpHandler({
+    distDir: opts.distDir,
+    health: () => ({ rooms: registry.rooms.size }),
+  });
+  const http = opts.tls
+    ? createHttps({ cert: opts.tls.cert, key: opts.tls.key }, handler)
+    : createHttp(handler);
+  const wss = attachSockets(http, registry, clock, onError);
+  return {
+    http,
+    registry,
+    listen: (port, host) =>
+      new Promise((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(port, host, () => {
+          http.off('error', reject);
+          const addr = http.address();
+          resolve(typeof addr === 'object' && addr ? addr.port : port);
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        registry.dispose();
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        http.close(() => resolve());
+        http.closeAllConnections?.();
+      }),
+  };
+}

@@ -1,0 +1,142 @@
+// Static files of the built client, the TV view and the health check.
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** Vite names its bundles name-HASH.ext; those never change and may be cached for good. */
+const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+export interface HttpOptions {
+  distDir: string;
+  health: () => Record<string, unknown>;
+}
+
+function fileAt(root: string, urlPath: string): { path: string; stat: Stats } | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const path = normalize(join(root, decoded));
+  // Never serve anything outside the client's build folder.
+  if (path !== root && !path.startsWith(root + sep)) return null;
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? { path, stat } : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: { path: string; stat: Stats },
+  cache: string,
+): void {
+  const etag = `W/"${file.stat.size.toString(16)}-${Math.floor(file.stat.mtimeMs).toString(16)}"`;
+  res.setHeader(
+    'Content-Type',
+    TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+  );
+  res.setHeader('Cache-Control', cache);
+  res.setHeader('ETag', etag);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  if (req.headers['if-none-match'] === etag) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Length', file.stat.size);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file.path);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+function notBuilt(res: ServerResponse): void {
+  res.statusCode = 503;
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-cache');
+  res.end(
+    '<!doctype html><meta charset="utf-8"><title>Tarvo</title>' +
+      '<p>The client is not built yet: run <code>npm run build</code> (or <code>npm start</code>).</p>',
+  );
+}
+
+export function httpHandler(
+  opts: HttpOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const root = normalize(opts.distDir);
+  return (req, res) => {
+    try {
+      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      if (path === '/healthz') {
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(JSON.stringify({ ok: true, ...opts.health() }));
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.statusCode = 405;
+        res.setHeader('Allow', 'GET, HEAD');
+        res.end();
+        return;
+      }
+      if (path === '/tv' || path.startsWith('/tv/')) {
+        const page = fileAt(root, '/tv.html') ?? fileAt(root, '/index.html');
+        if (!page) return notBuilt(res);
+        return send(req, res, page, 'no-cache');
+      }
+      const file = path === '/' ? null : fileAt(root, path);
+      if (file) {
+        const hashed = path.startsWith('/assets/') && HASHED.test(path);
+        return send(req, res, file, hashed ? LONG_CACHE : 'no-cache');
+      }
+      if (extname(path) !== '' && path !== '/') {
+        res.statusCode = 404;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end('not found');
+        return;
+      }
+      // Client-side routes all load the app shell.
+      const index = fileAt(root, '/index.html');
+      if (!index) return notBuilt(res);
+      send(req, res, index, 'no-cache');
+    } catch {
+      if (!res.headersSent) res.statusCode = 500;
+      res.end();
+    }
+  };
+}

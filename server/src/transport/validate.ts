@@ -1,0 +1,166 @@
+// The one gate every text frame passes: JSON → a typed command, or the Arabic reason why not.
+import { LIMITS, type ClientCommand, type MatchSettings } from '@tarvo/protocol';
+import { Err } from '../rooms/messages';
+
+export type Parsed = { ok: true; cmd: ClientCommand } | { ok: false; message: string };
+
+const TEXT_CHARS = 500;
+const EMOJI_CHARS = 16;
+const ALTS = 5;
+const PID = /^[A-Za-z0-9_-]{8,64}$/;
+const CODE = /^\d{4}$/;
+
+type Obj = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isInt = (v: unknown): v is number => isNum(v) && Number.isInteger(v);
+
+class Refused extends Error {}
+const refuse = (message: string): never => {
+  throw new Refused(message);
+};
+
+/** Trims, drops control characters and cuts to the name limit (by code points). */
+export function cleanName(raw: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = raw.replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e]/g, ' ').trim();
+  return [...flat.replace(/\s+/g, ' ')].slice(0, LIMITS.nameChars).join('').trim();
+}
+
+function text(v: unknown, max: number): string {
+  if (typeof v !== 'string') return refuse(Err.malformed);
+  return v.length > max ? v.slice(0, max) : v;
+}
+
+function role(v: unknown): 'presenter' | undefined {
+  if (v === undefined || v === null || v === 'player') return undefined;
+  if (v === 'presenter') return 'presenter';
+  return refuse(Err.malformed);
+}
+
+export function settings(v: unknown, allowMode: boolean): MatchSettings {
+  if (v === undefined || v === null) return {};
+  if (!isObj(v)) return refuse(Err.badSettings);
+  const out: MatchSettings = {};
+  if (v.mode !== undefined) {
+    if (!allowMode) refuse(Err.modeAtCreate);
+    if (v.mode === 'trio') out.mode = 'trio';
+    else if (v.mode !== 'duo' && v.mode !== null) refuse(Err.badSettings);
+  }
+  if (v.presenter !== undefined) {
+    if (v.presenter !== 'ai' && v.presenter !== 'human') refuse(Err.badSettings);
+    out.presenter = v.presenter as 'ai' | 'human';
+  }
+  if (v.bestOf !== undefined) {
+    if (!isInt(v.bestOf) || !LIMITS.bestOfValues.includes(v.bestOf)) refuse(Err.badSettings);
+    out.bestOf = v.bestOf as number;
+  }
+  if (v.answerSeconds !== undefined) {
+    const s = v.answerSeconds;
+    if (!isInt(s) || s < LIMITS.answerSecondsMin || s > LIMITS.answerSecondsMax) {
+      refuse(Err.badSettings);
+    }
+    out.answerSeconds = s as number;
+  }
+  if (v.categories !== undefined) {
+    const c = v.categories;
+    if (!Array.isArray(c) || c.length > 64 || !c.every((x) => typeof x === 'string')) {
+      refuse(Err.badSettings);
+    }
+    out.categories = [...new Set(c as string[])];
+  }
+  return out;
+}
+
+function command(m: Obj): ClientCommand {
+  switch (m.type) {
+    case 'hello': {
+      if (typeof m.pid !== 'string' || !PID.test(m.pid)) return refuse(Err.badPid);
+      return { type: 'hello', pid: m.pid, name: cleanName(text(m.name ?? '', 200)) };
+    }
+    case 'ping':
+      if (!isNum(m.t0)) return refuse(Err.malformed);
+      return { type: 'ping', t0: m.t0 };
+    case 'rtt':
+      if (!isNum(m.rtt)) return refuse(Err.malformed);
+      return { type: 'rtt', rtt: Math.min(10_000, Math.max(0, Math.round(m.rtt))) };
+    case 'create': {
+      const r = role(m.role);
+      const cmd: ClientCommand = { type: 'create', settings: settings(m.settings, true) };
+      if (r) cmd.role = r;
+      return cmd;
+    }
+    case 'join':
+    case 'watch': {
+      if (typeof m.code !== 'string' || !CODE.test(m.code.trim())) return refuse(Err.badCode);
+      const code = m.code.trim();
+      if (m.type === 'watch') return { type: 'watch', code };
+      const r = role(m.role);
+      return r ? { type: 'join', code, role: r } : { type: 'join', code };
+    }
+    case 'settings': {
+      const s = settings(m.settings, false);
+      if (Object.keys(s).length === 0) return refuse(Err.badSettings);
+      return { type: 'settings', settings: s };
+    }
+    case 'pick':
+      if (!isInt(m.cell)) return refuse(Err.malformed);
+      return { type: 'pick', cell: m.cell };
+    case 'buzz':
+      if (m.t !== undefined && !isNum(m.t)) return refuse(Err.malformed);
+      return { type: 'buzz', t: isNum(m.t) ? m.t : Number.NaN };
+    case 'answer': {
+      const alts = m.alts ?? [];
+      if (!Array.isArray(alts)) return refuse(Err.malformed);
+      return {
+        type: 'answer',
+        text: text(m.text, TEXT_CHARS),
+        alts: alts
+          .filter((a): a is string => typeof a === 'string')
+          .slice(0, ALTS)
+          .map((a) => a.slice(0, TEXT_CHARS)),
+      };
+    }
+    case 'partial':
+      return { type: 'partial', text: text(m.text ?? '', TEXT_CHARS) };
+    case 'react': {
+      const e = text(m.emoji, 64).trim();
+      if (e === '' || e.length > EMOJI_CHARS) return refuse(Err.malformed);
+      return { type: 'react', emoji: e };
+    }
+    case 'verdict':
+      if (typeof m.correct !== 'boolean') return refuse(Err.malformed);
+      return { type: 'verdict', correct: m.correct };
+    case 'presenterMic':
+      if (typeof m.on !== 'boolean') return refuse(Err.malformed);
+      return { type: 'presenterMic', on: m.on };
+    case 'leave':
+    case 'start':
+    case 'swapTeams':
+    case 'vote':
+    case 'ready':
+    case 'forceReady':
+    case 'toLobby':
+      return { type: m.type };
+    default:
+      return refuse(typeof m.type === 'string' ? Err.unknownCommand : Err.malformed);
+  }
+}
+
+/** Parses one text frame. Never throws. */
+export function parseCommand(frame: string): Parsed {
+  let data: unknown;
+  try {
+    data = JSON.parse(frame);
+  } catch {
+    return { ok: false, message: Err.malformed };
+  }
+  if (!isObj(data)) return { ok: false, message: Err.malformed };
+  try {
+    return { ok: true, cmd: command(data) };
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, message: err.message };
+    return { ok: false, message: Err.malformed };
+  }
+}

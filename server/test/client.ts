@@ -1,0 +1,96 @@
+// A scripted phone for protocol tests: a real ws client that records every frame it gets.
+import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
+import WebSocket from 'ws';
+
+export class Phone {
+  readonly frames: ServerMessage[] = [];
+  readonly texts: string[] = [];
+  readonly audio: Buffer[] = [];
+  state: StateMsg | undefined;
+  private waiters: { test: () => boolean; resolve: () => void }[] = [];
+  private constructor(
+    readonly ws: WebSocket,
+    readonly pid: string,
+    readonly name: string,
+  ) {
+    ws.on('message', (data: Buffer, binary: boolean) => {
+      if (binary) {
+        this.audio.push(data);
+      } else {
+        const text = data.toString('utf8');
+        this.texts.push(text);
+        const msg = JSON.parse(text) as ServerMessage;
+        this.frames.push(msg);
+        if (msg.type === 'state') this.state = msg;
+        if (msg.type === 'left') this.state = undefined;
+      }
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.test()) return true;
+        w.resolve();
+        return false;
+      });
+    });
+  }
+
+  static async connect(url: string, pid: string, name: string, hello = true): Promise<Phone> {
+    const ws = new WebSocket(url);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const p = new Phone(ws, pid, name);
+    if (hello) p.send({ type: 'hello', pid, name });
+    return p;
+  }
+
+  send(cmd: ClientCommand | Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(cmd));
+  }
+
+  raw(data: string | Buffer): void {
+    this.ws.send(data);
+  }
+
+  get me(): string {
+    return this.state?.me ?? '';
+  }
+
+  /** Resolves once `test` holds, checking now and after every frame. */
+  until(test: () => boolean, what = 'condition', ms = 5000): Promise<void> {
+    if (test()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w.resolve !== done);
+        reject(
+          new Error(`${this.name}: timed out waiting for ${what} (phase ${this.state?.phase})`),
+        );
+      }, ms);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.waiters.push({ test, resolve: done });
+    });
+  }
+
+  phase(phase: StateMsg['phase'] | StateMsg['phase'][], ms = 5000): Promise<StateMsg> {
+    const want = Array.isArray(phase) ? phase : [phase];
+    return this.until(
+      () => !!this.state && want.includes(this.state.phase),
+      `phase ${want.join('|')}`,
+      ms,
+    ).then(() => this.state as StateMsg);
+  }
+
+  errors(): string[] {
+    return this.frames.flatMap((f) => (f.type === 'error' ? [f.message ?? ''] : []));
+  }
+
+  close(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ws.once('close', () => resolve());
+      this.ws.close();
+    });
+  }
+}
