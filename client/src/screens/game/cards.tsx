@@ -1,0 +1,156 @@
+// The stateless cards of a question: the question box, the waiting disc after a buzz, the
+// banner naming who answers, the live transcript, and the row of reactions.
+import { memo } from 'react';
+import type { Question } from '../../models';
+import { Tarvo, css } from '../../theme';
+import { TypingDots } from '../../widgets/loaders';
+import { QuestionHeader, QuestionText } from '../../widgets/question_card';
+import { REACTIONS, buzzBannerText, quoted } from './game_logic';
+import { display, teamCss } from './ui';
+
+export const QuestionBox = memo(function QuestionBox({
+  question,
+  category,
+  compact,
+  now,
+}: {
+  question: Question;
+  /** The category's display name. */
+  category: string;
+  compact: boolean;
+  now: () => number;
+}) {
+  return (
+    <div
+      style={{
+        flex: 'none',
+        background: css(Tarvo.surface),
+        border: '1px solid rgba(255,255,255,0.1)',
+        borderRadius: 22,
+        padding: `10px 14px ${compact ? 10 : 14}px`,
+        boxShadow: '0 8px 24px rgba(0,0,0,0.25)',
+      }}
+    >
+      <QuestionHeader
+        letter={question.letter}
+        category={category}
+        difficulty={question.difficulty}
+      />
+      <div style={{ height: 8 }} />
+      <QuestionText
+        key={`${question.id}-${question.startAt}-${question.cutChar ?? ''}`}
+        question={question}
+        now={now}
+        showHidden={false}
+        fontSize={compact ? 18 : 22}
+      />
+    </div>
+  );
+});
+
+export const BuzzWaiting = memo(function BuzzWaiting({
+  mine,
+  team,
+}: {
+  mine: boolean;
+  team: string | null;
+}) {
+  return (
+    <div
+      data-testid="buzz-waiting"
+      style={{
+        width: 132,
+        height: 132,
+        borderRadius: 66,
+        boxSizing: 'border-box',
+        background: teamCss(team, 0.25),
+        border: `3px solid ${teamCss(team)}`,
+        boxShadow: `0 0 28px ${teamCss(team, 0.35)}`,
+        display: 'grid',
+        placeItems: 'center',
+        fontSize: 54,
+        animation: 'g-pop 300ms var(--g-back) both',
+        ['--from' as string]: 1.25,
+      }}
+    >
+      {mine ? '⚡' : '🔔'}
+    </div>
+  );
+});
+
+export const BuzzBanner = memo(function BuzzBanner({
+  name,
+  team,
+  auto,
+  mine,
+}: {
+  name: string;
+  team: string | null;
+  auto: boolean;
+  mine: boolean;
+}) {
+  return (
+    <div
+      style={{
+        ...display(26),
+        background: teamCss(team),
+        boxShadow: `0 0 20px ${teamCss(team, 0.6)}`,
+        borderRadius: 40,
+        padding: '8px 22px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        maxWidth: '100%',
+        animation: 'g-pop 450ms var(--g-elastic) both',
+        ['--from' as string]: 0.4,
+      }}
+    >
+      {buzzBannerText(mine, auto, name)}
+    </div>
+  );
+});
+
+export const LiveSaid = memo(function LiveSaid({
+  text,
+  team,
+}: {
+  text: string;
+  team: string | null;
+}) {
+  if (text !== '') {
+    return (
+      <div data-testid="live-said" style={{ ...display(26), textAlign: 'center' }}>
+        {quoted(text)}
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <TypingDots color={Tarvo.team(team)} size={10} />
+      <div style={{ height: 8 }} />
+      <div style={{ color: css(Tarvo.muted) }}>بيفكر…</div>
+    </div>
+  );
+});
+
+export const ReactionBar = memo(function ReactionBar({
+  onReact,
+}: {
+  onReact: (emoji: string) => void;
+}) {
+  return (
+    <div className="g-row" style={{ flexWrap: 'wrap' }}>
+      {REACTIONS.map((e) => (
+        <button
+          key={e}
+          type="button"
+          className="g-btn g-react"
+          onClick={() => onReact(e)}
+          style={{ fontSize: 28, lineHeight: 1, padding: 6, borderRadius: 30 }}
+        >
+          {e}
+        </button>
+      ))}
+    </div>
+  );
+});

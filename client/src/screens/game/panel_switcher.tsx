@@ -1,0 +1,53 @@
+// Cross-fades the bottom panel when its key changes: the outgoing panel keeps its last look
+// and fades out while the incoming one fades in and slides up. Same key, no animation.
+// Slots are keyed by panel key under one parent and the switch is decided during render,
+// so a panel that starts leaving keeps its instance instead of being mounted again.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+const SWITCH_MS = 280;
+
+interface Slot {
+  key: string;
+  node: ReactNode;
+}
+
+export function PanelSwitcher({ panelKey, children }: { panelKey: string; children: ReactNode }) {
+  const [switched, setSwitched] = useState(false);
+  const [currentKey, setCurrentKey] = useState(panelKey);
+  const [leaving, setLeaving] = useState<readonly Slot[]>([]);
+  // The last committed look of the current panel, which is what fades out.
+  const shown = useRef<Slot | null>(null);
+
+  if (currentKey !== panelKey) {
+    const prev = shown.current?.key === currentKey ? shown.current : null;
+    setCurrentKey(panelKey);
+    setSwitched(true);
+    setLeaving((l) => {
+      const rest = l.filter((x) => x.key !== panelKey && x.key !== currentKey);
+      return prev ? [...rest, prev] : rest;
+    });
+  }
+
+  useLayoutEffect(() => {
+    shown.current = { key: panelKey, node: children };
+  });
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), SWITCH_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
+
+  return (
+    <div className="g-switch">
+      {leaving.map((l) => (
+        <div key={l.key} className="g-slot out" aria-hidden="true" inert>
+          {l.node}
+        </div>
+      ))}
+      <div key={panelKey} className={switched ? 'g-slot in' : 'g-slot'} data-panel={panelKey}>
+        {children}
+      </div>
+    </div>
+  );
+}

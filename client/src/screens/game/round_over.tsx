@@ -1,0 +1,133 @@
+// Laid over everything when a round or the match ends: the winner, the score, the votes.
+import { memo } from 'react';
+import { Tarvo, css } from '../../theme';
+import { AnimatedDotsText } from '../../widgets/loaders';
+import type { OverlayView } from './game_logic';
+import { Icon } from './icons';
+import { TrioScores, type TeamScore } from './scores';
+import { display, teamArgb } from './ui';
+
+export interface Voter {
+  pid: string;
+  name: string;
+  voted: boolean;
+}
+
+export const RoundOverOverlay = memo(function RoundOverOverlay({
+  view,
+  trio,
+  scores,
+  voters,
+  onVote,
+  onLobby,
+}: {
+  view: OverlayView;
+  trio: boolean;
+  /** Every team's score; the two-team line shows only when the match has several rounds. */
+  scores: readonly TeamScore[] | null;
+  voters: readonly Voter[];
+  onVote: () => void;
+  onLobby: () => void;
+}) {
+  const accent = view.draw ? Tarvo.gold : teamArgb(view.winner);
+  const red = scores?.find((s) => s.team === 'red')?.score ?? 0;
+  const blue = scores?.find((s) => s.team === 'blue')?.score ?? 0;
+  return (
+    <div
+      className="g-overlay"
+      data-testid="round-over"
+      // The dim layer swallows every touch so nothing underneath can be used.
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div
+        style={{
+          margin: 28,
+          padding: 24,
+          borderRadius: 30,
+          background: css(Tarvo.bgTop),
+          border: `3px solid ${css(accent)}`,
+          boxShadow: `0 0 40px ${css(accent, view.draw ? 1 : 0.5)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          maxWidth: 360,
+          animation: 'g-pop-fade 500ms var(--g-back) both',
+          ['--from' as string]: 0.7,
+        }}
+      >
+        <div
+          style={{
+            fontSize: 70,
+            lineHeight: 1.1,
+            animation: 'g-rock 600ms ease-in-out infinite alternate',
+          }}
+        >
+          {view.mine ? '🏆' : '👏'}
+        </div>
+        <div data-testid="round-over-title" style={display(32, accent)}>
+          {view.title}
+        </div>
+        {trio && scores ? (
+          <TrioScores scores={scores} />
+        ) : (
+          scores && (
+            <div style={{ ...display(26, Tarvo.muted), marginTop: 6 }} data-testid="score-line">
+              {`${red} - ${blue}`}
+            </div>
+          )
+        )}
+        <div style={{ height: 18 }} />
+        {view.vote === 'button' && (
+          <button
+            type="button"
+            className="g-btn"
+            data-testid="vote-button"
+            onClick={onVote}
+            style={{
+              ...display(24, Tarvo.bg),
+              minWidth: 220,
+              minHeight: 56,
+              padding: '0 20px',
+              borderRadius: 18,
+              background: css(Tarvo.mint),
+              boxShadow: `0 6px 0 ${css(0xff048a67)}`,
+            }}
+          >
+            {view.voteLabel}
+          </button>
+        )}
+        {view.vote === 'waiting' && (
+          <AnimatedDotsText text={view.waitingText} style={{ color: css(Tarvo.muted) }} />
+        )}
+        <div style={{ height: 10 }} />
+        <div className="g-row" style={{ flexWrap: 'wrap', gap: '6px 8px' }}>
+          {voters.map((v) => (
+            <span
+              key={v.pid}
+              style={{ display: 'flex', alignItems: 'center', gap: 4, fontWeight: 800 }}
+            >
+              <Icon
+                name={v.voted ? 'checkCircle' : 'hourglass'}
+                size={18}
+                color={css(v.voted ? Tarvo.mint : Tarvo.muted)}
+              />
+              {v.name}
+            </span>
+          ))}
+        </div>
+        {view.showToLobby && (
+          <button
+            type="button"
+            className="g-btn"
+            onClick={onLobby}
+            style={{ marginTop: 10, padding: '8px 14px', color: css(Tarvo.gold), fontWeight: 800 }}
+          >
+            ارجع للأوضة
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,42 @@
+// One short line under the top bar: the round, what is happening, or the match-point warning.
+// A new text cross-fades over the old one.
+import { memo, useEffect, useState } from 'react';
+import { Tarvo, css } from '../../theme';
+
+const FADE_MS = 200;
+
+export const StatusLine = memo(function StatusLine({
+  text,
+  matchPoint,
+}: {
+  text: string;
+  matchPoint: boolean;
+}) {
+  const [current, setCurrent] = useState({ text, matchPoint });
+  const [old, setOld] = useState<{ text: string; matchPoint: boolean } | null>(null);
+  if (current.text !== text || current.matchPoint !== matchPoint) {
+    setOld(current);
+    setCurrent({ text, matchPoint });
+  }
+  useEffect(() => {
+    if (!old) return;
+    const t = setTimeout(() => setOld(null), FADE_MS);
+    return () => clearTimeout(t);
+  }, [old]);
+  const look = (mp: boolean) => ({
+    color: css(mp ? Tarvo.gold : Tarvo.muted),
+    fontWeight: mp ? 900 : 700,
+  });
+  return (
+    <div className="g-status" data-testid="status-line" aria-live="polite">
+      {old && (
+        <div key={`o-${old.text}`} className="out" aria-hidden="true" style={look(old.matchPoint)}>
+          {old.text}
+        </div>
+      )}
+      <div key={`c-${text}`} className={old ? 'in' : undefined} style={look(matchPoint)}>
+        {text}
+      </div>
+    </div>
+  );
+});

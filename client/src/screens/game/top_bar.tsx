@@ -1,0 +1,116 @@
+// The top bar: leave, one chip per team, the presenter's voice control, the connection pill.
+import { memo, type ReactNode } from 'react';
+import { Tarvo, css } from '../../theme';
+import { needBadgeText, type ChipView } from './game_logic';
+import { Icon } from './icons';
+import { teamCss } from './ui';
+
+export const TopBar = memo(function TopBar({
+  chips,
+  action,
+  pill,
+  onLeave,
+}: {
+  chips: readonly ChipView[];
+  /** The on-air button, the voice toggle, or nothing. */
+  action: ReactNode;
+  pill: ReactNode;
+  onLeave: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '4px 8px 0' }}>
+      <button
+        type="button"
+        className="g-btn"
+        aria-label="اخرج"
+        onClick={onLeave}
+        style={{ padding: 6, color: css(Tarvo.ink), flex: 'none' }}
+      >
+        <Icon name="close" size={20} />
+      </button>
+      {chips.map((c) => (
+        <TeamChip key={c.team} {...c} />
+      ))}
+      {action}
+      <div style={{ flex: 'none', marginInlineStart: 4 }}>{pill}</div>
+    </div>
+  );
+});
+
+export const TeamChip = memo(function TeamChip(c: ChipView) {
+  return (
+    <div
+      className="g-chip"
+      data-team={c.team}
+      data-active={c.active || undefined}
+      style={{
+        background: teamCss(c.team, c.active ? 0.35 : 0.14),
+        borderWidth: c.active ? 2 : 1,
+        borderColor: teamCss(c.team, c.active ? 1 : 0.3),
+        boxShadow: c.active ? `0 0 14px ${teamCss(c.team, 0.45)}` : 'none',
+        padding: c.active ? '5px 9px' : '6px 10px',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          flex: 'none',
+          width: 26,
+          height: 26,
+          borderRadius: 13,
+          background: teamCss(c.team),
+          color: '#fff',
+          fontSize: 13,
+          fontWeight: 900,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {c.initial}
+      </span>
+      <span className="g-chip-name">{c.label}</span>
+      {c.offline && <Icon name="wifiOff" size={14} color={css(Tarvo.gold)} />}
+      {c.need != null && <NeedBadge key={`n${c.need}`} need={c.need} />}
+      {c.group != null && <GroupBadge key={`g${c.group}`} size={c.group} />}
+      {c.stars > 0 && (
+        <span style={{ display: 'flex', flex: 'none' }} aria-label={`${c.won}/${c.stars}`}>
+          {Array.from({ length: c.stars }, (_, i) => (
+            <Icon
+              key={i}
+              name="star"
+              size={14}
+              color={i < c.won ? css(Tarvo.gold) : 'rgba(255,255,255,0.24)'}
+            />
+          ))}
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** Keyed by its number at the call site, so each change pops it anew. */
+export function NeedBadge({ need }: { need: number }) {
+  const { text, hot } = needBadgeText(need);
+  return (
+    <span
+      className="g-badge"
+      style={{
+        background: hot ? css(Tarvo.gold) : 'rgba(0,0,0,0.25)',
+        color: hot ? css(Tarvo.bg) : 'rgba(255,255,255,0.7)',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function GroupBadge({ size }: { size: number }) {
+  return (
+    <span
+      className="g-badge"
+      style={{ background: 'rgba(0,0,0,0.25)', color: 'rgba(255,255,255,0.7)' }}
+    >
+      {`🧩 ${size}`}
+    </span>
+  );
+}

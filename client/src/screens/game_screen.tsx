@@ -1,0 +1,345 @@
+// The in-game screen: top bar, status line, board and the bottom panel of the phase, with
+// the floating reactions and the round-over card above them. The room screen renders it for
+// every phase but the lobby and hands it each new snapshot.
+import { memo, useCallback, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useAppScope } from '../app_scope';
+import { displayLetter, type GameState, type Question } from '../models';
+import { Tarvo, css } from '../theme';
+import { AnswerPanel } from '../widgets/answer_panel';
+import { Buzzer, webVoice } from './game/placeholders';
+import { ConnectionPill } from '../widgets/connection_pill';
+import { HexBoard } from '../widgets/hex_board';
+import { useKeyboardInset } from '../widgets/keyboard_inset';
+import { BuzzWaiting, LiveSaid } from './game/cards';
+import { FloatingEmojiLayer } from './game/floating_emoji';
+import * as logic from './game/game_logic';
+import { HostVoiceToggle, PresenterMicButton } from './game/host_voice';
+import { PanelSwitcher } from './game/panel_switcher';
+import {
+  AnsweringPanel,
+  IntroPanel,
+  JudgingPanel,
+  PassingPanel,
+  PickingPanel,
+  QuestionPanel,
+  SpectatorLine,
+  type Ring,
+} from './game/phase_panels';
+import { PresenterIdle, PresenterPanel, type PresenterJudge } from './game/presenter_panel';
+import { ReadyPanel } from './game/ready_panel';
+import { RevealCard } from './game/reveal_card';
+import { RoundOverOverlay, type Voter } from './game/round_over';
+import type { TeamScore } from './game/scores';
+import { StatusLine } from './game/status_line';
+import { TopBar } from './game/top_bar';
+import { useGameEvents, type VoiceFactory } from './game/use_game_events';
+import { useStable, useStableJson } from './game/ui';
+import { confirmLeave } from './lobby/leave_dialog';
+import './game/game.css';
+
+/** A keyboard taller than this covers the screen; smaller changes are browser chrome. */
+const KEYBOARD_MIN_PX = 120;
+
+const Board = memo(HexBoard);
+
+const SCREEN_VARS = {
+  '--g-bg': css(Tarvo.bg),
+  '--g-bg-top': css(Tarvo.bgTop),
+  '--g-ink': css(Tarvo.ink),
+  '--g-gold': css(Tarvo.gold),
+} as CSSProperties;
+
+function questionSignature(q: Question | null): string {
+  if (!q) return '';
+  return [q.id, q.startAt, q.cutChar, q.letter, q.category, q.difficulty, q.text, q.answer]
+    .concat(q.answers ?? [])
+    .join('\u0001');
+}
+
+export function GameScreen({
+  state,
+  voice = webVoice,
+}: {
+  state: GameState;
+  voice?: VoiceFactory;
+}) {
+  const { client, narrator, sfx } = useAppScope();
+  const ev = useGameEvents(state, voice);
+  const { flags, now } = ev;
+  const keyboardOpen = useKeyboardInset() > KEYBOARD_MIN_PX;
+
+  const phase = state.phase;
+  const pickable = logic.canPick(state);
+  const myTeam = logic.myTeamOf(state);
+  const question = useStable(state.question, questionSignature(state.question));
+  const category = question ? state.categoryName(question.category) : '';
+
+  // Commands, stable for the screen's life so memoised panels never see a new callback.
+  const cmd = useMemo(
+    () => ({
+      react: (emoji: string) => client.react(emoji),
+      ready: () => {
+        sfx.play('pop');
+        sfx.haptic('medium');
+        client.ready();
+      },
+      force: () => {
+        sfx.play('pop');
+        client.forceReady();
+      },
+      vote: () => {
+        sfx.play('pop');
+        client.vote();
+      },
+      lobby: () => client.toLobby(),
+      verdict: (correct: boolean) => client.verdict(correct),
+      partial: (text: string) => client.partial(text),
+      answer: (text: string, alts: readonly string[]) => client.answer(text, alts),
+      tick: () => sfx.play('tick'),
+      stopNarration: () => narrator.stop(),
+      leave: () => void confirmLeave(client),
+    }),
+    [client, narrator, sfx],
+  );
+  const asyncToggle = ev.toggleMic;
+  const toggleMic = useCallback(() => void asyncToggle(), [asyncToggle]);
+
+  // ---- top ----
+  const chips = useStableJson(state.teams.map((t) => logic.chipView(state, t)));
+  const status = logic.statusLine(state, pickable);
+  const barAction = logic.topBarAction(state);
+  const action =
+    barAction === 'micButton' ? (
+      <PresenterMicButton on={ev.micOn} onToggle={toggleMic} />
+    ) : barAction === 'voiceToggle' ? (
+      <HostVoiceToggle human={state.presenterMode === 'human'} presenterMic={state.presenterMic} />
+    ) : null;
+  const pill = useMemo(() => <ConnectionPill client={client} />, [client]);
+
+  // ---- board ----
+  const cells = useStableJson(state.board);
+  const winPath = useStableJson(state.winPath);
+
+  return (
+    <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
+      <div className="g-safe">
+        <TopBar chips={chips} action={action} pill={pill} onLeave={cmd.leave} />
+        <StatusLine text={status.text} matchPoint={status.matchPoint} />
+        {logic.showBoard(state, keyboardOpen) && (
+          <div className="g-board">
+            <Board
+              cells={cells}
+              size={state.size}
+              selected={state.cell}
+              canPick={pickable}
+              winPath={winPath}
+              onPick={ev.pick}
+              edges={!state.isTrio}
+            />
+          </div>
+        )}
+        <div className="g-bottom">
+          <PanelSwitcher panelKey={logic.panelKey(state)}>
+            <BottomPanel
+              state={state}
+              question={question}
+              category={category}
+              flags={flags}
+              myTeam={myTeam}
+              now={now}
+              cmd={cmd}
+              buzz={ev.buzz}
+            />
+          </PanelSwitcher>
+        </div>
+      </div>
+      <FloatingEmojiLayer emojis={ev.emojis} />
+      {logic.isOver(phase) && <Overlay state={state} cmd={cmd} />}
+    </div>
+  );
+}
+
+type Commands = {
+  react: (emoji: string) => void;
+  ready: () => void;
+  force: () => void;
+  vote: () => void;
+  lobby: () => void;
+  verdict: (correct: boolean) => void;
+  partial: (text: string) => void;
+  answer: (text: string, alts: readonly string[]) => void;
+  tick: () => void;
+  stopNarration: () => void;
+};
+
+function phaseRing(state: GameState): Ring | null {
+  const endsAt = state.phaseEndsAt;
+  return endsAt == null ? null : { startsAt: state.phaseStartedAt, endsAt };
+}
+
+/** Picks the bottom panel for this device, with only the values that panel draws. */
+function BottomPanel(props: {
+  state: GameState;
+  question: Question | null;
+  category: string;
+  flags: logic.ScreenFlags;
+  myTeam: string | null;
+  now: () => number;
+  cmd: Commands;
+  buzz: () => void;
+}) {
+  const { state, question, category, flags, myTeam, now, cmd } = props;
+  const kind = logic.panelKind(state);
+  const ring = useStableJson(phaseRing(state));
+  const ready = useStableJson(logic.readyView(state));
+  const passing = useStableJson(logic.passingLines(state));
+  const reveal = useStableJson(revealView(state));
+  const answerRing = useStableJson(logic.answerWindow(state));
+  const judge = useStableJson(presenterJudge(state, flags.liveText));
+  const buzzView = state.buzz;
+  const banner = useStableJson({
+    name: buzzView?.name ?? '',
+    auto: buzzView?.auto ?? false,
+    mine: logic.iAnswer(state),
+  });
+
+  switch (kind) {
+    case 'presenter':
+      if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
+      if (state.phase === 'ready') {
+        return <ReadyPanel view={ready} onReady={cmd.ready} onForce={cmd.force} />;
+      }
+      return (
+        <PresenterPanel
+          question={question}
+          category={category}
+          answers={logic.presenterAnswers(state)}
+          judge={judge}
+          line={logic.presenterLine(state)}
+          now={now}
+          onVerdict={cmd.verdict}
+        />
+      );
+    case 'picking':
+      return (
+        <PickingPanel
+          mine={state.myRole === 'player' && state.picker != null && state.picker === myTeam}
+          picker={state.picker}
+          pickerName={state.who(state.picker ?? '')}
+          ring={ring}
+          now={now}
+          onReact={cmd.react}
+        />
+      );
+    case 'ready':
+      return <ReadyPanel view={ready} onReady={cmd.ready} onForce={cmd.force} />;
+    case 'intro':
+      return <IntroPanel letter={displayLetter(question?.letter ?? '')} category={category} />;
+    case 'question': {
+      let action: ReactNode;
+      if (state.myRole !== 'player') action = <SpectatorLine />;
+      else if (flags.buzzed || flags.buzzingTeam !== null) {
+        action = <BuzzWaiting mine={flags.buzzed} team={flags.buzzingTeam ?? myTeam} />;
+      } else {
+        action = (
+          <Buzzer
+            team={myTeam}
+            enabled={logic.buzzerEnabled(state, flags)}
+            onBuzz={props.buzz}
+            label="دوس!"
+          />
+        );
+      }
+      return (
+        <QuestionPanel
+          question={question!}
+          category={category}
+          ring={state.phase === 'buzzWait' ? ring : null}
+          now={now}
+        >
+          {action}
+        </QuestionPanel>
+      );
+    }
+    case 'answering': {
+      const { mine, auto } = banner;
+      return (
+        <AnsweringPanel
+          question={question!}
+          category={category}
+          banner={banner}
+          team={state.answering}
+          ring={answerRing}
+          now={now}
+          onTick={cmd.tick}
+        >
+          {mine ? (
+            <AnswerPanel
+              team={myTeam}
+              startWithVoice={true}
+              deadline={logic.answerDeadline(state, now())}
+              now={now}
+              onPartial={cmd.partial}
+              onAnswer={cmd.answer}
+              rereadUntil={auto ? state.answerStartsAt : null}
+              stopNarration={cmd.stopNarration}
+            />
+          ) : (
+            <LiveSaid text={flags.liveText} team={state.answering} />
+          )}
+        </AnsweringPanel>
+      );
+    }
+    case 'judging':
+      return <JudgingPanel said={state.said} note={logic.judgingNote(state)} />;
+    case 'passing':
+      return <PassingPanel lines={passing} />;
+    case 'reveal':
+      return <RevealCard {...reveal} />;
+    default:
+      return null;
+  }
+}
+
+function revealView(state: GameState) {
+  const r = state.result;
+  return {
+    kind: r?.kind ?? '',
+    team: r?.team ?? null,
+    playerName: state.playerOf(r?.team ?? '')?.name ?? '',
+    answer: r?.answer ?? '',
+    byAi: r?.by === 'ai',
+  };
+}
+
+function presenterJudge(state: GameState, said: string): PresenterJudge | null {
+  if (!logic.presenterJudges(state)) return null;
+  return { team: state.answering, line: logic.presenterSaidLine(state, said) };
+}
+
+function Overlay({ state, cmd }: { state: GameState; cmd: Commands }) {
+  const view = useStableJson(logic.overlayView(state));
+  const scores = useStableJson(teamScores(state));
+  const players = state.players;
+  const votes = state.votes;
+  const voters = useStableJson(
+    state.votesNeeded.flatMap((pid): Voter[] => {
+      const p = players.find((x) => x.pid === pid);
+      return p ? [{ pid, name: p.name, voted: votes.includes(pid) }] : [];
+    }),
+  );
+  return (
+    <RoundOverOverlay
+      view={view}
+      trio={state.isTrio}
+      scores={state.isTrio || state.bestOf > 1 ? scores : null}
+      voters={voters}
+      onVote={cmd.vote}
+      onLobby={cmd.lobby}
+    />
+  );
+}
+
+function teamScores(state: GameState): TeamScore[] {
+  return state.teams.map((team) => ({ team, score: state.scoreOf(team), name: state.who(team) }));
+}
