@@ -62,6 +62,12 @@ export function showsPresenterRow(facts: LobbyFacts): boolean {
   return facts.humanPresenter || facts.presenter !== null;
 }
 
+/** Same look on a seat card: memoised cards skip snapshots that changed nothing about them. */
+export function sameSeat(a: SeatPlayer | null, b: SeatPlayer | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.pid === b.pid && a.name === b.name && a.connected === b.connected;
+}
+
 export function withYou(name: string, pid: string, me: string): string {
   return pid === me ? name + YOU_SUFFIX : name;
 }

@@ -1,0 +1,20 @@
+// Which edges each team links, under the two-team seats.
+import { css, Tarvo } from '../../theme';
+
+const ITEMS = [
+  { team: 'red', text: 'الأحمر يوصّل من فوق لتحت' },
+  { team: 'blue', text: 'الأزرق يوصّل من اليمين للشمال' },
+] as const;
+
+export function Legend() {
+  return (
+    <div className="lb-legend">
+      {ITEMS.map((item) => (
+        <span key={item.team} className="lb-legend-item">
+          <i style={{ background: css(Tarvo.team(item.team)) }} />
+          {item.text}
+        </span>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// Inside a room: the lobby in the phase "lobby", the game in every other, cross-fading when
+// the room moves between them. The browser's back action never closes the room; it asks.
+import { useEffect, useRef, type ComponentType } from 'react';
+import { useAppScope } from '../app_scope';
+import type { GameState } from '../models';
+import { useListenable } from '../use_listenable';
+import { LobbyScreen } from './lobby_screen';
+import { CrossFade } from './lobby/cross_fade';
+import { confirmLeave, LeaveDialogHost } from './lobby/leave_dialog';
+import './lobby/lobby.css';
+
+export { confirmLeave };
+
+// The game screen lands from its own module; until it does, the game phases show a plain page.
+const gameModules = import.meta.glob<{ GameScreen?: ComponentType<{ state: GameState }> }>(
+  './game_screen.tsx',
+  { eager: true },
+);
+const GameScreen: ComponentType<{ state: GameState }> =
+  Object.values(gameModules)[0]?.GameScreen ?? GamePending;
+
+function GamePending() {
+  return <div className="lobby" />;
+}
+
+export const PAGE_FADE_MS = 500;
+
+export function RoomScreen() {
+  const { client } = useAppScope();
+  const state = useListenable(client, () => client.state);
+  useBackGuard(state !== null, () => void confirmLeave(client));
+
+  if (state === null) return <div className="room-none" />;
+  const inLobby = state.phase === 'lobby';
+  return (
+    <div className="room-page">
+      <CrossFade id={inLobby ? 'lobby' : 'game'} ms={PAGE_FADE_MS} className="room-pages">
+        {inLobby ? <LobbyScreen state={state} /> : <GameScreen state={state} />}
+      </CrossFade>
+      <LeaveDialogHost />
+    </div>
+  );
+}
+
+const MARK = { tarvoRoom: true };
+const SPENT = { tarvoRoom: false };
+
+function guardOf(s: unknown): boolean | undefined {
+  if (typeof s !== 'object' || s === null) return undefined;
+  const v = (s as Record<string, unknown>)['tarvoRoom'];
+  return typeof v === 'boolean' ? v : undefined;
+}
+
+/**
+ * While `active`, keeps one extra history entry on top and turns every back action (browser
+ * button, gesture, the phone's back key in an installed app) into a call of `onBack`.
+ */
+export function useBackGuard(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    // The entry of an earlier room is reused rather than stacking one more per room.
+    const here = guardOf(history.state);
+    if (here === false) history.replaceState(MARK, '');
+    else if (here === undefined) history.pushState(MARK, '');
+    const onPop = () => {
+      if (guardOf(history.state) === true) return;
+      history.pushState(MARK, '');
+      latest.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // Going back here ourselves would race a back press of the user's; the spent entry stays
+      // (one press that changes nothing) and the next room takes it over.
+      if (guardOf(history.state) === true) history.replaceState(SPENT, '');
+    };
+  }, [active]);
+}
