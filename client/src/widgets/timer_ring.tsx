@@ -1,0 +1,201 @@
+// The countdown ring: empties clockwise from the top between two server-clock instants, shows the
+// whole seconds left, and reports 3, 2, 1 once each.
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { Tarvo, css } from '../theme';
+
+const URGENT = 0xffff4d6d;
+
+export interface RingState {
+  /** Part of the ring still filled, 0…1. */
+  fraction: number;
+  /** Whole seconds left, 0…99. */
+  seconds: number;
+  /** The clock is before the start. */
+  waiting: boolean;
+}
+
+export function ringAt(now: number, startsAt: number, endsAt: number): RingState {
+  const waiting = now < startsAt;
+  const fraction = waiting
+    ? 1
+    : Math.min(1, Math.max(0, (endsAt - now) / Math.max(endsAt - startsAt, 1)));
+  const seconds = Math.min(99, Math.max(0, Math.ceil((endsAt - now) / 1000)));
+  return { fraction, seconds, waiting };
+}
+
+/** The second to report now, if any, given the smallest one already reported. */
+export function tickDue(s: RingState, lastTick: number): number | null {
+  return !s.waiting && s.seconds > 0 && s.seconds <= 3 && s.seconds < lastTick ? s.seconds : null;
+}
+
+export interface TimerRingProps {
+  startsAt: number;
+  endsAt: number;
+  /** The server clock. */
+  now: () => number;
+  /** Ring and number colour while not urgent. */
+  color: number;
+  size: number;
+  /** Called with 3, 2 and 1 as those seconds begin. */
+  onTick?: (second: number) => void;
+}
+
+interface RingProps {
+  fraction: number;
+  color: number;
+  size: number;
+}
+
+/** Arc attributes for a fraction; the arc is hidden when empty (a round cap would leave a dot). */
+function arcAttrs(fraction: number): { dash: string; visibility: string } {
+  return { dash: `${fraction} 1`, visibility: fraction > 0 ? 'visible' : 'hidden' };
+}
+
+function applyArc(el: SVGCircleElement | null, fraction: number): void {
+  if (!el) return;
+  const a = arcAttrs(fraction);
+  el.setAttribute('stroke-dasharray', a.dash);
+  el.setAttribute('visibility', a.visibility);
+}
+
+/**
+ * Track and arc. The arc's fraction is also written straight to the DOM by the ticker each frame,
+ * so a running countdown costs no React render per frame.
+ */
+function _RingPainter({
+  fraction,
+  color,
+  size,
+  arcRef,
+}: RingProps & { arcRef: Ref<SVGCircleElement> }) {
+  const stroke = size * 0.1;
+  const r = (size - stroke) / 2;
+  const c = size / 2;
+  const a = arcAttrs(fraction);
+  return (
+    <svg width={size} height={size} style={{ position: 'absolute', inset: 0 }} aria-hidden="true">
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={css(0xffffffff, 0.12)}
+        strokeWidth={stroke}
+        strokeLinecap="butt"
+      />
+      <circle
+        ref={arcRef}
+        data-arc=""
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={css(color)}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        pathLength={1}
+        strokeDasharray={a.dash}
+        visibility={a.visibility}
+        transform={`rotate(-90 ${c} ${c})`}
+      />
+    </svg>
+  );
+}
+
+function Ear({ size, color }: { size: number; color: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="ear" data-ear="">
+      <path
+        fill="none"
+        stroke={css(color)}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        d="M6.5 9a5.5 5.5 0 0 1 11 0c0 2.6-1.6 3.6-2.7 4.6-1 .9-1.3 1.8-1.5 3.2-.3 2.2-1.8 3.7-3.8 3.7A3.5 3.5 0 0 1 6 17M9.5 9.3a2.5 2.5 0 0 1 5 0c0 1.2-1 1.7-1.6 2.3"
+      />
+    </svg>
+  );
+}
+
+export function TimerRing(props: TimerRingProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [view, setView] = useState(() => {
+    const s = ringAt(props.now(), props.startsAt, props.endsAt);
+    return { seconds: s.seconds, waiting: s.waiting, fraction: s.fraction };
+  });
+  const stored = useRef(view);
+  const lastTick = useRef(99);
+  const armedFor = useRef(props.endsAt);
+  const arc = useRef<SVGCircleElement>(null);
+
+  useEffect(() => {
+    let frame = 0;
+    const update = () => {
+      const p = latest.current;
+      // A new or extended countdown ticks again.
+      if (p.endsAt !== armedFor.current) {
+        armedFor.current = p.endsAt;
+        lastTick.current = 99;
+      }
+      const s = ringAt(p.now(), p.startsAt, p.endsAt);
+      const tick = tickDue(s, lastTick.current);
+      if (tick !== null) {
+        lastTick.current = tick;
+        p.onTick?.(tick);
+      }
+      const old = stored.current;
+      if (s.fraction !== old.fraction) applyArc(arc.current, s.fraction);
+      if (s.seconds !== old.seconds || s.waiting !== old.waiting) {
+        stored.current = s;
+        setView(s);
+      } else {
+        stored.current = { ...old, fraction: s.fraction };
+      }
+    };
+    const loop = () => {
+      update();
+      frame = requestAnimationFrame(loop);
+    };
+    update();
+    frame = requestAnimationFrame(loop);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const { size } = props;
+  const urgent = !view.waiting && view.seconds < 4;
+  const color = urgent ? URGENT : props.color;
+  return (
+    <div
+      data-seconds={view.waiting ? '' : view.seconds}
+      data-urgent={urgent ? '' : undefined}
+      style={{
+        position: 'relative',
+        width: size,
+        height: size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <_RingPainter fraction={stored.current.fraction} color={color} size={size} arcRef={arc} />
+      {view.waiting ? (
+        <Ear size={size * 0.4} color={color} />
+      ) : (
+        <span
+          style={{
+            ...Tarvo.display(size * 0.42, { color }),
+            position: 'relative',
+            transform: `scale(${urgent ? 1.15 : 1})`,
+            transition: 'transform 150ms',
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {view.seconds}
+        </span>
+      )}
+    </div>
+  );
+}
