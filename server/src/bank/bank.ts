@@ -1,0 +1,187 @@
+// The question bank: categories and questions read from server/data at start-up.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeLetter } from '../rules/arabic.js';
+
+export interface BankCategory {
+  id: string;
+  name: string;
+  emoji: string;
+}
+
+export interface BankQuestion {
+  id: string;
+  category: string;
+  letter: string;
+  text: string;
+  answers: string[];
+  difficulty: number;
+}
+
+export interface Bank {
+  categories: BankCategory[];
+  questions: BankQuestion[];
+  /** Board letters with enough questions to be drawn. */
+  letters: string[];
+  pick(
+    letter: string,
+    categoryIds: string[],
+    usedIds: ReadonlySet<string>,
+    rng: () => number,
+  ): BankQuestion | undefined;
+}
+
+/** A letter needs this many questions before it may appear on a board. */
+export const MIN_QUESTIONS_PER_LETTER = 6;
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url));
+
+export class BankError extends Error {
+  override name = 'BankError';
+}
+
+type Json = unknown;
+
+function isRecord(v: Json): v is Record<string, Json> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function nonEmptyString(v: Json): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+function readJson(file: string): Json {
+  let raw: string;
+  try {
+    raw = readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new BankError(`cannot read ${file}: ${(e as Error).message}`);
+  }
+  try {
+    return JSON.parse(raw) as Json;
+  } catch (e) {
+    throw new BankError(`${file} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function parseCategories(file: string, json: Json): BankCategory[] {
+  if (!Array.isArray(json)) throw new BankError(`${file}: expected an array of categories`);
+  return json.map((c: Json, i) => {
+    if (
+      !isRecord(c) ||
+      !nonEmptyString(c.id) ||
+      !nonEmptyString(c.name) ||
+      !nonEmptyString(c.emoji)
+    ) {
+      throw new BankError(`${file}[${i}]: a category needs string id, name and emoji`);
+    }
+    return { id: c.id, name: c.name, emoji: c.emoji };
+  });
+}
+
+function parseQuestion(where: string, category: string, q: Json): BankQuestion {
+  if (!isRecord(q)) throw new BankError(`${where}: expected an object`);
+  const { id, letter, text, answers, difficulty } = q;
+  if (!nonEmptyString(id)) throw new BankError(`${where}: missing id`);
+  if (!nonEmptyString(text)) throw new BankError(`${where} (${id}): missing text`);
+  if (!nonEmptyString(letter) || !ARABIC_LETTERS.includes(normalizeLetter(letter))) {
+    throw new BankError(`${where} (${id}): letter must be one Arabic letter`);
+  }
+  if (!Array.isArray(answers) || answers.length === 0 || !answers.every(nonEmptyString)) {
+    throw new BankError(`${where} (${id}): answers must be a non-empty list of strings`);
+  }
+  if (
+    typeof difficulty !== 'number' ||
+    !Number.isInteger(difficulty) ||
+    difficulty < 1 ||
+    difficulty > 5
+  ) {
+    throw new BankError(`${where} (${id}): difficulty must be an integer from 1 to 5`);
+  }
+  const board = normalizeLetter(letter);
+  const off = answers.find((a) => answerLetter(a) !== board);
+  if (off !== undefined) {
+    throw new BankError(`${where} (${id}): answer "${off}" does not begin with ${letter}`);
+  }
+  return { id, category, letter: board, text: text.trim(), answers: [...answers], difficulty };
+}
+
+function parseQuestionFile(file: string, json: Json, known: ReadonlySet<string>): BankQuestion[] {
+  if (!isRecord(json) || !nonEmptyString(json.category) || !Array.isArray(json.questions)) {
+    throw new BankError(`${file}: expected { "category": id, "questions": [...] }`);
+  }
+  const category = json.category;
+  if (!known.has(category)) throw new BankError(`${file}: unknown category "${category}"`);
+  return json.questions.map((q: Json, i) => parseQuestion(`${file}[${i}]`, category, q));
+}
+
+/** Builds a bank from parsed categories and questions, checking what spans files. */
+export function createBank(categories: BankCategory[], questions: BankQuestion[]): Bank {
+  const categoryIds = new Set<string>();
+  for (const c of categories) {
+    if (categoryIds.has(c.id)) throw new BankError(`duplicate category id "${c.id}"`);
+    categoryIds.add(c.id);
+  }
+  const ids = new Set<string>();
+  const texts = new Map<string, string>();
+  const byLetter = new Map<string, BankQuestion[]>();
+  for (const q of questions) {
+    if (ids.has(q.id)) throw new BankError(`duplicate question id "${q.id}"`);
+    if (!categoryIds.has(q.category))
+      throw new BankError(`${q.id}: unknown category "${q.category}"`);
+    ids.add(q.id);
+    const key = normalizeAnswer(q.text);
+    const twin = texts.get(key);
+    if (twin !== undefined) throw new BankError(`duplicate question text in ${twin} and ${q.id}`);
+    texts.set(key, q.id);
+    const list = byLetter.get(q.letter) ?? [];
+    list.push(q);
+    byLetter.set(q.letter, list);
+  }
+  const letters = ARABIC_LETTERS.filter(
+    (l) => (byLetter.get(l)?.length ?? 0) >= MIN_QUESTIONS_PER_LETTER,
+  );
+
+  function pick(
+    letter: string,
+    chosen: string[],
+    usedIds: ReadonlySet<string>,
+    rng: () => number,
+  ): BankQuestion | undefined {
+    const all = byLetter.get(normalizeLetter(letter)) ?? [];
+    const wanted = new Set(chosen);
+    const unused = all.filter((q) => !usedIds.has(q.id));
+    const tiers = [unused.filter((q) => wanted.has(q.category)), unused, all];
+    const pool = tiers.find((t) => t.length > 0);
+    if (pool === undefined) return undefined;
+    const i = Math.min(pool.length - 1, Math.floor(rng() * pool.length));
+    return pool[Math.max(0, i)];
+  }
+
+  return { categories, questions, letters, pick };
+}
+
+/** Reads categories.json and questions/*.json; throws a BankError naming the first fault. */
+export function loadBank(dir: string = DEFAULT_DATA_DIR): Bank {
+  const categories = parseCategories(
+    join(dir, 'categories.json'),
+    readJson(join(dir, 'categories.json')),
+  );
+  const known = new Set(categories.map((c) => c.id));
+  const qdir = join(dir, 'questions');
+  let files: string[];
+  try {
+    files = readdirSync(qdir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
+  } catch (e) {
+    throw new BankError(`cannot list ${qdir}: ${(e as Error).message}`);
+  }
+  const questions = files.flatMap((f) => {
+    const file = join(qdir, f);
+    return parseQuestionFile(file, readJson(file), known);
+  });
+  if (questions.length === 0) throw new BankError(`${qdir}: no questions`);
+  return createBank(categories, questions);
+}

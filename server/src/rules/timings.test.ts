@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { readingTimings } from './timings.js';
+
+const SAMPLE = 'إيه عاصمة مصر؟ مدينة كبيرة، على النيل.';
+
+function revealedAt(timings: readonly number[][], elapsed: number, length: number): number {
+  let shown = 0;
+  for (const [t0 = 0, t1 = 0, c0 = 0, c1 = 0] of timings) {
+    if (elapsed < t1) {
+      if (elapsed <= t0) return shown;
+      return (
+        c0 + Math.min(c1 - c0, Math.max(1, Math.floor(((elapsed - t0) / (t1 - t0)) * (c1 - c0))))
+      );
+    }
+    shown = c1;
+  }
+  return length;
+}
+
+describe('readingTimings', () => {
+  it.each([
+    ['a question', SAMPLE],
+    ['leading and trailing spaces', '  مين مؤسس الإسكندرية؟  '],
+    ['diacritics and a surrogate pair', 'إيه الحيوانُ ده 🐘 اللي ليه خرطوم؟'],
+    ['one word', 'القاهرة'],
+  ])('covers %s contiguously from 0 to its length', (_, text) => {
+    const { timings, durationMs } = readingTimings(text);
+    expect(timings.length).toBeGreaterThan(0);
+    expect(timings[0]?.[2]).toBe(0);
+    expect(timings.at(-1)?.[3]).toBe(text.length);
+    for (let i = 0; i < timings.length; i++) {
+      const [t0, t1, c0, c1] = timings[i] ?? [];
+      expect(Number.isInteger(t0) && Number.isInteger(t1)).toBe(true);
+      expect(t1).toBeGreaterThan(t0 ?? 0);
+      expect(c1).toBeGreaterThan(c0 ?? 0);
+      if (i > 0) {
+        const prev = timings[i - 1] ?? [];
+        expect(c0).toBe(prev[3]);
+        expect(t0).toBeGreaterThanOrEqual(prev[1] ?? 0);
+      }
+    }
+    expect(durationMs).toBe(timings.at(-1)?.[1]);
+  });
+
+  it('ends each segment where a word and its following space end', () => {
+    const { timings } = readingTimings(SAMPLE);
+    const cuts = timings.map((s) => SAMPLE.slice(0, s[3]));
+    expect(cuts.slice(0, 3)).toEqual(['إيه ', 'إيه عاصمة ', 'إيه عاصمة مصر؟ ']);
+  });
+
+  it('reads at a calm pace of about 2.3 words a second', () => {
+    const text = 'إيه هي المدينة المصرية اللي اتبنى جنبها السد العالي وفيها معبد فيله القديم';
+    const words = text.split(' ').length;
+    const { durationMs } = readingTimings(text);
+    const perSecond = words / (durationMs / 1000);
+    expect(perSecond).toBeGreaterThan(1.9);
+    expect(perSecond).toBeLessThan(2.7);
+  });
+
+  it('gives longer words longer and pauses after punctuation', () => {
+    const { timings } = readingTimings('مين مستكشفين، بعد كده');
+    const [short, long, next] = timings;
+    expect((long?.[1] ?? 0) - (long?.[0] ?? 0)).toBeGreaterThan(
+      (short?.[1] ?? 0) - (short?.[0] ?? 0),
+    );
+    expect(next?.[0]).toBeGreaterThan(long?.[1] ?? 0);
+  });
+
+  it('reveals the whole text by the end and nothing before the start', () => {
+    const { timings, durationMs } = readingTimings(SAMPLE);
+    expect(revealedAt(timings, 0, SAMPLE.length)).toBe(0);
+    expect(revealedAt(timings, durationMs / 2, SAMPLE.length)).toBeGreaterThan(0);
+    expect(revealedAt(timings, durationMs / 2, SAMPLE.length)).toBeLessThan(SAMPLE.length);
+    expect(revealedAt(timings, durationMs, SAMPLE.length)).toBe(SAMPLE.length);
+  });
+
+  it.each(['', '   '])('gives no segments for blank text %j', (text) => {
+    expect(readingTimings(text)).toEqual({ timings: [], durationMs: 0 });
+  });
+});

@@ -1,0 +1,57 @@
+// Reveal schedule for a question read aloud: which characters show at which moment.
+
+export type TimingSegment = [
+  startMs: number,
+  endMs: number,
+  charAtStart: number,
+  charAtEnd: number,
+];
+
+export interface ReadingTimings {
+  timings: TimingSegment[];
+  durationMs: number;
+}
+
+// A calm Arabic reading pace of about 2.3 words a second for a word of average length.
+const WORD_BASE_MS = 170;
+const PER_LETTER_MS = 60;
+const MIN_WORD_MS = 240;
+const COMMA_PAUSE_MS = 180;
+const STOP_PAUSE_MS = 320;
+
+const LETTER = /[\p{L}\p{N}]/u;
+const COMMA = /[،,؛;:]/;
+const STOP = /[.؟?!…]/;
+
+function isLetter(ch: string): boolean {
+  return LETTER.test(ch);
+}
+
+/** Word-by-word segments; each word reveals itself and the spaces and marks that follow it. */
+export function readingTimings(text: string): ReadingTimings {
+  const timings: TimingSegment[] = [];
+  // A word is a run of non-space; its segment also takes the following whitespace.
+  const re = /\S+\s*/g;
+  let t = 0;
+  let match: RegExpExecArray | null;
+  let pendingPause = 0;
+  while ((match = re.exec(text)) !== null) {
+    const token = match[0];
+    // Leading whitespace before the first word belongs to the first segment.
+    const charStart = timings.length === 0 ? 0 : match.index;
+    const charEnd = match.index + token.length;
+    let letters = 0;
+    for (const ch of token) if (isLetter(ch)) letters++;
+    const trimmed = token.trimEnd();
+    const last = trimmed[trimmed.length - 1] ?? '';
+    t += pendingPause;
+    const ms =
+      letters === 0
+        ? MIN_WORD_MS / 2
+        : Math.max(MIN_WORD_MS, WORD_BASE_MS + PER_LETTER_MS * letters);
+    timings.push([t, t + ms, charStart, charEnd]);
+    t += ms;
+    pendingPause = STOP.test(last) ? STOP_PAUSE_MS : COMMA.test(last) ? COMMA_PAUSE_MS : 0;
+  }
+  return { timings, durationMs: t };
+}
