@@ -77,70 +77,70 @@ function frame(): string {
 }
 
 let sink = 0;
-const use = (v: unknown): void => {
+const keep = (v: unknown): void => {
   sink += v === null || v === undefined ? 0 : 1;
 };
 
 function decodeAndReadAll(text: string): void {
   const s = new GameState(JSON.parse(text));
-  use(s.code);
-  use(s.me);
-  use(s.phase);
-  use(s.host);
-  use(s.players);
-  use(s.settings);
-  use(s.categories);
-  use(s.presenterMic);
-  use(s.round);
-  use(s.score);
-  use(s.picker);
-  use(s.answering);
+  keep(s.code);
+  keep(s.me);
+  keep(s.phase);
+  keep(s.host);
+  keep(s.players);
+  keep(s.settings);
+  keep(s.categories);
+  keep(s.presenterMic);
+  keep(s.round);
+  keep(s.score);
+  keep(s.picker);
+  keep(s.answering);
   const q = s.question;
-  use(q);
-  use(q?.revealedAt(2000));
-  use(q?.visibleAt(1_766_200_002_123));
-  use(s.buzz);
-  use(s.result);
-  use(s.said);
-  use(s.tried);
-  use(s.attempt);
-  use(s.banner);
-  use(s.phaseStartedAt);
-  use(s.phaseEndsAt);
-  use(s.answerStartsAt);
-  use(s.answerMs);
-  use(s.votes);
-  use(s.votesNeeded);
-  use(s.ready);
-  use(s.readyNeeded);
-  use(s.roundWinner);
-  use(s.matchWinner);
-  use(s.presenterMode);
-  use(s.bestOf);
-  use(s.answerSeconds);
-  use(s.selectedCategories);
-  use(s.board);
-  use(s.size);
-  use(s.cell);
-  use(s.winPath);
-  use(s.isTrio);
-  use(s.matchPoint);
+  keep(q);
+  keep(q?.revealedAt(2000));
+  keep(q?.visibleAt(1_766_200_002_123));
+  keep(s.buzz);
+  keep(s.result);
+  keep(s.said);
+  keep(s.tried);
+  keep(s.attempt);
+  keep(s.banner);
+  keep(s.phaseStartedAt);
+  keep(s.phaseEndsAt);
+  keep(s.answerStartsAt);
+  keep(s.answerMs);
+  keep(s.votes);
+  keep(s.votesNeeded);
+  keep(s.ready);
+  keep(s.readyNeeded);
+  keep(s.roundWinner);
+  keep(s.matchWinner);
+  keep(s.presenterMode);
+  keep(s.bestOf);
+  keep(s.answerSeconds);
+  keep(s.selectedCategories);
+  keep(s.board);
+  keep(s.size);
+  keep(s.cell);
+  keep(s.winPath);
+  keep(s.isTrio);
+  keep(s.matchPoint);
   for (const t of s.teams) {
-    use(s.needFor(t));
-    use(s.groupOf(t));
-    use(s.scoreOf(t));
-    use(s.who(t));
+    keep(s.needFor(t));
+    keep(s.groupOf(t));
+    keep(s.scoreOf(t));
+    keep(s.who(t));
   }
-  use(s.mePlayer);
-  use(s.myRole);
-  use(s.myTeam);
-  use(s.amPresenter);
-  use(s.presenter);
-  use(s.amHost);
-  use(s.amReady);
-  use(s.iNeedToBeReady);
-  use(s.categoryName('c1'));
-  use(s.playerOf('red'));
+  keep(s.mePlayer);
+  keep(s.myRole);
+  keep(s.myTeam);
+  keep(s.amPresenter);
+  keep(s.presenter);
+  keep(s.amHost);
+  keep(s.amReady);
+  keep(s.iNeedToBeReady);
+  keep(s.categoryName('c1'));
+  keep(s.playerOf('red'));
 }
 
 /** Times `batches` batches of `perBatch` calls; returns the per-call figures in µs. */
@@ -172,7 +172,7 @@ const text = frame();
 console.log(`state frame: ${text.length} characters, 8 players, 25 cells, 40 timing segments`);
 show(
   'decode frame (JSON.parse + GameState)',
-  measure(() => use(new GameState(JSON.parse(text))), 100, 400),
+  measure(() => keep(new GameState(JSON.parse(text))), 100, 400),
   'µs',
 );
 show(
