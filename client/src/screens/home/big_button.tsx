@@ -1,7 +1,7 @@
 // The start page's big pressable button: a gradient slab on a solid shadow that sinks while
 // pressed. The action fires on release.
 
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { css } from '../../theme';
 
 /** Mixes an opaque colour a fraction t of the way towards `to` (white or black). */
@@ -21,7 +21,13 @@ export function BigButton(props: {
   onTap: () => void;
 }) {
   const { color, onTap } = props;
-  const [pressed, setPressed] = useState(false);
+  const [pressed, setPressedState] = useState(false);
+  // Read by the release handler, which may run before the press has re-rendered.
+  const down = useRef(false);
+  const setPressed = (v: boolean) => {
+    down.current = v;
+    setPressedState(v);
+  };
   const light = css(blend(color, 0xffffffff, 0.15));
   const shadow = css(blend(color, 0xff000000, 0.45));
   return (
@@ -35,11 +41,11 @@ export function BigButton(props: {
         transform: pressed ? 'scale(0.96)' : 'scale(1)',
       }}
       onPointerDown={(e) => {
-        if (e.button !== 0) return;
+        if (e.button > 0) return;
         setPressed(true);
       }}
       onPointerUp={() => {
-        if (!pressed) return;
+        if (!down.current) return;
         setPressed(false);
         onTap();
       }}
