@@ -189,6 +189,21 @@ describe('connection lifecycle', () => {
     expect(sockets.all).toHaveLength(2);
   });
 
+  it('leaves one attempt when a listener reconnects from inside a status notification', async () => {
+    const client = makeClient();
+    let reentered = 0;
+    client.addListener(() => {
+      if (client.status === 'reconnecting' && reentered++ === 0) void client.connect();
+    });
+    void client.connect();
+    sockets.last.drop();
+    expect(sockets.live).toHaveLength(1);
+    sockets.last.open();
+    expect(client.status).toBe('online');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets.all).toHaveLength(2);
+  });
+
   it('cancels a pending timed reconnect when connect is called by hand', async () => {
     const client = makeClient();
     void client.connect();
