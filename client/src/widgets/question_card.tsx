@@ -1,6 +1,7 @@
 // The question text revealed in step with the reading, from the server clock alone, and the line
 // above it: letter, category and difficulty.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import type { Question } from '../models';
 import { displayLetter } from '../models';
 import { Tarvo, css } from '../theme';
@@ -53,7 +54,8 @@ export function QuestionText(props: QuestionTextProps) {
       const c = _compute(p.question, p.now());
       if (c !== shown.current) {
         shown.current = c;
-        setCount(c);
+        // Commit inside this frame: a scheduled render would paint one frame late.
+        flushSync(() => setCount(c));
       }
       frame = requestAnimationFrame(tick);
     };

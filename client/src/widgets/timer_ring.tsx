@@ -1,6 +1,7 @@
 // The countdown ring: empties clockwise from the top between two server-clock instants, shows the
 // whole seconds left, and reports 3, 2, 1 once each.
 import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { Tarvo, css } from '../theme';
 
 const URGENT = 0xffff4d6d;
@@ -132,7 +133,7 @@ export function TimerRing(props: TimerRingProps) {
 
   useEffect(() => {
     let frame = 0;
-    const update = () => {
+    const update = (inFrame: boolean) => {
       const p = latest.current;
       // A new or extended countdown ticks again.
       if (p.endsAt !== armedFor.current) {
@@ -149,16 +150,18 @@ export function TimerRing(props: TimerRingProps) {
       if (s.fraction !== old.fraction) applyArc(arc.current, s.fraction);
       if (s.seconds !== old.seconds || s.waiting !== old.waiting) {
         stored.current = s;
-        setView(s);
+        // Commit inside this frame: a scheduled render would paint one frame late.
+        if (inFrame) flushSync(() => setView(s));
+        else setView(s);
       } else {
         stored.current = { ...old, fraction: s.fraction };
       }
     };
     const loop = () => {
-      update();
+      update(true);
       frame = requestAnimationFrame(loop);
     };
-    update();
+    update(false);
     frame = requestAnimationFrame(loop);
     return () => cancelAnimationFrame(frame);
   }, []);
