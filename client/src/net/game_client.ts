@@ -17,6 +17,11 @@ import {
 /** idle: never connected yet; reconnecting: opening again after a loss or while in a room. */
 export type ConnStatus = 'idle' | 'connecting' | 'online' | 'reconnecting';
 
+/** The status as text, e.g. "ConnStatus.online". */
+export function connStatusText(status: ConnStatus): string {
+  return `ConnStatus.${status}`;
+}
+
 /** An effect event: "buzzing", "picked", "react", "joined", or "error" made from an error message. */
 export interface FxEvent {
   readonly name: string;
