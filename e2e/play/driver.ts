@@ -1,0 +1,170 @@
+// Drives phone pages through a match the way players would: names, rooms, and one move per
+// phase. The server's judge decides, so correct answers come from the question bank on disk,
+// matched by the question text the page shows.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { shot } from '../support/browser';
+
+const dataDir = join(__dirname, '..', '..', 'server', 'data', 'questions');
+
+let bank: Map<string, string> | null = null;
+
+/** The first accepted answer of the bank question with this exact text. */
+export function answerFor(text: string): string | undefined {
+  if (!bank) {
+    bank = new Map();
+    for (const f of readdirSync(dataDir).filter((n) => n.endsWith('.json'))) {
+      const data = JSON.parse(readFileSync(join(dataDir, f), 'utf8')) as {
+        questions: { text: string; answers: string[] }[];
+      };
+      for (const q of data.questions) if (q.answers[0]) bank.set(q.text.trim(), q.answers[0]);
+    }
+  }
+  return bank.get(text.trim());
+}
+
+export const WRONG = 'مش عارف والله';
+
+export async function home(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  const field = page.getByLabel('اسمك إيه؟');
+  await field.fill(name);
+}
+
+/** Creates a room from the start page and returns its code. */
+export async function createRoom(
+  page: Page,
+  name: string,
+  how: 'plain' | 'trio' | 'presenter' = 'plain',
+): Promise<string> {
+  await home(page, name);
+  const label = { plain: 'أوضة جديدة', trio: 'إحنا تلاتة', presenter: 'أنا المقدّم' }[how];
+  await page.getByText(label, { exact: true }).click();
+  const code = page.locator('[data-code]');
+  await code.waitFor({ timeout: 15_000 });
+  return ((await code.textContent()) ?? '').trim();
+}
+
+export async function joinRoom(page: Page, name: string, code: string): Promise<void> {
+  await home(page, name);
+  await page.getByText('ادخل بكود', { exact: true }).click();
+  await page.getByLabel('كود الأوضة').last().fill(code);
+}
+
+/** Opens the host's settings tile and chooses the values given. */
+export async function hostSettings(
+  page: Page,
+  opts: { bestOf?: string; presenter?: string },
+): Promise<void> {
+  const head = page.locator('.lb-tile-head');
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  if (opts.presenter) {
+    await page.getByRole('radio', { name: opts.presenter }).click();
+    await page.waitForSelector(`[role=radio][aria-checked=true]:has-text("${opts.presenter}")`);
+  }
+  if (opts.bestOf) {
+    await page.getByRole('radio', { name: opts.bestOf }).click();
+    await page.waitForSelector(`[role=radio][aria-checked=true]:has-text("${opts.bestOf}")`);
+  }
+}
+
+export async function start(page: Page): Promise<void> {
+  await page.getByText('يلا نبدأ!', { exact: true }).click({ force: true });
+  await page.locator('[data-testid=game-screen]').waitFor({ timeout: 15_000 });
+}
+
+export async function phaseOf(page: Page): Promise<string> {
+  return (
+    (await page
+      .locator('[data-testid=game-screen]')
+      .getAttribute('data-phase', { timeout: 2000 })
+      .catch(() => null)) ?? 'lobby'
+  );
+}
+
+/** The whole question text, including the part not revealed yet. */
+export async function questionText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const p = document.querySelector('.g-slot:not(.out) p[data-revealed]');
+    if (!p) return null;
+    return [...p.querySelectorAll('span:not([data-cut])')].map((s) => s.textContent).join('');
+  });
+}
+
+export async function visible(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .isVisible()
+    .catch(() => false);
+}
+
+/** Types an answer into this page's answer panel and sends it. */
+export async function typeAnswer(page: Page, text: string): Promise<boolean> {
+  const input = page.locator('.g-slot:not(.out) [data-testid=answer-input]');
+  if (!(await input.isVisible().catch(() => false))) {
+    const toTyping = page.locator('.g-slot:not(.out)').getByText('اكتب بدل ما تقول');
+    if (!(await toTyping.isVisible().catch(() => false))) return false;
+    await toTyping.click().catch(() => {});
+  }
+  if (!(await input.isVisible().catch(() => false))) return false;
+  await input.fill(text).catch(() => {});
+  await input.press('Enter').catch(() => {});
+  return true;
+}
+
+export async function tapReady(page: Page): Promise<void> {
+  const b = page.locator('.g-slot:not(.out) [data-testid=ready-button]');
+  if (await b.isVisible().catch(() => false)) await b.tap({ force: true }).catch(() => {});
+}
+
+export async function buzz(page: Page): Promise<boolean> {
+  const b = page.locator('.g-slot:not(.out)').getByRole('button', { name: 'دوس!' });
+  if (!(await b.isVisible().catch(() => false))) return false;
+  if (!(await b.isEnabled().catch(() => false))) return false;
+  await b.tap({ force: true }).catch(() => {});
+  return true;
+}
+
+export async function pickCell(page: Page, cell: number): Promise<boolean> {
+  const c = page.locator(`[data-cell="${cell}"][aria-disabled=false]`);
+  if (!(await c.isVisible().catch(() => false))) return false;
+  await c.tap({ force: true }).catch(() => {});
+  return true;
+}
+
+export async function vote(page: Page): Promise<boolean> {
+  const b = page.locator('[data-testid=vote-button]');
+  if (!(await b.isVisible().catch(() => false))) return false;
+  await b.tap({ force: true }).catch(() => {});
+  return true;
+}
+
+/** Takes each named screenshot once per run; returns the names taken. */
+export class Shots {
+  readonly taken = new Set<string>();
+  async once(page: Page, name: string): Promise<void> {
+    if (this.taken.has(name)) return;
+    this.taken.add(name);
+    await shot(page, name);
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls until `done` holds, running `step` between checks; fails with the last state. */
+export async function until(
+  what: string,
+  done: () => Promise<boolean>,
+  step: () => Promise<void>,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await done()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await step();
+    await sleep(60);
+  }
+}
