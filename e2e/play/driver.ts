@@ -88,7 +88,7 @@ export async function questionText(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const p = document.querySelector('.g-slot:not(.out) p[data-revealed]');
     if (!p) return null;
-    return [...p.querySelectorAll('span:not([data-cut])')].map((s) => s.textContent).join('');
+    return Array.from(p.querySelectorAll('span:not([data-cut])'), (s) => s.textContent).join('');
   });
 }
 
