@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import type { Cell } from '../models';
+import { Easing } from '../styles/easing';
 import { displayLetter } from '../models';
 import { Tarvo, css } from '../theme';
 import { HexPainter, cellLook, hexPolygon, hexVertex, pulseDelay, type Point } from './hex';
@@ -206,18 +207,6 @@ export interface HexCellProps {
   onTap: (index: number) => void;
 }
 
-function sampleLinear(curve: (t: number) => number, samples: number): string {
-  const pts: string[] = [];
-  for (let i = 0; i <= samples; i++) pts.push(String(Math.round(curve(i / samples) * 1000) / 1000));
-  return `linear(${pts.join(', ')})`;
-}
-
-const ELASTIC_OUT = sampleLinear((t) => {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  return Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
-}, 48);
-
 function animate(
   el: HTMLElement | null,
   frames: Keyframe[],
@@ -250,7 +239,7 @@ function HexCellView(p: HexCellProps) {
     if (owner === null) return;
     const a = animate(popRef.current, [{ transform: 'scale(0.6)' }, { transform: 'scale(1)' }], {
       duration: 520,
-      easing: ELASTIC_OUT,
+      easing: Easing.elasticOut,
     });
     return () => a?.cancel();
   }, [owner]);
