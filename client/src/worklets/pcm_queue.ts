@@ -62,3 +62,9 @@ export class FeedReporter {
     return remaining;
   }
 }
+
+/** What the player worklet posts to the page. */
+export interface PlayerFeedMessage {
+  remaining: number; // 16 kHz frames still queued
+  seq: number; // chunks received so far
+}
