@@ -15,7 +15,11 @@ let sockets: FakeSockets;
 let local: number;
 
 function makeClient(clock: () => number = () => Date.now()): GameClient {
-  return new GameClient(URL, 'pid123', 'سارة', { socketFactory: sockets.factory, clock });
+  return new GameClient(URL, 'pid123', 'سارة', {
+    socketFactory: sockets.factory,
+    clock,
+    wallClock: clock,
+  });
 }
 
 /** Frames sent so far, without pings and rtt reports. */
@@ -539,6 +543,23 @@ describe('server clock', () => {
       false,
       [],
     ]);
+  });
+
+  it('starts a fresh window when the local clock fell behind the wall clock (a suspend)', () => {
+    let wall = 0;
+    const client = new GameClient(URL, 'p', 'n', {
+      socketFactory: sockets.factory,
+      clock: () => local,
+      wallClock: () => local + wall,
+    });
+    const s = online(client);
+    pong(s, 1000, 5050, 1010); // rtt 10: would stay the best for twelve samples
+    wall = 30_000; // the device slept 30 s; the monotonic clock did not count them
+    pong(s, 2000, 36_050, 2100); // rtt 100, offset 34 000
+    expect([client.rtt, client.offset]).toEqual([100, 34_000]);
+    wall = 30_400; // ordinary drift keeps the window
+    pong(s, 3000, 37_070, 3040);
+    expect([client.rtt, client.offset]).toEqual([40, 34_050]);
   });
 
   it('starts each connection with a fresh sample window but keeps the last offset', () => {

@@ -39,6 +39,8 @@ export const SYNC_PERIOD_MS = 15_000;
 export const PING_GAP_MS = 90;
 export const BACKOFF_STEP_MS = 300;
 export const BACKOFF_MAX_MS = 3000;
+/** A change this large between the local and the wall clock means one of them jumped. */
+export const CLOCK_JUMP_MS = 1000;
 
 /** Wait before the next attempt after `failures` consecutive failures before this one. */
 export function backoffDelay(failures: number): number {
@@ -49,6 +51,8 @@ export interface GameClientOptions {
   socketFactory?: SocketFactory;
   /** Local time in whole epoch milliseconds. */
   clock?: LocalClock;
+  /** The wall clock, only to notice when the local clock stood still (a device suspend). */
+  wallClock?: LocalClock;
   timers?: Timers;
 }
 
@@ -85,6 +89,8 @@ export class GameClient extends ChangeNotifier {
   private syncTimer: unknown = null;
   private readonly pingTimers = new Set<unknown>();
   private samples: ClockSample[] = [];
+  /** Wall clock minus local clock at the last pong of this connection. */
+  private lastDrift: number | null = null;
 
   private _status: ConnStatus = 'idle';
   private _state: GameState | null = null;
@@ -103,6 +109,7 @@ export class GameClient extends ChangeNotifier {
 
   private readonly socketFactory: SocketFactory;
   private readonly clock: LocalClock;
+  private readonly wallClock: LocalClock;
   private readonly timers: Timers;
 
   constructor(url: string, pid: string, name: string, options: GameClientOptions = {}) {
@@ -112,6 +119,7 @@ export class GameClient extends ChangeNotifier {
     this.name = name;
     this.socketFactory = options.socketFactory ?? webSocketFactory();
     this.clock = options.clock ?? monotonicEpochClock;
+    this.wallClock = options.wallClock ?? Date.now;
     this.timers = options.timers ?? globalTimers;
   }
 
@@ -154,6 +162,7 @@ export class GameClient extends ChangeNotifier {
     this.cancelReconnect();
     this.dropConnection();
     this.samples = [];
+    this.lastDrift = null;
 
     return new Promise<void>((settle) => {
       const a: Attempt = { socket: null, open: false, settle };
@@ -279,6 +288,13 @@ export class GameClient extends ChangeNotifier {
     const t0 = msg['t0'];
     const ts = msg['ts'];
     if (!finite(t0) || !finite(ts)) return;
+    // The monotonic clock stops while the device sleeps, so samples from before a suspend no
+    // longer match it; a jump between it and the wall clock starts a fresh window.
+    const drift = this.wallClock() - receivedAt;
+    if (this.lastDrift !== null && Math.abs(drift - this.lastDrift) > CLOCK_JUMP_MS) {
+      this.samples = [];
+    }
+    this.lastDrift = drift;
     this.samples.push(sampleOf(Math.trunc(t0), Math.trunc(ts), receivedAt));
     if (this.samples.length > MAX_SAMPLES) this.samples.shift();
     const best = bestSample(this.samples)!;
