@@ -1,7 +1,7 @@
 // The four app services built over fakes: a memory store, scripted sockets, recording audio
 // and haptics. Screens under test run against the real Prefs, GameClient and Sfx.
 
-import { render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppScope, PlatformScope, type AppServices, type PlatformServices } from '../src/app_scope';
 import { Narrator } from '../src/narrator';
@@ -96,4 +96,11 @@ export function commands(socket: { sent: readonly unknown[] }, skipFirstHello = 
     out.push(m);
   }
   return out;
+}
+
+/** A tap on a bottom sheet's backdrop: press and release on it. */
+export function tapOutside() {
+  const backdrop = screen.getByTestId('sheet-backdrop');
+  fireEvent.pointerDown(backdrop);
+  fireEvent.click(backdrop);
 }

@@ -1,21 +1,11 @@
 // The app's one page: the start page while there is no room snapshot, the room while there
 // is one. Entering or leaving a room is nothing but the snapshot appearing or going.
 
-import type { ComponentType } from 'react';
 import { useAppScope } from '../app_scope';
 import { useListenable } from '../use_listenable';
 import { StartPage } from './home/start_page';
+import { RoomScreen } from './room_screen';
 import './home/home.css';
-
-// The room screen is its own module; until it lands the room shows as an empty page.
-const roomModules = import.meta.glob<{ RoomScreen?: ComponentType }>('./room_screen.tsx', {
-  eager: true,
-});
-const RoomScreen: ComponentType = Object.values(roomModules)[0]?.RoomScreen ?? RoomPending;
-
-function RoomPending() {
-  return <div className="room-pending screen-gradient" data-testid="room" />;
-}
 
 export function HomeScreen() {
   const { client } = useAppScope();

@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { goOnline, makeAppFakes, renderWithApp, type AppFakes } from '../../test/app_fakes';
+import {
+  goOnline,
+  makeAppFakes,
+  renderWithApp,
+  tapOutside,
+  type AppFakes,
+} from '../../test/app_fakes';
 import { Prefs } from '../prefs';
 import { SettingsSheet } from './settings_sheet';
 
@@ -93,7 +99,7 @@ describe('settings sheet', () => {
   it('an address edited but not applied is lost on dismissal', () => {
     open();
     fireEvent.change(serverField(), { target: { value: 'ws://elsewhere/ws' } });
-    fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    tapOutside();
     expect(closed).toBe(1);
     expect(fakes.services.prefs.server).toBe('ws://127.0.0.1:9/ws');
   });

@@ -20,6 +20,9 @@ export function BottomSheet(props: {
   const keyboard = useKeyboardInset();
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; t: number; id: number } | null>(null);
+  // A sheet opened on a touch release gets that touch's click right after; only a press
+  // that began on the backdrop counts as a tap outside.
+  const pressedOutside = useRef(false);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -38,7 +41,15 @@ export function BottomSheet(props: {
 
   return createPortal(
     <>
-      <div className="sheet-backdrop" data-testid="sheet-backdrop" onClick={onDismiss} />
+      <div
+        className="sheet-backdrop"
+        data-testid="sheet-backdrop"
+        onPointerDown={() => (pressedOutside.current = true)}
+        onClick={() => {
+          if (pressedOutside.current) onDismiss();
+          pressedOutside.current = false;
+        }}
+      />
       <div
         ref={sheet}
         className="sheet"

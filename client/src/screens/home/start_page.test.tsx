@@ -5,6 +5,7 @@ import {
   goOnline,
   makeAppFakes,
   renderWithApp,
+  tapOutside,
   type AppFakes,
 } from '../../../test/app_fakes';
 import { clearSnacks, currentSnack } from '../../widgets/snack';
@@ -199,8 +200,15 @@ describe('start page: join sheet', () => {
     expect(commands(socket).filter((c) => c['type'] === 'join')).toEqual([]);
   });
 
+  it('the click that follows the opening touch does not close the sheet', () => {
+    renderWithApp(<StartPage />, fakes);
+    openSheet();
+    fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
   it.each([
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('sheet-backdrop'))],
+    ['a tap outside', () => tapOutside()],
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
   ])('dismissing with %s sends nothing and leaves the page idle', (_l, dismiss) => {
     const socket = goOnline(fakes);

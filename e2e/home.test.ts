@@ -1,0 +1,91 @@
+// A phone opens the app, is refused without a name, creates a room and lands in it; a
+// second phone joins by code; a settings switch survives a reload.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, phone, shot } from './support/browser';
+import { startServer, type TestServer } from './support/server';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(): Promise<Page> {
+  const { page } = await phone(browser, server.url);
+  await page.goto('/');
+  // Online: the pill shows the round trip in milliseconds.
+  await page.locator('.connection-pill[data-online="true"]').waitFor();
+  return page;
+}
+
+async function tapBig(page: Page, label: string) {
+  await page.locator('.big-button', { hasText: label }).tap();
+}
+
+describe('home', () => {
+  it('creates a room, and a second phone joins it by code', async () => {
+    const host = await openApp();
+    await expect(host.locator('html').getAttribute('dir')).resolves.toBe('rtl');
+    await expect(host.locator('html').getAttribute('lang')).resolves.toBe('ar-EG');
+    await expect(host.locator('.connection-pill').textContent()).resolves.toMatch(/^\d+ms$/);
+    // Let the entrance animations settle before the picture.
+    await host.waitForTimeout(900);
+    await shot(host, 'home');
+
+    await tapBig(host, 'أوضة جديدة');
+    await host.getByText('اكتب اسمك الأول 😄').waitFor();
+    await shot(host, 'home-name-refused');
+    expect(await host.locator('[data-page="home"]').count()).toBe(1);
+
+    await host.getByLabel('اسمك إيه؟').fill('منى');
+    await tapBig(host, 'أوضة جديدة');
+    await host.locator('[data-page="room"]').waitFor();
+    const code = (await host.locator('.lb-code').textContent())?.replace(/\D/g, '') ?? '';
+    expect(code).toMatch(/^\d{4}$/);
+    await host.waitForTimeout(600);
+    await shot(host, 'home-room-host');
+
+    const guest = await openApp();
+    await guest.getByLabel('اسمك إيه؟').fill('كريم');
+    await tapBig(guest, 'ادخل بكود');
+    const field = guest.getByRole('textbox', { name: 'كود الأوضة' });
+    await field.waitFor();
+    await guest.waitForTimeout(400);
+    await shot(guest, 'home-join-sheet');
+    // Arabic-Indic digits never reach the field; the fourth ASCII digit joins at once.
+    await field.pressSequentially('١٢');
+    expect(await field.inputValue()).toBe('');
+    await field.pressSequentially(code);
+    await guest.locator('[data-page="room"]').waitFor();
+    await host.getByText('كريم').first().waitFor();
+    await guest.waitForTimeout(600);
+    await shot(guest, 'home-room-guest');
+  });
+
+  it('a settings switch survives a reload', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'الإعدادات' }).tap();
+    const vibration = page.getByRole('switch', { name: 'اهتزاز' });
+    await vibration.waitFor();
+    expect(await vibration.isChecked()).toBe(true);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-settings-sheet');
+    await page.locator('.switch-row', { hasText: 'اهتزاز' }).tap();
+    expect(await vibration.isChecked()).toBe(false);
+
+    await page.reload();
+    await page.locator('.connection-pill[data-online="true"]').waitFor();
+    await page.getByRole('button', { name: 'الإعدادات' }).tap();
+    expect(await page.getByRole('switch', { name: 'اهتزاز' }).isChecked()).toBe(false);
+    expect(await page.getByRole('switch', { name: 'المؤثرات الصوتية' }).isChecked()).toBe(true);
+  });
+});
