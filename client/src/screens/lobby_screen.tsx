@@ -1,12 +1,13 @@
 // The room between matches: the code to invite friends, who sits where, the match settings,
 // the TV address and a mic test, and at the bottom what the room waits for or the start.
-import { memo, useCallback, useEffect, type ComponentType } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import type { MatchSettings } from '@tarvo/protocol';
 import { useAppScope } from '../app_scope';
 import type { GameState } from '../models';
 import { Tarvo } from '../theme';
 import { ConnectionPill } from '../widgets/connection_pill';
 import { HexHopLoader } from '../widgets/loaders';
+import { MicCheck } from '../widgets/mic_check';
 import { CodeCard } from './lobby/code_card';
 import { CrossFade } from './lobby/cross_fade';
 import { Icon } from './lobby/icons';
@@ -26,12 +27,6 @@ import { SettingsPanel, type SettingsView } from './lobby/settings_panel';
 import { TrioSlots } from './lobby/trio_slots';
 import { TvCard } from './lobby/tv_card';
 import './lobby/lobby.css';
-
-// The mic self-test lands from its own module; until then the lobby simply has none.
-const micModules = import.meta.glob<{ MicCheck?: ComponentType }>('../widgets/mic_check.tsx', {
-  eager: true,
-});
-const MicCheck: ComponentType = Object.values(micModules)[0]?.MicCheck ?? (() => null);
 
 export function lobbyFacts(state: GameState): LobbyFacts {
   return {

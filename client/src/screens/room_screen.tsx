@@ -1,27 +1,15 @@
 // Inside a room: the lobby in the phase "lobby", the game in every other, cross-fading when
 // the room moves between them. The browser's back action never closes the room; it asks.
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppScope } from '../app_scope';
-import type { GameState } from '../models';
 import { useListenable } from '../use_listenable';
+import { GameScreen } from './game_screen';
 import { LobbyScreen } from './lobby_screen';
 import { CrossFade } from './lobby/cross_fade';
 import { confirmLeave, LeaveDialogHost } from './lobby/leave_dialog';
 import './lobby/lobby.css';
 
 export { confirmLeave };
-
-// The game screen lands from its own module; until it does, the game phases show a plain page.
-const gameModules = import.meta.glob<{ GameScreen?: ComponentType<{ state: GameState }> }>(
-  './game_screen.tsx',
-  { eager: true },
-);
-const GameScreen: ComponentType<{ state: GameState }> =
-  Object.values(gameModules)[0]?.GameScreen ?? GamePending;
-
-function GamePending() {
-  return <div className="lobby" />;
-}
 
 export const PAGE_FADE_MS = 500;
 
