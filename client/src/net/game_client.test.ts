@@ -252,6 +252,15 @@ describe('connection lifecycle', () => {
     expect(client.status).toBe('reconnecting');
   });
 
+  it('stops for good once disposed', async () => {
+    const client = makeClient();
+    const s = online(client);
+    client.dispose();
+    void client.connect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([s.closed, sockets.all.length, s.sentOf('ping').length]).toEqual([true, 1, 1]);
+  });
+
   it('settles the connect promise once the attempt is open or has failed', async () => {
     const client = makeClient();
     const opened = client.connect();

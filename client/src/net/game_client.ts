@@ -91,6 +91,7 @@ export class GameClient extends ChangeNotifier {
   private samples: ClockSample[] = [];
   /** Wall clock minus local clock at the last pong of this connection. */
   private lastDrift: number | null = null;
+  private disposed = false;
 
   private _status: ConnStatus = 'idle';
   private _state: GameState | null = null;
@@ -159,6 +160,7 @@ export class GameClient extends ChangeNotifier {
    * is open, has failed, or was overtaken; callers need not await it.
    */
   connect(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.cancelReconnect();
     this.dropConnection();
     this.samples = [];
@@ -195,6 +197,16 @@ export class GameClient extends ChangeNotifier {
         if (this.attempt === a && !a.open) this.fail(a);
       }, OPEN_TIMEOUT_MS);
     });
+  }
+
+  /**
+   * Closes the connection and stops every timer, for good; nothing reconnects afterwards. The app
+   * keeps its one client for the whole run; tests and tools that make their own call this.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelReconnect();
+    this.dropConnection();
   }
 
   private onOpen(a: Attempt): void {
