@@ -73,7 +73,7 @@ describe('the shipped question bank', () => {
   it('does not let a slip turn another answer on the same letter into a right one', () => {
     const confused: string[] = [];
     for (const q of bank.questions) {
-      const mine = q.answers.map(normalizeWords);
+      const mine = q.answers.map((a) => normalizeWords(a));
       for (const other of bank.questions) {
         if (other.letter !== q.letter || other.id === q.id) continue;
         const said = other.answers[0] ?? '';

@@ -42,23 +42,40 @@ function mapChar(ch: string): string {
   return ch;
 }
 
+function foldWord(raw: string): string {
+  let out = '';
+  for (const ch of raw) out += mapChar(ch);
+  return out.toLowerCase();
+}
+
+/** The raw words of a text: no diacritics or tatweel, split at anything but letters and digits. */
+function rawWords(input: string): string[] {
+  return input
+    .normalize('NFC')
+    .replace(MARKS, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '');
+}
+
 /**
  * Lower-level normal form: no diacritics or tatweel, one spelling per letter family,
  * ASCII digits, punctuation turned into spaces, single spaces, trimmed. Keeps "ال".
  */
 export function normalizeText(input: string): string {
-  let out = '';
-  for (const ch of input.normalize('NFC').replace(MARKS, '')) {
-    const m = mapChar(ch).toLowerCase();
-    // Anything that is neither a letter nor a digit separates words.
-    out += /[\p{L}\p{N}]/u.test(m) ? m : ' ';
-  }
-  return out.replace(/\s+/g, ' ').trim();
+  return rawWords(input).map(foldWord).join(' ');
 }
 
-/** Drops a leading definite article when enough of the word is left to stand on its own. */
+// The article is a plain alef and lam; "أل" with a hamza starts a word ("ألمانيا", "ألعاب").
+const ARTICLE = /^[اٱ]ل/;
+
+/** True when a raw word starts with an article and enough is left to stand on its own. */
+function hasArticle(raw: string): boolean {
+  return ARTICLE.test(raw) && raw.length >= 4;
+}
+
+/** Drops a leading definite article from a raw (not yet folded) word. */
 export function stripArticle(word: string): string {
-  return word.startsWith('ال') && word.length >= 4 ? word.slice(2) : word;
+  return hasArticle(word) ? word.slice(2) : word;
 }
 
 // Compound names are written both joined and apart ("عبدالحليم", "عبد الحليم").
@@ -69,10 +86,14 @@ function splitCompound(word: string): string[] {
   return m?.[1] !== undefined && m[2] !== undefined ? [m[1], m[2]] : [word];
 }
 
-/** The words of a text in normal form, each without its article. */
-export function normalizeWords(input: string): string[] {
-  const text = normalizeText(input);
-  return text === '' ? [] : text.split(' ').flatMap(splitCompound).map(stripArticle);
+/**
+ * The words of a text in normal form, each without its article, compound names split;
+ * with `keepArticle` the articles stay, for spellings that drop the hamza of "أل".
+ */
+export function normalizeWords(input: string, keepArticle = false): string[] {
+  return rawWords(input).flatMap((raw) =>
+    splitCompound(foldWord(keepArticle ? raw : stripArticle(raw))),
+  );
 }
 
 /** The normal form used to compare answers: article-free words joined by single spaces. */

@@ -22,6 +22,9 @@ describe('normalizeText', () => {
     ['الأردن', 'ا'],
     ['أسوان', 'ا'],
     ['الليل', 'ل'],
+    ['ألمانيا', 'ا'],
+    ['الألعاب الأولمبية', 'ا'],
+    ['عبدالحليم حافظ', 'ع'],
     ['إيطاليا', 'ا'],
     ['ظفار', 'ظ'],
   ])('gives %s the board letter %s', (answer, letter) => {
@@ -54,6 +57,8 @@ describe('judge', () => {
     ['two slips in a long name', 'جمال عبد الناسر', [], ['جمال عبد الناصر'], true],
     ['words joined by the recogniser', 'عبدالحليم حافظ', [], ['عبد الحليم حافظ'], true],
     ['the right answer among the alternates', 'الساعة', ['هي القاهرة'], CAIRO, true],
+    ['a hamza word typed without its hamza', 'المانيا', [], ['ألمانيا'], true],
+    ['an article written with a wasla', 'ٱلقاهرة', [], CAIRO, true],
     ['a near miss on a short word', 'مطر', [], ['مصر'], false],
     ['a near miss with two slips', 'الرياض', [], ['الرباط'], false],
     ['a slip that changes the first letter', 'بحلب', [], ['حلب'], false],

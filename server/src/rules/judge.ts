@@ -84,17 +84,23 @@ const FILLERS = new Set([
   'اكيد',
 ]);
 
+function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
+  for (let i = 0; i + phrase.length <= words.length; i++) {
+    if (phrase.every((w, k) => words[i + k] === w)) return true;
+  }
+  return false;
+}
+
 /** True when some run of the spoken words is the answer, exactly or within a few slips. */
 function matches(said: readonly string[], answer: readonly string[]): boolean {
+  if (containsPhrase(said, answer)) return true;
   const target = answer.join('');
   const n = answer.length;
   const budget = tolerance(target.length);
   // Runs one word shorter or longer absorb a recogniser splitting or joining words.
   for (let len = Math.max(1, n - 1); len <= n + 1; len++) {
     for (let start = 0; start + len <= said.length; start++) {
-      const run = said.slice(start, start + len);
-      if (len === n && run.every((w, k) => w === answer[k])) return true;
-      const spoken = run.join('');
+      const spoken = said.slice(start, start + len).join('');
       if (spoken === target) return true;
       // Inside a longer sentence every extra window is a chance of a false match: be stricter.
       const max = len === said.length ? budget : budget - 1;
@@ -107,20 +113,28 @@ function matches(said: readonly string[], answer: readonly string[]): boolean {
   return false;
 }
 
+function withoutFillers(words: string[]): string[] {
+  const kept = words.filter((w) => !FILLERS.has(w));
+  return kept.length > 0 ? kept : words;
+}
+
 /**
  * Accepts `said` (or one of the recogniser's alternates) when an accepted answer equals it,
  * appears in it as a whole phrase, or is within a small edit distance of it.
  */
 export function judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean {
-  const answers = accepted.map(normalizeWords).filter((w) => w.length > 0);
-  if (answers.length === 0) return false;
+  const answers = accepted.map((a) => normalizeWords(a)).filter((w) => w.length > 0);
+  // With the articles kept, "المانيا" typed without its hamza still finds "ألمانيا".
+  const literal = accepted.map((a) => normalizeWords(a, true)).filter((w) => w.length > 0);
   for (const text of [said, ...alts]) {
-    const all = normalizeWords(text);
-    const words = all.filter((w) => !FILLERS.has(w));
-    // An answer that is itself a filler word ("هو") must still be found.
-    for (const candidate of words.length > 0 ? [words, all] : [all]) {
-      if (candidate.length > 0 && answers.some((a) => matches(candidate, a))) return true;
-    }
+    const words = normalizeWords(text);
+    if (words.length === 0) continue;
+    // An answer that is itself a filler word must still be found in the full text.
+    if (answers.some((a) => containsPhrase(words, a))) return true;
+    const plain = normalizeWords(text, true);
+    if (literal.some((a) => containsPhrase(plain, a))) return true;
+    const core = withoutFillers(words);
+    if (answers.some((a) => matches(core, a))) return true;
   }
   return false;
 }
