@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import type { Question } from '../../models';
 import { Tarvo, css } from '../../theme';
 import { AnimatedDotsText, HexHopLoader, LetterShuffle } from '../../widgets/loaders';
-import { TimerRing } from './placeholders';
+import { TimerRing } from '../../widgets/timer_ring';
 import { BuzzBanner, QuestionBox, ReactionBar } from './cards';
 import { quoted, type PassingLines } from './game_logic';
 import { RED, display, teamArgb } from './ui';
