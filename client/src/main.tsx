@@ -1,10 +1,9 @@
-// Start-up: portrait, theme and fonts, then the preferences (nothing is shown before they
-// load), then the four services, then the first frame. Sounds and the connection start
-// loading in the background and never hold the first frame back.
-
+// Global styles first, so screen stylesheets imported below can refine them.
+import './styles/base.css';
+import './styles/widgets.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppScope, type AppServices } from './app_scope';
+import { AppScope } from './app_scope';
 import { createWebNarrator } from './narrator';
 import { GameClient } from './net/game_client';
 import {
@@ -17,11 +16,10 @@ import { WebHaptics } from './platform/haptics';
 import { WebOrientation } from './platform/orientation';
 import { Prefs } from './prefs';
 import { Sfx } from './sfx';
+import { startup } from './startup';
 import { installFonts } from './styles/fonts';
 import { applyTheme } from './styles/theme';
 import { TarvoApp } from './tarvo_app';
-import './styles/base.css';
-import './styles/widgets.css';
 
 /** Where Web Audio is missing, sounds load nothing and stay silent. */
 const noAudio: AudioOutput = {
@@ -36,38 +34,33 @@ const noAudio: AudioOutput = {
   }),
 };
 
-async function main(): Promise<void> {
-  new WebOrientation().lockPortrait();
-  applyTheme();
-  installFonts();
+applyTheme();
+installFonts();
 
-  const prefs = await Prefs.load();
+// Phones keep audio suspended until a touch; the first pointerdown wakes the one context.
+const audio = sharedAudioContext();
+if (audio) unlockOnFirstGesture(audio);
 
-  const audio = sharedAudioContext();
-  if (audio) unlockOnFirstGesture(audio);
-  const output = audio ? new WebAudioOutput(audio) : noAudio;
-  const sfx = new Sfx(prefs, new Map(), {
-    output,
-    haptics: new WebHaptics(),
-    assetBase: import.meta.env.BASE_URL,
-  });
-  void sfx.init();
-
-  const client = new GameClient(prefs.server, prefs.pid, prefs.name);
-  void client.connect();
-
-  const narrator = createWebNarrator(sharedAudioContext);
-
-  const services: AppServices = { prefs, sfx, narrator, client };
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <AppScope services={services}>
-        <TarvoApp />
-      </AppScope>
-    </StrictMode>,
-  );
-}
-
-void main();
+void startup({
+  lockPortrait: () => new WebOrientation().lockPortrait(),
+  loadPrefs: () => Prefs.load(),
+  makeSfx: (prefs) =>
+    new Sfx(prefs, new Map(), {
+      output: audio ? new WebAudioOutput(audio) : noAudio,
+      haptics: new WebHaptics(),
+      assetBase: import.meta.env.BASE_URL,
+    }),
+  makeClient: (prefs) => new GameClient(prefs.server, prefs.pid, prefs.name),
+  makeNarrator: () => createWebNarrator(sharedAudioContext),
+  render: (services) => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <AppScope services={services}>
+          <TarvoApp />
+        </AppScope>
+      </StrictMode>,
+    );
+  },
+});

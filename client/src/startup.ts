@@ -1,0 +1,31 @@
+// The start-up order, apart from the browser objects it runs on: portrait first, then the
+// preferences (nothing is shown before they load), then sounds and the connection started
+// but not awaited, the narrator, and the first render with the four services.
+
+import type { AppServices } from './app_scope';
+import type { Narrator } from './narrator';
+import type { GameClient } from './net/game_client';
+import type { Prefs } from './prefs';
+import type { Sfx } from './sfx';
+
+export interface StartupDeps {
+  lockPortrait(): void;
+  loadPrefs(): Promise<Prefs>;
+  makeSfx(prefs: Prefs): Sfx;
+  makeClient(prefs: Prefs): GameClient;
+  makeNarrator(): Narrator;
+  render(services: AppServices): void;
+}
+
+export async function startup(deps: StartupDeps): Promise<AppServices> {
+  deps.lockPortrait();
+  const prefs = await deps.loadPrefs();
+  const sfx = deps.makeSfx(prefs);
+  void sfx.init();
+  const client = deps.makeClient(prefs);
+  void client.connect();
+  const narrator = deps.makeNarrator();
+  const services: AppServices = { prefs, sfx, narrator, client };
+  deps.render(services);
+  return services;
+}
