@@ -5,12 +5,27 @@ import { useState } from 'react';
 import { useAppScope } from '../app_scope';
 import type { GameClient } from '../net/game_client';
 import type { Prefs } from '../prefs';
-import { Tarvo } from '../theme';
 import { useListenable } from '../use_listenable';
 import { BottomSheet } from '../widgets/sheet';
-import { HomeIcon } from './home/icons';
+import { HomeIcon, type HomeIconName } from './home/icons';
 import { SwitchRow } from './home/switch';
 import './settings.css';
+
+const switches: readonly {
+  pref: 'sounds' | 'narrator' | 'haptics';
+  icon: HomeIconName;
+  title: string;
+  subtitle?: string;
+}[] = [
+  { pref: 'sounds', icon: 'volume', title: 'المؤثرات الصوتية' },
+  {
+    pref: 'narrator',
+    icon: 'voice',
+    title: 'صوت المذيع على الموبايل ده',
+    subtitle: 'لو قاعدين جنب بعض اقفله على موبايل واحد',
+  },
+  { pref: 'haptics', icon: 'vibration', title: 'اهتزاز' },
+];
 
 /** Points the client at a new server. Returns false (and does nothing) for a blank address. */
 export function applyServer(prefs: Prefs, client: GameClient, text: string): boolean {
@@ -25,9 +40,11 @@ export function applyServer(prefs: Prefs, client: GameClient, text: string): boo
 
 export function SettingsSheet(props: { onClose: () => void }) {
   const { prefs, client } = useAppScope();
-  const sounds = useListenable(prefs, () => prefs.sounds);
-  const narrator = useListenable(prefs, () => prefs.narrator);
-  const haptics = useListenable(prefs, () => prefs.haptics);
+  const values = {
+    sounds: useListenable(prefs, () => prefs.sounds),
+    narrator: useListenable(prefs, () => prefs.narrator),
+    haptics: useListenable(prefs, () => prefs.haptics),
+  };
   const [server, setServer] = useState(() => prefs.server);
 
   const apply = (text: string) => {
@@ -35,30 +52,18 @@ export function SettingsSheet(props: { onClose: () => void }) {
   };
 
   return (
-    <BottomSheet onDismiss={props.onClose} bottomPadding={20} label="الإعدادات">
+    <BottomSheet onDismiss={props.onClose} bottomPadding={20} title="الإعدادات">
       <div className="settings-sheet">
-        <h2 className="sheet-title" style={Tarvo.display(28)}>
-          الإعدادات
-        </h2>
-        <SwitchRow
-          icon={<HomeIcon name="volume" />}
-          title="المؤثرات الصوتية"
-          checked={sounds}
-          onChange={(on) => (prefs.sounds = on)}
-        />
-        <SwitchRow
-          icon={<HomeIcon name="voice" />}
-          title="صوت المذيع على الموبايل ده"
-          subtitle="لو قاعدين جنب بعض اقفله على موبايل واحد"
-          checked={narrator}
-          onChange={(on) => (prefs.narrator = on)}
-        />
-        <SwitchRow
-          icon={<HomeIcon name="vibration" />}
-          title="اهتزاز"
-          checked={haptics}
-          onChange={(on) => (prefs.haptics = on)}
-        />
+        {switches.map((row) => (
+          <SwitchRow
+            key={row.pref}
+            icon={<HomeIcon name={row.icon} />}
+            title={row.title}
+            subtitle={row.subtitle}
+            checked={values[row.pref]}
+            onChange={(on) => (prefs[row.pref] = on)}
+          />
+        ))}
         <form
           className="server-form"
           dir="ltr"

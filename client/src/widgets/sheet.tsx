@@ -3,6 +3,7 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { Tarvo } from '../theme';
 import { useKeyboardInset } from './keyboard_inset';
 
 /** A drag further down than this, or a quick flick, dismisses the sheet. */
@@ -13,7 +14,8 @@ export function BottomSheet(props: {
   onDismiss: () => void;
   /** Bottom padding before the keyboard's height is added. */
   bottomPadding: number;
-  label: string;
+  /** Shown at the top in the display face, and the dialog's accessible name. */
+  title: string;
   children: ReactNode;
 }) {
   const { onDismiss } = props;
@@ -55,7 +57,7 @@ export function BottomSheet(props: {
         className="sheet"
         role="dialog"
         aria-modal="true"
-        aria-label={props.label}
+        aria-label={props.title}
         style={{ paddingBottom: props.bottomPadding + keyboard }}
         onPointerDown={(e) => {
           // Only a drag that starts on the handle or at the sheet's top edge moves it, so
@@ -85,6 +87,9 @@ export function BottomSheet(props: {
         }}
       >
         <div className="sheet-handle" />
+        <h2 className="sheet-title" style={Tarvo.display(28)}>
+          {props.title}
+        </h2>
         {props.children}
       </div>
     </>,

@@ -1,6 +1,7 @@
 // Line icons of the start page and the settings sheet, on a 24-unit grid.
 
 import type { ReactElement } from 'react';
+import { LineIcon } from '../../widgets/line_icon';
 
 export type HomeIconName =
   'add' | 'login' | 'groups' | 'mic' | 'tune' | 'volume' | 'voice' | 'vibration' | 'dns';
@@ -62,20 +63,5 @@ const PATHS: Record<HomeIconName, ReactElement> = {
 };
 
 export function HomeIcon(props: { name: HomeIconName; size?: number }) {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {PATHS[props.name]}
-    </svg>
-  );
+  return <LineIcon size={props.size}>{PATHS[props.name]}</LineIcon>;
 }

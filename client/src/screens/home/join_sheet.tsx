@@ -25,11 +25,8 @@ export function JoinSheet(props: { onDone: (result: JoinRequest) => void; onDism
   };
 
   return (
-    <BottomSheet onDismiss={props.onDismiss} bottomPadding={24} label="كود الأوضة">
+    <BottomSheet onDismiss={props.onDismiss} bottomPadding={24} title="كود الأوضة">
       <div className="join-sheet">
-        <h2 className="sheet-title" style={Tarvo.display(28)}>
-          كود الأوضة
-        </h2>
         <input
           className="text-field join-code"
           dir="ltr"
