@@ -1,10 +1,10 @@
-// Line icons of the start page and the settings sheet, on a 24-unit grid.
+// Line icons of the start page and the settings sheet, on a 24-unit grid. The tune and
+// microphone icons are the lobby's, shared.
 
 import type { ReactElement } from 'react';
 import { LineIcon } from '../../widgets/line_icon';
 
-export type HomeIconName =
-  'add' | 'login' | 'groups' | 'mic' | 'tune' | 'volume' | 'voice' | 'vibration' | 'dns';
+export type HomeIconName = 'add' | 'login' | 'groups' | 'volume' | 'voice' | 'vibration' | 'dns';
 
 const PATHS: Record<HomeIconName, ReactElement> = {
   add: <path d="M12 5v14M5 12h14" />,
@@ -20,19 +20,6 @@ const PATHS: Record<HomeIconName, ReactElement> = {
       <circle cx="5" cy="10" r="2.2" />
       <circle cx="19" cy="10" r="2.2" />
       <path d="M6.5 19a5.5 5.5 0 0 1 11 0M1.5 18a3.8 3.8 0 0 1 4.6-3.6M22.5 18a3.8 3.8 0 0 0-4.6-3.6" />
-    </>
-  ),
-  mic: (
-    <>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" />
-    </>
-  ),
-  tune: (
-    <>
-      <path d="M4 7h9M17 7h3M4 17h3M11 17h9" />
-      <circle cx="15" cy="7" r="2.2" />
-      <circle cx="9" cy="17" r="2.2" />
     </>
   ),
   volume: (

@@ -12,6 +12,7 @@ import { showSnack } from '../../widgets/snack';
 import { SettingsSheet } from '../settings_sheet';
 import { BigButton } from './big_button';
 import { FloatingHexes } from './floating_hexes';
+import { Icon } from '../lobby/icons';
 import { HomeIcon } from './icons';
 import { JoinSheet, type JoinRequest } from './join_sheet';
 import { NAME_MAX_LENGTH, checkName } from './name_rules';
@@ -106,7 +107,7 @@ export function StartPage() {
           aria-label="الإعدادات"
           onClick={() => setSheet('settings')}
         >
-          <HomeIcon name="tune" />
+          <Icon name="tune" size={24} />
         </button>
       </div>
       <div className="start-flex" />
@@ -159,7 +160,7 @@ export function StartPage() {
                 className="text-button"
                 onClick={() => create({ role: 'presenter' })}
               >
-                <HomeIcon name="mic" size={18} />
+                <Icon name="mic" size={18} />
                 أنا المقدّم
               </button>
             </div>
