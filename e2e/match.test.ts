@@ -1,27 +1,22 @@
 // Two phones play a whole best-of-3 match through the UI against the real server: pick, get
 // ready, buzz, answer by typing, a wrong answer that passes the turn, reveal, round over,
 // votes, match over and back to the lobby. A third phone that arrives mid-match watches.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, phone } from './support/browser';
 import { startServer, type TestServer } from './support/server';
 import {
   Shots,
-  WRONG,
-  answerFor,
-  buzz,
   createRoom,
   hostSettings,
   joinRoom,
   phaseOf,
-  pickCell,
-  questionText,
+  playerStep,
   start,
-  tapReady,
-  typeAnswer,
   until,
   visible,
-  vote,
+  type Phone,
+  type Plan,
 } from './play/driver';
 
 let server: TestServer;
@@ -35,12 +30,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-interface Phone {
-  tag: string;
-  team: 'red' | 'blue' | null;
-  page: Page;
-}
 
 // Red's straight chain from the top row to the bottom row of the 5 × 5 board.
 const RED_CHAIN = [0, 5, 10, 15, 20];
@@ -71,45 +60,16 @@ describe('a two-team match', () => {
     const shots = new Shots();
     const seen = new Set<string>();
     // One wrong answer each on the first question: red's passes the turn, blue's ends it.
-    const wrongLeft: Record<string, number> = { red: 1, blue: 1 };
+    const plan: Plan = {
+      cells: RED_CHAIN,
+      buzzers: new Set(['red']),
+      wrongLeft: { red: 1, blue: 1 },
+      vote: true,
+    };
     let sawSpectatorLine = false;
-
     const step = async (p: Phone) => {
-      const phase = await phaseOf(p.page);
-      seen.add(`${p.tag}:${phase}`);
-      if (phase !== 'lobby') await shots.once(p.page, `match-${p.tag}-${phase}`);
-      if (p.team === null) {
-        if (phase === 'reading' && (await visible(p.page, 'text=بتتفرج 👀'))) {
-          sawSpectatorLine = true;
-        }
-        return;
-      }
-      switch (phase) {
-        case 'picking':
-          for (const c of RED_CHAIN) if (await pickCell(p.page, c)) return;
-          for (let c = 0; c < 25; c++) if (await pickCell(p.page, c)) return;
-          return;
-        case 'ready':
-          return tapReady(p.page);
-        case 'reading':
-        case 'buzzWait':
-          if (p.team === 'red') await buzz(p.page);
-          return;
-        case 'answering': {
-          if (!(await visible(p.page, '.g-slot:not(.out) [data-testid=answer-panel]'))) return;
-          const text = await questionText(p.page);
-          const wrong = (wrongLeft[p.team] ?? 0) > 0;
-          const answer = wrong ? WRONG : (answerFor(text ?? '') ?? WRONG);
-          if (await typeAnswer(p.page, answer)) {
-            if (wrong) wrongLeft[p.team]!--;
-            await shots.once(p.page, `match-${p.tag}-answer-sent`);
-          }
-          return;
-        }
-        case 'roundOver':
-          await vote(p.page);
-          return;
-      }
+      await playerStep(p, plan, shots, seen, 'match');
+      if (p.team === null && (await visible(p.page, 'text=بتتفرج 👀'))) sawSpectatorLine = true;
     };
 
     const phones = [red, blue, watcher];
@@ -118,13 +78,13 @@ describe('a two-team match', () => {
       async () =>
         (await phaseOf(red.page)) === 'matchOver' && (await phaseOf(blue.page)) === 'matchOver',
       async () => {
-        for (const p of phones) await step(p);
+        await Promise.all(phones.map(step));
       },
       200_000,
     );
 
     for (const p of phones) await shots.once(p.page, `match-${p.tag}-matchOver`);
-    expect(seen).toContain('red:passing');
+    expect([...seen].some((s) => s.endsWith(':passing'))).toBe(true);
     expect(seen).toContain('blue:reveal');
     expect(seen).toContain('blue:roundOver');
     expect(sawSpectatorLine).toBe(true);

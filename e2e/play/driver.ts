@@ -168,3 +168,60 @@ export async function until(
     await sleep(60);
   }
 }
+
+export interface Phone {
+  tag: string;
+  team: 'red' | 'blue' | 'green' | null;
+  page: Page;
+}
+
+export interface Plan {
+  /** Cells to pick, in order; any free cell when none of them is left. */
+  cells: readonly number[];
+  /** Teams whose phones buzz in. */
+  buzzers: ReadonlySet<string>;
+  /** Wrong answers still to give, per team, before answering right. */
+  wrongLeft: Record<string, number>;
+  /** Vote to go on at a round's end. */
+  vote: boolean;
+}
+
+/** One look at a player's phone and the move its phase calls for. */
+export async function playerStep(
+  p: Phone,
+  plan: Plan,
+  shots: Shots,
+  seen: Set<string>,
+  prefix: string,
+): Promise<void> {
+  const phase = await phaseOf(p.page);
+  seen.add(`${p.tag}:${phase}`);
+  if (phase !== 'lobby') await shots.once(p.page, `${prefix}-${p.tag}-${phase}`);
+  if (p.team === null) return;
+  switch (phase) {
+    case 'picking':
+      for (const c of plan.cells) if (await pickCell(p.page, c)) return;
+      for (let c = 0; c < 25; c++) if (await pickCell(p.page, c)) return;
+      return;
+    case 'ready':
+      return tapReady(p.page);
+    case 'reading':
+    case 'buzzWait':
+      if (plan.buzzers.has(p.team)) await buzz(p.page);
+      return;
+    case 'answering': {
+      if (!(await visible(p.page, '.g-slot:not(.out) [data-testid=answer-panel]'))) return;
+      const text = await questionText(p.page);
+      const wrong = (plan.wrongLeft[p.team] ?? 0) > 0;
+      const answer = wrong ? WRONG : (answerFor(text ?? '') ?? WRONG);
+      if (await typeAnswer(p.page, answer)) {
+        if (wrong) plan.wrongLeft[p.team] = (plan.wrongLeft[p.team] ?? 1) - 1;
+        await shots.once(p.page, `${prefix}-${p.tag}-answer-sent`);
+      }
+      return;
+    }
+    case 'roundOver':
+      if (plan.vote) await vote(p.page);
+      return;
+  }
+}
