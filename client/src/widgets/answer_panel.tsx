@@ -63,7 +63,8 @@ export function AnswerPanel(props: AnswerPanelProps & AnswerPanelServices) {
 function Sized({ children }: { children: ReactNode }) {
   const [outer, inner] = useAnimatedHeight<HTMLDivElement, HTMLDivElement>(200, 'ease-out');
   return (
-    <div ref={outer} style={{ overflow: 'hidden' }}>
+    // Clip only far outside, so the hold button's glow is not cut while the height animates.
+    <div ref={outer} style={{ overflow: 'clip', overflowClipMargin: 40 }}>
       <div ref={inner}>{children}</div>
     </div>
   );

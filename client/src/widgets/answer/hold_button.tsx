@@ -36,8 +36,12 @@ export const _HoldButton = memo(function HoldButton({
   const d = holdDiameter(compact, active, level);
   const down = (e: PointerEvent<HTMLButtonElement>) => {
     e.preventDefault();
-    // Keep getting the release even when the finger slides off the button.
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // Keep getting the release even when the finger slides off the button.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A synthetic pointer has no capture; the press still counts.
+    }
     onPress();
   };
   return (
