@@ -71,6 +71,57 @@ describe('home', () => {
     await shot(guest, 'home-room-guest');
   });
 
+  it('a dead server address: the pill waits, a request gives up after 8 s, the real one reconnects', async () => {
+    const page = await openApp();
+    const address = page.getByLabel('Server');
+    const connectTo = async (url: string) => {
+      await page.getByRole('button', { name: 'الإعدادات' }).tap();
+      await address.fill(url);
+      await page.getByRole('button', { name: 'اتصل بالسيرفر ده' }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    };
+    // Nothing listens on port 1 of the loopback.
+    await connectTo('  ws://127.0.0.1:1/ws ');
+    await page.locator('.connection-pill[data-online="false"]').waitFor();
+    expect(await page.locator('.connection-pill').textContent()).toBe('بنوصل…');
+
+    await page.getByLabel('اسمك إيه؟').fill('هبة');
+    await tapBig(page, 'أوضة جديدة');
+    await page.getByText('بنجهزلك الأوضة').waitFor();
+    await page.waitForTimeout(700);
+    await shot(page, 'home-busy');
+    const started = Date.now();
+    await page.getByLabel('اسمك إيه؟').waitFor({ timeout: 12_000 });
+    expect(Date.now() - started).toBeGreaterThan(6000);
+
+    await connectTo(server.wsUrl);
+    await page.locator('.connection-pill[data-online="true"]').waitFor();
+  });
+
+  it('preloads the nine sounds, and each one decodes', async () => {
+    const page = await openApp();
+    const names = ['tick', 'buzz', 'correct', 'wrong', 'pop', 'intro', 'timeup', 'win', 'join'];
+    await page.waitForFunction(
+      (n) =>
+        performance.getEntriesByType('resource').filter((e) => /\/sfx\/\w+\.wav$/.test(e.name))
+          .length >= n,
+      names.length,
+    );
+    const durations = await page.evaluate(async (list) => {
+      const ctx = new AudioContext();
+      const out: number[] = [];
+      for (const n of list) {
+        const r = await fetch(`/sfx/${n}.wav`);
+        out.push((await ctx.decodeAudioData(await r.arrayBuffer())).duration);
+      }
+      return out;
+    }, names);
+    for (const d of durations) {
+      expect(d).toBeGreaterThan(0.05);
+      expect(d).toBeLessThan(2);
+    }
+  });
+
   it('a settings switch survives a reload', async () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'الإعدادات' }).tap();
