@@ -64,7 +64,7 @@ export function BottomSheet(props: {
           // switches and fields inside keep their own gestures.
           const top = sheet.current?.getBoundingClientRect().top ?? 0;
           if (e.clientY - top > 56) return;
-          drag.current = { y: e.clientY, t: e.timeStamp, id: e.pointerId };
+          drag.current = { y: e.clientY, t: Date.now(), id: e.pointerId };
           sheet.current?.setPointerCapture?.(e.pointerId);
         }}
         onPointerMove={(e) => {
@@ -77,7 +77,7 @@ export function BottomSheet(props: {
           if (!d || d.id !== e.pointerId) return;
           drag.current = null;
           const dy = e.clientY - d.y;
-          const speed = dy / Math.max(1, e.timeStamp - d.t);
+          const speed = dy / Math.max(1, Date.now() - d.t);
           if (dy > DISMISS_DRAG_PX || (dy > 20 && speed > FLICK_PX_PER_MS)) onDismiss();
           else offset(0);
         }}
