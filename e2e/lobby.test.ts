@@ -122,6 +122,21 @@ describe('two phones in one room', () => {
     await host.keyboard.press('ArrowRight');
     await expect.poll(() => summary(friend).textContent()).toContain('14 ثانية');
 
+    // Dragging commits only on release: the friend sees nothing change while the finger is down.
+    const box = (await slider.boundingBox())!;
+    const xOf = (s: number) => box.x + 11 + ((s - 7) / 8) * (box.width - 22);
+    const y = box.y + box.height / 2;
+    await host.mouse.move(xOf(14), y);
+    await host.mouse.down();
+    for (const s of [13, 12, 11, 10]) await host.mouse.move(xOf(s), y, { steps: 3 });
+    await expect
+      .poll(() => host.locator('[data-answer-seconds]').last().textContent())
+      .toBe('10 ثانية');
+    await friend.waitForTimeout(400);
+    expect(await summary(friend).textContent()).toContain('14 ثانية');
+    await host.mouse.up();
+    await expect.poll(() => summary(friend).textContent()).toContain('10 ثانية');
+
     await openSettings(friend);
     expect(await friend.getByText('إعدادات الماتش (صاحب الأوضة بيظبطها)').count()).toBe(1);
     expect(await friend.getByRole('radio', { name: 'جولة واحدة' }).isDisabled()).toBe(true);
@@ -219,7 +234,8 @@ describe('with a human presenter', () => {
     await expect.poll(() => startButton(host).isEnabled()).toBe(true);
     await host.waitForTimeout(400);
     await shot(host, 'lobby-presenter');
-    await startButton(host).click();
+    // The button pulses without end, so it never counts as "stable" for a normal click.
+    await startButton(host).click({ force: true });
     for (const page of [host, friend, mc]) {
       await page.locator('[data-lobby]').waitFor({ state: 'detached', timeout: 10_000 });
     }

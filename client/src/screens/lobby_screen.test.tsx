@@ -15,8 +15,11 @@ const duo: PlayerSpec[] = [
   { pid: 'b', name: 'عمر', team: 'blue' },
 ];
 
-async function lobby(over: Parameters<typeof snapshot>[0]): Promise<Harness> {
-  const h = await harness();
+async function lobby(
+  over: Parameters<typeof snapshot>[0],
+  options?: Parameters<typeof harness>[0],
+): Promise<Harness> {
+  const h = await harness(options);
   h.receive(snapshot(over));
   h.view(<RoomScreen />);
   return h;
@@ -245,6 +248,7 @@ describe('answer-time slider', () => {
     fireEvent.input(slider, { target: { value: '13' } });
     fireEvent.input(slider, { target: { value: '14' } });
     expect(h.haptics.calls).toEqual(['selection', 'selection']);
+    expect(h.sfx.log).toEqual([]); // straight to the platform, not behind the haptics setting
     expect(h.sent()).toEqual([]);
     fireEvent.change(slider);
     expect(h.sent()).toEqual([{ type: 'settings', settings: { answerSeconds: 14 } }]);
@@ -270,12 +274,22 @@ describe('copy and share', () => {
     expect(currentSnack()).toMatchObject({ text: 'اتنسخ ✓', durationMs: 1000 });
   });
 
-  it('shares the invitation with the code', async () => {
+  it('never says copied when the browser refused the clipboard', async () => {
+    await lobby({ players: duo }, { clipboardWorks: false });
+    await act(async () => {
+      fireEvent.click(within(codeCard()).getByRole('button', { name: 'انسخ' }));
+    });
+    expect(currentSnack()?.text).toBe('ماعرفتش أنسخ — انسخه بإيدك');
+  });
+
+  it('shares the invitation with the code; without a share sheet it lands on the clipboard', async () => {
     const h = await lobby({ players: duo });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'ابعته لصاحبك' }));
     });
     expect(h.share.shared).toEqual(['تعالى نلعب تارفو! كود الأوضة: 4821']);
+    // The fake sheet answers as a browser without one does: the text went to the clipboard.
+    expect(currentSnack()).toMatchObject({ text: 'اتنسخ ✓', durationMs: 1000 });
   });
 
   it('copies exactly the TV address', async () => {

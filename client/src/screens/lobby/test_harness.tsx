@@ -92,7 +92,7 @@ export interface Harness {
   view(ui: ReactElement): ReturnType<typeof render>;
 }
 
-export async function harness(): Promise<Harness> {
+export async function harness(options: { clipboardWorks?: boolean } = {}): Promise<Harness> {
   const sockets = new FakeSockets();
   const client = new GameClient('ws://127.0.0.1:9/ws', 'me', 'me', {
     socketFactory: sockets.factory,
@@ -103,7 +103,7 @@ export async function harness(): Promise<Harness> {
   const prefs = await Prefs.load({ store: new MemoryKeyValueStore() });
   const sfx = new RecordingSfx();
   const haptics = new FakeHaptics();
-  const clipboard = new FakeClipboard();
+  const clipboard = new FakeClipboard(options.clipboardWorks ?? true);
   const share = new FakeShareSheet('copied');
   // The room screens never narrate; nothing reaches this one.
   const narrator = {} as Narrator;
