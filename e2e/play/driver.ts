@@ -147,6 +147,8 @@ export class Shots {
   async once(page: Page, name: string): Promise<void> {
     if (this.taken.has(name)) return;
     this.taken.add(name);
+    // Let a panel switch finish, so the picture shows the phase and not the cross-fade.
+    await page.waitForTimeout(320);
     await shot(page, name);
   }
 }

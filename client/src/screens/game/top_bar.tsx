@@ -55,9 +55,9 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
         aria-hidden="true"
         style={{
           flex: 'none',
-          width: 26,
-          height: 26,
-          borderRadius: 13,
+          width: 24,
+          height: 24,
+          borderRadius: 12,
           background: teamCss(c.team),
           color: '#fff',
           fontSize: 13,
@@ -68,30 +68,28 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
       >
         {c.initial}
       </span>
-      <span className="g-chip-text">
-        <span className="g-chip-line">
-          <span className="g-chip-name">{c.label}</span>
-          {c.offline && <Icon name="wifiOff" size={14} color={css(Tarvo.gold)} />}
-        </span>
-        {(c.need != null || c.group != null || c.stars > 0) && (
-          <span className="g-chip-line">
-            {c.need != null && <NeedBadge key={`n${c.need}`} need={c.need} />}
-            {c.group != null && <GroupBadge key={`g${c.group}`} size={c.group} />}
-            {c.stars > 0 && (
-              <span className="g-stars" aria-label={`${c.won}/${c.stars}`}>
-                {Array.from({ length: c.stars }, (_, i) => (
-                  <Icon
-                    key={i}
-                    name="star"
-                    size={14}
-                    color={i < c.won ? css(Tarvo.gold) : 'rgba(255,255,255,0.24)'}
-                  />
-                ))}
-              </span>
-            )}
-          </span>
-        )}
+      <span className="g-chip-line">
+        <span className="g-chip-name">{c.label}</span>
+        {c.offline && <Icon name="wifiOff" size={14} color={css(Tarvo.gold)} />}
       </span>
+      {(c.need != null || c.group != null || c.stars > 0) && (
+        <span className="g-chip-line g-chip-meta">
+          {c.need != null && <NeedBadge key={`n${c.need}`} need={c.need} />}
+          {c.group != null && <GroupBadge key={`g${c.group}`} size={c.group} />}
+          {c.stars > 0 && (
+            <span className="g-stars" aria-label={`${c.won}/${c.stars}`}>
+              {Array.from({ length: c.stars }, (_, i) => (
+                <Icon
+                  key={i}
+                  name="star"
+                  size={14}
+                  color={i < c.won ? css(Tarvo.gold) : 'rgba(255,255,255,0.24)'}
+                />
+              ))}
+            </span>
+          )}
+        </span>
+      )}
     </div>
   );
 });
