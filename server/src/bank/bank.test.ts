@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BankError, createBank, loadBank, type BankCategory, type BankQuestion } from './bank.js';
+import { BankError, createBank, loadBank, type BankCategory, type BankQuestion } from './bank';
 
 const CATS: BankCategory[] = [
   { id: 'geo', name: 'جغرافيا', emoji: '🌍' },

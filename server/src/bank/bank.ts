@@ -2,7 +2,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeLetter } from '../rules/arabic.js';
+import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeLetter } from '../rules/arabic';
 
 export interface BankCategory {
   id: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loadBank } from './bank.js';
-import { answerLetter, normalizeAnswer, normalizeWords } from '../rules/arabic.js';
-import { judge } from '../rules/judge.js';
+import { loadBank } from './bank';
+import { answerLetter, normalizeAnswer, normalizeWords } from '../rules/arabic';
+import { judge } from '../rules/judge';
 
 function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
   for (let i = 0; i + phrase.length <= words.length; i++) {

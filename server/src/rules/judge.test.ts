@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, judge, tolerance } from './judge.js';
-import { answerLetter, normalizeAnswer, normalizeText } from './arabic.js';
+import { editDistance, judge, tolerance } from './judge';
+import { answerLetter, normalizeAnswer, normalizeText } from './arabic';
 
 const CAIRO = ['القاهرة', 'قاهرة'];
 

@@ -1,5 +1,5 @@
 // Decides whether what a player said (or typed) matches one of a question's accepted answers.
-import { normalizeWords } from './arabic.js';
+import { normalizeWords } from './arabic';
 
 /**
  * Edit budget, in half-letters, for an answer of this many letters: short Arabic words are

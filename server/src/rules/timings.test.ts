@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readingTimings } from './timings.js';
+import { readingTimings } from './timings';
 
 const SAMPLE = 'إيه عاصمة مصر؟ مدينة كبيرة، على النيل.';
 
