@@ -1,25 +1,75 @@
 // The app's one page: the start page while there is no room snapshot, the room while there
-// is one. Entering or leaving a room is nothing but the snapshot appearing or going.
+// is one. Entering or leaving a room is nothing but the snapshot appearing or going; the
+// switch cross-fades, the new page scaling up from 0.96 while the old one fades away.
 
+import { useEffect, useState } from 'react';
 import { useAppScope } from '../app_scope';
 import { useListenable } from '../use_listenable';
 import { StartPage } from './home/start_page';
 import { RoomScreen } from './room_screen';
 import './home/home.css';
 
+export const PAGE_SWITCH_MS = 450;
+
+interface Page {
+  /** A new key per switch, so a page shown again starts with a fresh state. */
+  readonly key: string;
+  readonly room: boolean;
+}
+
+interface Pages {
+  readonly current: Page;
+  readonly leaving: Page | null;
+  readonly generation: number;
+}
+
+function pageOf(room: boolean, generation: number): Page {
+  return { key: `${room ? 'room' : 'home'}-${generation}`, room };
+}
+
 export function HomeScreen() {
   const { client } = useAppScope();
   const inRoom = useListenable(client, () => client.state !== null);
+  const [pages, setPages] = useState<Pages>(() => ({
+    current: pageOf(inRoom, 0),
+    leaving: null,
+    generation: 0,
+  }));
+
+  let shown = pages;
+  if (pages.current.room !== inRoom) {
+    const generation = pages.generation + 1;
+    shown = { current: pageOf(inRoom, generation), leaving: pages.current, generation };
+    setPages(shown);
+  }
+
+  const leaving = shown.leaving;
+  useEffect(() => {
+    if (!leaving) return;
+    const t = setTimeout(
+      () => setPages((p) => (p.leaving === leaving ? { ...p, leaving: null } : p)),
+      PAGE_SWITCH_MS,
+    );
+    return () => clearTimeout(t);
+  }, [leaving]);
+
+  const layers = leaving ? [leaving, shown.current] : [shown.current];
   return (
     <div className="home-screen">
-      {/* A new key remounts the child, so the start page comes back with a fresh state. */}
-      <div
-        key={inRoom ? 'room' : 'home'}
-        className="page-switch"
-        data-page={inRoom ? 'room' : 'home'}
-      >
-        {inRoom ? <RoomScreen /> : <StartPage />}
-      </div>
+      {layers.map((p) => {
+        const gone = p === leaving;
+        return (
+          <div
+            key={p.key}
+            className={gone ? 'page-switch leaving' : 'page-switch'}
+            data-page={gone ? undefined : p.room ? 'room' : 'home'}
+            aria-hidden={gone || undefined}
+            inert={gone}
+          >
+            {p.room ? <RoomScreen /> : <StartPage />}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -9,7 +9,7 @@ import {
   type AppFakes,
 } from '../../../test/app_fakes';
 import { clearSnacks, currentSnack } from '../../widgets/snack';
-import { HomeScreen } from '../home_screen';
+import { HomeScreen, PAGE_SWITCH_MS } from '../home_screen';
 import { BUSY_TIMEOUT_MS, ERROR_FALLBACK, NAME_MISSING, StartPage } from './start_page';
 
 let fakes: AppFakes;
@@ -244,5 +244,27 @@ describe('home screen', () => {
     expect(container.querySelector('[data-page="home"]')).toBeTruthy();
     expect(screen.queryByText('بنجهزلك الأوضة')).toBeNull();
     expect(nameField().value).toBe('علي');
+  });
+
+  it('cross-fades: the old page stays 450 ms, hidden and inert, then goes', () => {
+    const socket = goOnline(fakes);
+    const { container } = renderWithApp(<HomeScreen />, fakes);
+    typeName('علي');
+    press('أوضة جديدة');
+    act(() => socket.receive(state));
+    const leaving = () => container.querySelector('.page-switch.leaving');
+    expect(leaving()?.getAttribute('aria-hidden')).toBe('true');
+    expect(leaving()?.hasAttribute('inert')).toBe(true);
+    act(() => void vi.advanceTimersByTime(PAGE_SWITCH_MS - 1));
+    expect(leaving()).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(leaving()).toBeNull();
+    // Leaving and coming straight back still gives a fresh start page.
+    act(() => socket.receive({ type: 'left' }));
+    act(() => socket.receive(state));
+    act(() => socket.receive({ type: 'left' }));
+    expect(container.querySelectorAll('[data-page="home"]')).toHaveLength(1);
+    expect(container.querySelectorAll('.page-switch')).toHaveLength(2);
+    expect(screen.queryByText('بنجهزلك الأوضة')).toBeNull();
   });
 });
