@@ -40,7 +40,8 @@ function BuzzerDot(props: { size: number; animate: boolean }) {
         height: d,
         transform: `scale(${REST})`,
         border: `${0.1 * d}px solid #fff`,
-        background: `radial-gradient(circle at 35% 30%, ${css(0xfffff1b8)}, ${css(Tarvo.gold)} 70%)`,
+        // Centre at (-0.3, -0.4) of the box, reaching gold at half the diameter.
+        background: `radial-gradient(circle ${0.5 * d}px at 35% 30%, ${css(0xfffff1b8)}, ${css(Tarvo.gold)})`,
         boxShadow: `0 0 ${0.6 * d}px ${css(Tarvo.gold, 0.6)}`,
       }}
     />
