@@ -118,23 +118,34 @@ function withoutFillers(words: string[]): string[] {
   return kept.length > 0 ? kept : words;
 }
 
+// A spoken answer may come wrapped in a few words; a longer list of guesses is not an answer.
+export const MAX_EXTRA_WORDS = 4;
+
+interface Accepted {
+  words: string[];
+  // With the articles kept, so "المانيا" typed without its hamza still finds "ألمانيا".
+  literal: string[];
+}
+
 /**
  * Accepts `said` (or one of the recogniser's alternates) when an accepted answer equals it,
  * appears in it as a whole phrase, or is within a small edit distance of it.
  */
 export function judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean {
-  const answers = accepted.map((a) => normalizeWords(a)).filter((w) => w.length > 0);
-  // With the articles kept, "المانيا" typed without its hamza still finds "ألمانيا".
-  const literal = accepted.map((a) => normalizeWords(a, true)).filter((w) => w.length > 0);
+  const answers: Accepted[] = accepted
+    .map((a) => ({ words: normalizeWords(a), literal: normalizeWords(a, true) }))
+    .filter((a) => a.words.length > 0);
   for (const text of [said, ...alts]) {
     const words = normalizeWords(text);
     if (words.length === 0) continue;
-    // An answer that is itself a filler word must still be found in the full text.
-    if (answers.some((a) => containsPhrase(words, a))) return true;
     const plain = normalizeWords(text, true);
-    if (literal.some((a) => containsPhrase(plain, a))) return true;
     const core = withoutFillers(words);
-    if (answers.some((a) => matches(core, a))) return true;
+    for (const a of answers) {
+      if (core.length > a.words.length + MAX_EXTRA_WORDS) continue;
+      // An answer that is itself a filler word must still be found in the full text.
+      if (containsPhrase(words, a.words) || containsPhrase(plain, a.literal)) return true;
+      if (matches(core, a.words)) return true;
+    }
   }
   return false;
 }

@@ -57,13 +57,29 @@ describe('readingTimings', () => {
     expect(perSecond).toBeLessThan(2.7);
   });
 
-  it('gives longer words longer and pauses after punctuation', () => {
-    const { timings } = readingTimings('مين مستكشفين، بعد كده');
-    const [short, long, next] = timings;
+  it('gives longer words longer', () => {
+    const [short, long] = readingTimings('مين مستكشفين').timings;
     expect((long?.[1] ?? 0) - (long?.[0] ?? 0)).toBeGreaterThan(
       (short?.[1] ?? 0) - (short?.[0] ?? 0),
     );
-    expect(next?.[0]).toBeGreaterThan(long?.[1] ?? 0);
+  });
+
+  it.each([
+    ['a comma', 'مين مستكشفين، بعد كده'],
+    ['a question mark inside quotes', 'مين "أهواك؟" بعد كده'],
+    ['a full stop', 'مين مستكشفين. بعد كده'],
+  ])('pauses after %s', (_, text) => {
+    const { timings } = readingTimings(text);
+    const [, second, third] = timings;
+    expect(third?.[0]).toBeGreaterThan(second?.[1] ?? 0);
+  });
+
+  it('reads a number longer than a word of as many letters', () => {
+    const [, year] = readingTimings('سنة 1952').timings;
+    const [, word] = readingTimings('سنة كتاب').timings;
+    expect((year?.[1] ?? 0) - (year?.[0] ?? 0)).toBeGreaterThan(
+      (word?.[1] ?? 0) - (word?.[0] ?? 0),
+    );
   });
 
   it('reveals the whole text by the end and nothing before the start', () => {

@@ -15,16 +15,28 @@ export interface ReadingTimings {
 // A calm Arabic reading pace of about 2.3 words a second for a word of average length.
 const WORD_BASE_MS = 170;
 const PER_LETTER_MS = 60;
+// A digit is read out as a whole number word ("1952" takes four of them).
+const PER_DIGIT_MS = 180;
 const MIN_WORD_MS = 240;
 const COMMA_PAUSE_MS = 180;
 const STOP_PAUSE_MS = 320;
 
-const LETTER = /[\p{L}\p{N}]/u;
-const COMMA = /[،,؛;:]/;
-const STOP = /[.؟?!…]/;
+const LETTER = /\p{L}/u;
+const DIGIT = /\p{N}/u;
+// Punctuation at a word's end, possibly followed by a closing quote or bracket.
+const COMMA = /[،,؛;:]["'»”)\]]*$/;
+const STOP = /[.؟?!…]["'»”)\]]*$/;
 
-function isLetter(ch: string): boolean {
-  return LETTER.test(ch);
+/** Spoken length of a word in milliseconds; marks alone take a short beat. */
+function wordMs(token: string): number {
+  let letters = 0;
+  let digits = 0;
+  for (const ch of token) {
+    if (LETTER.test(ch)) letters++;
+    else if (DIGIT.test(ch)) digits++;
+  }
+  if (letters + digits === 0) return MIN_WORD_MS / 2;
+  return Math.max(MIN_WORD_MS, WORD_BASE_MS + PER_LETTER_MS * letters + PER_DIGIT_MS * digits);
 }
 
 /** Word-by-word segments; each word reveals itself and the spaces and marks that follow it. */
@@ -40,18 +52,12 @@ export function readingTimings(text: string): ReadingTimings {
     // Leading whitespace before the first word belongs to the first segment.
     const charStart = timings.length === 0 ? 0 : match.index;
     const charEnd = match.index + token.length;
-    let letters = 0;
-    for (const ch of token) if (isLetter(ch)) letters++;
-    const trimmed = token.trimEnd();
-    const last = trimmed[trimmed.length - 1] ?? '';
+    const word = token.trimEnd();
     t += pendingPause;
-    const ms =
-      letters === 0
-        ? MIN_WORD_MS / 2
-        : Math.max(MIN_WORD_MS, WORD_BASE_MS + PER_LETTER_MS * letters);
+    const ms = wordMs(token);
     timings.push([t, t + ms, charStart, charEnd]);
     t += ms;
-    pendingPause = STOP.test(last) ? STOP_PAUSE_MS : COMMA.test(last) ? COMMA_PAUSE_MS : 0;
+    pendingPause = STOP.test(word) ? STOP_PAUSE_MS : COMMA.test(word) ? COMMA_PAUSE_MS : 0;
   }
   return { timings, durationMs: t };
 }
