@@ -240,11 +240,14 @@ const sounds = {
 
 // ---- output --------------------------------------------------------------------------
 
-/** Scales to a -3 dBFS peak and writes 16-bit mono PCM WAV. */
-function wav(samples) {
+// Peak level per sound (1 = -3 dBFS): the frequent small sounds sit below the big moments.
+const levels = { tick: 0.55, pop: 0.7, join: 0.85 };
+
+/** Scales to the sound's peak level and writes 16-bit mono PCM WAV. */
+function wav(samples, level) {
   let peak = 0;
   for (const v of samples) peak = Math.max(peak, Math.abs(v));
-  const scale = peak > 0 ? 0.708 / peak : 0;
+  const scale = peak > 0 ? (0.708 * level) / peak : 0;
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((v, i) => {
     data.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(v * scale * 32767))), i * 2);
@@ -268,7 +271,7 @@ function wav(samples) {
 
 mkdirSync(outDir, { recursive: true });
 for (const [name, make] of Object.entries(sounds)) {
-  const bytes = wav(make());
+  const bytes = wav(make(), levels[name] ?? 1);
   writeFileSync(join(outDir, `${name}.wav`), bytes);
   console.log(`${name}.wav ${(bytes.length / 1024).toFixed(1)} KiB`);
 }
