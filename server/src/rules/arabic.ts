@@ -45,7 +45,8 @@ function mapChar(ch: string): string {
 function foldWord(raw: string): string {
   let out = '';
   for (const ch of raw) out += mapChar(ch);
-  return out.toLowerCase();
+  // A final hamza after alef is rarely spoken or typed in Egypt ("سما" for "سماء").
+  return out.toLowerCase().replace(/اء$/, 'ا');
 }
 
 /** The raw words of a text: no diacritics or tatweel, split at anything but letters and digits. */

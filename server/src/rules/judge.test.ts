@@ -11,6 +11,7 @@ describe('normalizeText', () => {
     ['hamza forms', 'أإآٱ', 'اااا'],
     ['waw and yaa hamza', 'مؤمن قائد', 'مومن قايد'],
     ['alef maqsura', 'مستشفى', 'مستشفي'],
+    ['a final hamza after alef', 'السماء والشتاء', 'السما والشتا'],
     ['punctuation and spaces', '  هي، القاهرة!؟  ', 'هي القاهره'],
     ['Arabic-Indic digits', '١٩٥٢ ۳', '1952 3'],
   ])('folds %s', (_, input, want) => {
@@ -48,6 +49,8 @@ describe('judge', () => {
     ['missing hamza', 'اسوان', [], ['أسوان'], true],
     ['hamza under instead of over', 'إسوان', [], ['أسوان'], true],
     ['alef maqsura for yaa', 'دبى', [], ['دبي'], true],
+    ['a dropped final hamza', 'الشتا', [], ['الشتاء'], true],
+    ['a dropped hamza inside a word', 'المروة', [], ['المروءة'], true],
     ['a similar-sounding letter in a six-letter word', 'الخرتوم', [], ['الخرطوم'], true],
     ['a dropped long vowel', 'واشنطن', [], ['واشنطون'], true],
     ['a slip inside a sentence', 'اعتقد انها الخرتوم', [], ['الخرطوم'], true],

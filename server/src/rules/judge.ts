@@ -12,8 +12,8 @@ export function tolerance(letters: number): number {
   return 3;
 }
 
-// Long vowels and a final haa come and go in spelling and recognition, so they cost half.
-const VOWELS = new Set([...'اويه']);
+// Long vowels, hamza and a final haa come and go in spelling and recognition: they cost half.
+const VOWELS = new Set([...'اويهء']);
 // Letters that Egyptian speech or the recogniser swap for one another.
 const SOUND_GROUPS = ['سصث', 'تطث', 'زذظ', 'دضذظ', 'حه'];
 
