@@ -59,6 +59,10 @@ describe('home', () => {
     await tapBig(guest, 'ادخل بكود');
     const field = guest.getByRole('textbox', { name: 'كود الأوضة' });
     await field.waitFor();
+    // The code field takes the focus as the sheet opens, so the number pad comes up at once.
+    expect(await guest.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'كود الأوضة',
+    );
     await guest.waitForTimeout(400);
     await shot(guest, 'home-join-sheet');
     // Arabic-Indic digits never reach the field; the fourth ASCII digit joins at once.

@@ -47,6 +47,8 @@ export function BottomSheet(props: {
         className="sheet-backdrop"
         data-testid="sheet-backdrop"
         onPointerDown={() => (pressedOutside.current = true)}
+        // Nor may that click's mousedown take the focus from the sheet's field.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => {
           if (pressedOutside.current) onDismiss();
           pressedOutside.current = false;
