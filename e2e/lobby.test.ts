@@ -24,7 +24,13 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const p = await phone(browser, server.url);
   contexts.push(p.context);
   await p.page.goto('/');
+  // A command sent before the socket is open is dropped, so act only once online.
+  await online(p.page);
   return p;
+}
+
+async function online(page: Page): Promise<void> {
+  await page.locator('.connection-pill[data-online="true"]').first().waitFor();
 }
 
 async function typeName(page: Page, name: string): Promise<void> {
@@ -164,6 +170,7 @@ describe('two phones in one room', () => {
     await expect.poll(() => seat(host, 'red').textContent()).toContain('فصل.. مستنيينه');
     friend = await friendContext.newPage();
     await friend.goto('/');
+    await online(friend);
     await inLobby(friend);
     await expect.poll(() => seat(host, 'red').textContent()).not.toContain('فصل.. مستنيينه');
     expect(await seat(friend, 'red').textContent()).toContain('عمر (إنت)');

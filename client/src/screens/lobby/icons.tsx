@@ -1,5 +1,6 @@
 // The lobby's few line icons, drawn on a 24-unit grid so they scale with their font size.
 import type { ReactElement } from 'react';
+import { LineIcon } from '../../widgets/line_icon';
 
 export type IconName =
   'close' | 'swap' | 'copy' | 'share' | 'tune' | 'robot' | 'person' | 'mic' | 'chevron' | 'check';
@@ -59,22 +60,9 @@ const PATHS: Record<IconName, ReactElement> = {
 };
 
 export function Icon(props: { name: IconName; size?: number; className?: string }): ReactElement {
-  const size = props.size ?? 20;
   return (
-    <svg
-      className={props.className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={props.size ?? 20} className={props.className}>
       {PATHS[props.name]}
-    </svg>
+    </LineIcon>
   );
 }
