@@ -13,9 +13,12 @@ export interface BankCategory {
 export interface BankQuestion {
   id: string;
   category: string;
+  /** The board letter in its normal form ("ا" also stands for أ, إ and آ). */
   letter: string;
   text: string;
+  /** Accepted spellings; the first is the one shown when the answer is revealed. */
   answers: string[];
+  /** 1 (easy) to 5 (hard). */
   difficulty: number;
 }
 
