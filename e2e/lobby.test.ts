@@ -83,6 +83,10 @@ describe('two phones in one room', () => {
     friendContext = f.context;
     code = await create(host, 'سارة');
     expect(code).toMatch(/^\d{4}$/);
+    // Code and TV address read left to right inside the right-to-left page.
+    for (const sel of ['[data-code]', '[data-tv-url]']) {
+      expect(await host.locator(sel).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+    }
     await expect.poll(() => bottom(host).textContent()).toContain('مستنيين صاحبك يدخل');
     await expect.poll(() => host.getByText('VS', { exact: true }).count()).toBe(1);
 

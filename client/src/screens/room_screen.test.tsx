@@ -84,6 +84,19 @@ describe('leaving', () => {
     },
   );
 
+  it('one guard entry serves room after room instead of stacking up', async () => {
+    const h = await room();
+    const depth = history.length;
+    await act(async () => h.receive({ type: 'left' }));
+    expect((history.state as Record<string, unknown>)['tarvoRoom']).toBe(false);
+    for (let i = 0; i < 3; i++) {
+      act(() => h.receive(snapshot({ players })));
+      expect((history.state as Record<string, unknown>)['tarvoRoom']).toBe(true);
+      act(() => h.receive({ type: 'left' }));
+    }
+    expect(history.length).toBe(depth);
+  });
+
   it('asking without a room screen on show still draws the dialog', async () => {
     const leave = vi.fn();
     let done: Promise<void> = Promise.resolve();

@@ -1,4 +1,5 @@
 // Which edges each team links, under the two-team seats.
+import { memo } from 'react';
 import { css, Tarvo } from '../../theme';
 
 const ITEMS = [
@@ -6,7 +7,7 @@ const ITEMS = [
   { team: 'blue', text: 'الأزرق يوصّل من اليمين للشمال' },
 ] as const;
 
-export function Legend() {
+export const Legend = memo(function Legend() {
   return (
     <div className="lb-legend">
       {ITEMS.map((item) => (
@@ -17,4 +18,4 @@ export function Legend() {
       ))}
     </div>
   );
-}
+});
