@@ -3,21 +3,11 @@
 // an alternate and sending it; and a phone whose microphone is refused answering by typing.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, shot } from './support/browser';
+import { phaseOf, until } from './play/driver';
+import { launch, shot } from './support/browser';
 import { startServer, type TestServer } from './support/server';
-import {
-  answerFor,
-  buzz,
-  createRoom,
-  joinRoom,
-  phaseOf,
-  pickCell,
-  questionText,
-  start,
-  tapReady,
-  until,
-  visible,
-} from './play/driver';
+import { fakeSpeechEngine } from './voice/fake_speech';
+import { press, twoPhones, untilRedAnswers } from './voice/rooms';
 
 let server: TestServer;
 let browser: Browser;
@@ -30,78 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/**
- * Replaces the browser's speech engine with one the test scripts through `window.__stt`:
- * `say(readings, final)` delivers a result, `onStop` is the final result a stop flushes.
- */
-function fakeSpeechEngine() {
-  type Reading = string[];
-  interface Engine {
-    lang: string;
-    continuous: boolean;
-    interimResults: boolean;
-    maxAlternatives: number;
-    onstart: (() => void) | null;
-    onend: (() => void) | null;
-    onerror: ((e: { error: string }) => void) | null;
-    onresult: ((e: { results: unknown }) => void) | null;
-  }
-  const control = {
-    starts: 0,
-    langs: [] as string[],
-    active: null as Engine | null,
-    onStop: null as Reading | null,
-    say(readings: Reading, final: boolean) {
-      const e = control.active;
-      if (!e) return false;
-      const result = Object.assign(
-        readings.map((transcript) => ({ transcript, confidence: 0.9 })),
-        { isFinal: final },
-      );
-      e.onresult?.({ results: [result] });
-      return true;
-    },
-  };
-  class FakeRecognition implements Partial<Engine> {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    onstart: (() => void) | null = null;
-    onend: (() => void) | null = null;
-    onerror: ((e: { error: string }) => void) | null = null;
-    onresult: ((e: { results: unknown }) => void) | null = null;
-    start() {
-      control.starts++;
-      control.langs.push(this.lang);
-      control.active = this as unknown as Engine;
-      setTimeout(() => this.onstart?.(), 10);
-    }
-    stop() {
-      const last = control.onStop;
-      control.onStop = null;
-      setTimeout(() => {
-        if (last) control.say(last, true);
-        this.finish();
-      }, 30);
-    }
-    abort() {
-      setTimeout(() => {
-        this.onerror?.({ error: 'aborted' });
-        this.finish();
-      }, 0);
-    }
-    private finish() {
-      if (control.active === (this as unknown as Engine)) control.active = null;
-      this.onend?.();
-    }
-  }
-  const w = window as unknown as Record<string, unknown>;
-  w.__stt = control;
-  w.SpeechRecognition = FakeRecognition;
-  w.webkitSpeechRecognition = FakeRecognition;
-}
 
 /** A microphone the user has refused for good. */
 function refusedMicrophone() {
@@ -118,54 +36,9 @@ function refusedMicrophone() {
 
 const slot = (page: Page) => page.locator('.g-slot:not(.out)');
 
-/** Plays both phones until the red phone's answer panel is on screen; returns the question. */
-async function untilRedAnswers(red: Page, blue: Page): Promise<string> {
-  await until(
-    'the red phone to answer',
-    async () =>
-      (await phaseOf(red)) === 'answering' &&
-      (await visible(red, '.g-slot:not(.out) [data-testid=answer-panel]')),
-    async () => {
-      for (const p of [red, blue]) {
-        const phase = await phaseOf(p);
-        if (phase === 'picking') for (let c = 0; c < 25; c++) if (await pickCell(p, c)) break;
-        if (phase === 'ready') await tapReady(p);
-        if (p === red && (phase === 'reading' || phase === 'buzzWait')) await buzz(p);
-      }
-    },
-    90_000,
-  );
-  const text = await questionText(red);
-  return answerFor(text ?? '') ?? '';
-}
-
-async function twoPhones(init?: () => void): Promise<{ red: Page; blue: Page }> {
-  const red = (await phone(browser, server.url)).page;
-  if (init) await red.addInitScript(init);
-  const blue = (await phone(browser, server.url)).page;
-  const code = await createRoom(red, 'ليلى');
-  await joinRoom(blue, 'كريم', code);
-  await blue.locator('[data-code]').waitFor();
-  await start(red);
-  await blue.locator('[data-testid=game-screen]').waitFor();
-  return { red, blue };
-}
-
-/** A real finger on the screen: touch start now, touch end when `release` is called. */
-async function press(page: Page, selector: string) {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`nothing to press at ${selector}`);
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  return {
-    release: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-  };
-}
-
 describe('answering', () => {
   it('by voice: hold, speak, release, see the words, pick an alternate and send', async () => {
-    const { red, blue } = await twoPhones(fakeSpeechEngine);
+    const { red, blue } = await twoPhones(browser, server.url, fakeSpeechEngine);
     const correct = await untilRedAnswers(red, blue);
     expect(correct).not.toBe('');
     const hold = '.g-slot:not(.out) [data-testid=hold-button]';
@@ -220,7 +93,7 @@ describe('answering', () => {
   });
 
   it('with the microphone refused: the banner says so and the answer is typed', async () => {
-    const { red, blue } = await twoPhones(refusedMicrophone);
+    const { red, blue } = await twoPhones(browser, server.url, refusedMicrophone);
     const correct = await untilRedAnswers(red, blue);
     const banner = slot(red).getByTestId('mic-problem');
     await banner.waitFor();
