@@ -1,7 +1,7 @@
 // The in-game screen: top bar, status line, board and the bottom panel of the phase, with
 // the floating reactions and the round-over card above them. The room screen renders it for
 // every phase but the lobby and hands it each new snapshot.
-import { memo, useCallback, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type CSSProperties } from 'react';
 import { useAppScope } from '../app_scope';
 import { displayLetter, type GameState, type Question } from '../models';
 import { Tarvo, css } from '../theme';
@@ -106,15 +106,21 @@ export function GameScreen({
   const toggleMic = useCallback(() => void asyncToggle(), [asyncToggle]);
 
   // ---- top ----
-  const chips = useStableJson(state.teams.map((t) => logic.chipView(state, t)));
+  const chips = useStableJson(logic.chipViews(state));
   const status = logic.statusLine(state, pickable);
   const barAction = logic.topBarAction(state);
-  const action =
-    barAction === 'micButton' ? (
-      <PresenterMicButton on={ev.micOn} onToggle={toggleMic} />
-    ) : barAction === 'voiceToggle' ? (
-      <HostVoiceToggle human={state.presenterMode === 'human'} presenterMic={state.presenterMic} />
-    ) : null;
+  const human = state.presenterMode === 'human';
+  const presenterMic = state.presenterMic;
+  const micOn = ev.micOn;
+  const action = useMemo(
+    () =>
+      barAction === 'micButton' ? (
+        <PresenterMicButton on={micOn} onToggle={toggleMic} />
+      ) : barAction === 'voiceToggle' ? (
+        <HostVoiceToggle human={human} presenterMic={presenterMic} />
+      ) : null,
+    [barAction, micOn, toggleMic, human, presenterMic],
+  );
   const pill = useMemo(() => <ConnectionPill client={client} />, [client]);
 
   // ---- board ----
@@ -191,24 +197,63 @@ function BottomPanel(props: {
 }) {
   const { state, question, category, flags, myTeam, now, cmd } = props;
   const kind = logic.panelKind(state);
-  const ring = useStableJson(phaseRing(state));
-  const ready = useStableJson(logic.readyView(state));
-  const passing = useStableJson(logic.passingLines(state));
-  const reveal = useStableJson(revealView(state));
-  const answerRing = useStableJson(logic.answerWindow(state));
-  const judge = useStableJson(presenterJudge(state, flags.liveText));
-  const buzzView = state.buzz;
+  const presenter = kind === 'presenter';
+  // Each view is worked out only for the panel on show; the others stay null.
+  const ring = useStableJson(kind === 'picking' || kind === 'question' ? phaseRing(state) : null);
+  const ready = useStableJson(
+    kind === 'ready' || (presenter && state.phase === 'ready') ? logic.readyView(state) : null,
+  );
+  const passing = useStableJson(kind === 'passing' ? logic.passingLines(state) : null);
+  const reveal = useStableJson(kind === 'reveal' ? revealView(state) : null);
+  const answerRing = useStableJson(kind === 'answering' ? logic.answerWindow(state) : null);
+  const judge = useStableJson(presenter ? presenterJudge(state, flags.liveText) : null);
+  const buzzView = kind === 'answering' ? state.buzz : null;
   const banner = useStableJson({
     name: buzzView?.name ?? '',
     auto: buzzView?.auto ?? false,
     mine: logic.iAnswer(state),
   });
 
+  // The buzzer row and the answer area, rebuilt only when what they show changes.
+  const isPlayer = state.myRole === 'player';
+  const buzzerOn = kind === 'question' && logic.buzzerEnabled(state, flags);
+  const { buzzed, buzzingTeam, liveText } = flags;
+  const buzzAction = props.buzz;
+  const buzzRow = useMemo(() => {
+    if (!isPlayer) return <SpectatorLine />;
+    if (buzzed || buzzingTeam !== null) {
+      return <BuzzWaiting mine={buzzed} team={buzzingTeam ?? myTeam} />;
+    }
+    return <Buzzer team={myTeam} enabled={buzzerOn} onBuzz={buzzAction} label="دوس!" />;
+  }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction]);
+
+  const deadline = kind === 'answering' ? logic.answerDeadline(state, now()) : 0;
+  const rereadUntil = banner.auto ? state.answerStartsAt : null;
+  const answering = state.answering;
+  const answerArea = useMemo(
+    () =>
+      banner.mine ? (
+        <AnswerPanel
+          team={myTeam}
+          startWithVoice={true}
+          deadline={deadline}
+          now={now}
+          onPartial={cmd.partial}
+          onAnswer={cmd.answer}
+          rereadUntil={rereadUntil}
+          stopNarration={cmd.stopNarration}
+        />
+      ) : (
+        <LiveSaid text={liveText} team={answering} />
+      ),
+    [banner.mine, myTeam, deadline, now, cmd, rereadUntil, liveText, answering],
+  );
+
   switch (kind) {
     case 'presenter':
       if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
       if (state.phase === 'ready') {
-        return <ReadyPanel view={ready} onReady={cmd.ready} onForce={cmd.force} />;
+        return <ReadyPanel view={ready!} onReady={cmd.ready} onForce={cmd.force} />;
       }
       return (
         <PresenterPanel
@@ -233,24 +278,10 @@ function BottomPanel(props: {
         />
       );
     case 'ready':
-      return <ReadyPanel view={ready} onReady={cmd.ready} onForce={cmd.force} />;
+      return <ReadyPanel view={ready!} onReady={cmd.ready} onForce={cmd.force} />;
     case 'intro':
       return <IntroPanel letter={displayLetter(question?.letter ?? '')} category={category} />;
-    case 'question': {
-      let action: ReactNode;
-      if (state.myRole !== 'player') action = <SpectatorLine />;
-      else if (flags.buzzed || flags.buzzingTeam !== null) {
-        action = <BuzzWaiting mine={flags.buzzed} team={flags.buzzingTeam ?? myTeam} />;
-      } else {
-        action = (
-          <Buzzer
-            team={myTeam}
-            enabled={logic.buzzerEnabled(state, flags)}
-            onBuzz={props.buzz}
-            label="دوس!"
-          />
-        );
-      }
+    case 'question':
       return (
         <QuestionPanel
           question={question!}
@@ -258,45 +289,29 @@ function BottomPanel(props: {
           ring={state.phase === 'buzzWait' ? ring : null}
           now={now}
         >
-          {action}
+          {buzzRow}
         </QuestionPanel>
       );
-    }
-    case 'answering': {
-      const { mine, auto } = banner;
+    case 'answering':
       return (
         <AnsweringPanel
           question={question!}
           category={category}
           banner={banner}
           team={state.answering}
-          ring={answerRing}
+          ring={answerRing!}
           now={now}
           onTick={cmd.tick}
         >
-          {mine ? (
-            <AnswerPanel
-              team={myTeam}
-              startWithVoice={true}
-              deadline={logic.answerDeadline(state, now())}
-              now={now}
-              onPartial={cmd.partial}
-              onAnswer={cmd.answer}
-              rereadUntil={auto ? state.answerStartsAt : null}
-              stopNarration={cmd.stopNarration}
-            />
-          ) : (
-            <LiveSaid text={flags.liveText} team={state.answering} />
-          )}
+          {answerArea}
         </AnsweringPanel>
       );
-    }
     case 'judging':
       return <JudgingPanel said={state.said} note={logic.judgingNote(state)} />;
     case 'passing':
-      return <PassingPanel lines={passing} />;
+      return <PassingPanel lines={passing!} />;
     case 'reveal':
-      return <RevealCard {...reveal} />;
+      return <RevealCard {...reveal!} />;
     default:
       return null;
   }

@@ -5,7 +5,7 @@ import {
   buzzBannerText,
   buzzerEnabled,
   canPick,
-  chipView,
+  chipViews,
   flagsAfterPhase,
   hostVoiceLook,
   iAnswer,
@@ -268,7 +268,7 @@ describe('top bar', () => {
       need: { red: 1, blue: 3 },
       trio: { groups: { red: 4 } },
     });
-    expect(s.teams.map((t) => chipView(s, t))).toEqual([
+    expect(chipViews(s)).toEqual([
       {
         team: 'red',
         initial: 'س',
@@ -307,7 +307,7 @@ describe('top bar', () => {
       players: [PLAYERS[0]],
       settings: { presenter: 'ai', bestOf: 5, categories: [] },
     });
-    expect(chipView(empty, 'blue')).toMatchObject({ initial: '?', label: 'الأزرق', stars: 3 });
+    expect(chipViews(empty)[1]).toMatchObject({ initial: '?', label: 'الأزرق', stars: 3 });
   });
 
   it.each([

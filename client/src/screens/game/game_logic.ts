@@ -253,21 +253,45 @@ export function firstGrapheme(text: string): string {
   return '?';
 }
 
-export function chipView(s: GameState, team: Team): ChipView {
-  const p = s.playerOf(team);
+/** Every team's chip, reading each snapshot field once. */
+export function chipViews(s: GameState): ChipView[] {
   const boardShown = s.board.length > 0;
-  const need = s.needFor(team);
-  return {
-    team,
-    initial: p ? firstGrapheme(p.name) : '?',
-    label: (p?.name ?? teamName(team)) + (p && p.pid === s.me ? ' (إنت)' : ''),
-    offline: p != null && !p.connected,
-    need: need != null && boardShown ? need : null,
-    group: s.isTrio && boardShown ? s.groupOf(team) : null,
-    stars: starCount(s.bestOf),
-    won: s.score[team] ?? 0,
-    active: chipActive(s, team),
-  };
+  const players = s.players;
+  const score = s.score;
+  const stars = starCount(s.bestOf);
+  const trio = s.isTrio;
+  return s.teams.map((team) => {
+    const p = players.find((x) => x.role === 'player' && x.team === team) ?? null;
+    const need = s.needFor(team);
+    return {
+      team,
+      initial: p ? firstGrapheme(p.name) : '?',
+      label: (p?.name ?? teamName(team)) + (p && p.pid === s.me ? ' (إنت)' : ''),
+      offline: p != null && !p.connected,
+      need: need != null && boardShown ? need : null,
+      group: trio && boardShown ? s.groupOf(team) : null,
+      stars,
+      won: score[team] ?? 0,
+      active: chipActive(s, team),
+    };
+  });
+}
+
+/** One team's chip. */
+export function chipView(s: GameState, team: Team): ChipView {
+  return (
+    chipViews(s).find((c) => c.team === team) ?? {
+      team,
+      initial: '?',
+      label: teamName(team),
+      offline: false,
+      need: null,
+      group: null,
+      stars: starCount(s.bestOf),
+      won: 0,
+      active: false,
+    }
+  );
 }
 
 export type TopBarAction = 'micButton' | 'voiceToggle' | 'none';
