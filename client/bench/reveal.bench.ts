@@ -1,13 +1,9 @@
 // Prints what the reading costs and how well phones agree: the cost of one reveal frame; then in
 // headless Chromium against the real server, N pages' revealed counts and narration starts on one
 // server clock, and the frame times of a busy 5 × 5 board with the CPU throttled 4×.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { Question } from '../src/models';
 import { _compute } from '../src/widgets/question_card';
 import { serveHarness } from './harness/serve';
@@ -48,54 +44,6 @@ function revealFrameCost(): void {
   if (sink < 0) console.log(sink);
 }
 
-function findChromium(): string | null {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startGameServer(): Promise<{ wsUrl: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TARVO_DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvo-bench-')),
-    },
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return { wsUrl: `ws://127.0.0.1:${port}/ws`, child };
-}
-
 type Harness = {
   connect(url: string): Promise<{ offset: number; rtt: number }>;
   revealProbe(q: unknown): void;
@@ -105,9 +53,19 @@ type Harness = {
     startAt: number,
     rate: number,
   ): Promise<{ heardEpoch: number; offset: number; rtt: number; outputLatency: number }>;
-  boardFrames(ms: number): Promise<number[]>;
+  boardFrames(ms: number, options?: { owners: boolean; highlights: boolean }): Promise<number[]>;
 };
+// Functions given to page.evaluate run in the page, where openHarness defines the same H.
 const H = (): Harness => (window as unknown as { harness: Harness }).harness;
+
+async function openHarness(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'harness' in window);
+  await page.evaluate(() => {
+    (globalThis as unknown as { H: () => unknown }).H = () =>
+      (window as unknown as { harness: unknown }).harness;
+  });
+}
 
 async function revealAgreement(pages: Page[]): Promise<void> {
   const timings = segments(TEXT);
@@ -172,8 +130,21 @@ async function narrationSkew(pages: Page[], toneUrl: string): Promise<void> {
   );
 }
 
+type BoardRun = [string, number, { owners: boolean; highlights: boolean }];
+const BOARD_RUNS: BoardRun[] = [
+  ['every cell animating', 1, { owners: true, highlights: true }],
+  ['every cell animating', 4, { owners: true, highlights: true }],
+  ...(process.env.BENCH_BOARD_PARTS
+    ? ([
+        ['breathing only', 4, { owners: false, highlights: false }],
+        ['breathing, glow and shimmer', 4, { owners: false, highlights: true }],
+        ['breathing and owner changes', 4, { owners: true, highlights: false }],
+      ] satisfies BoardRun[])
+    : []),
+];
+
 async function boardFrameTimes(browser: Browser, url: string): Promise<void> {
-  for (const rate of [1, 4]) {
+  for (const [what, rate, options] of BOARD_RUNS) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -181,15 +152,14 @@ async function boardFrameTimes(browser: Browser, url: string): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => 'harness' in window);
+    await openHarness(page, url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const deltas = await page.evaluate(() => H().boardFrames(5000));
+    const deltas = await page.evaluate((o) => H().boardFrames(5000, o), options);
     await context.close();
     const over = deltas.filter((d) => d > FRAME * 1.5).length;
     console.log(
-      `(c) 5 × 5 board, every cell animating, CPU ${rate}×: ${deltas.length} frames, ` +
+      `(c) 5 × 5 board, ${what}, CPU ${rate}×: ${deltas.length} frames, ` +
         `p50 ${f1(quantile(deltas, 0.5))} ms, p95 ${f1(quantile(deltas, 0.95))} ms, max ${f1(Math.max(...deltas))} ms, ` +
         `dropped ${over}`,
     );
@@ -198,32 +168,23 @@ async function boardFrameTimes(browser: Browser, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   revealFrameCost();
-  const exe = findChromium();
-  if (!exe) {
+  // The browser tests' helpers locate the tree through __dirname, which this ES module lacks.
+  (globalThis as { __dirname?: string }).__dirname = join(root, 'e2e', 'support');
+  const { findChromium, launch } = await import('../../e2e/support/browser');
+  const { startServer } = await import('../../e2e/support/server');
+  try {
+    findChromium();
+  } catch {
     console.log('browser figures skipped: no Chromium on PATH or CHROMIUM_PATH');
     return;
   }
-  const [game, harness] = await Promise.all([startGameServer(), serveHarness()]);
-  const browser = await chromium.launch({
-    executablePath: exe,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const [game, harness, browser] = await Promise.all([startServer(), serveHarness(), launch()]);
   try {
     const pages: Page[] = [];
     for (let i = 0; i < PAGES; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(harness.url);
-      await page.waitForFunction(() => 'harness' in window);
+      await openHarness(page, harness.url);
       pages.push(page);
     }
     await Promise.all(pages.map((p) => p.evaluate((u) => H().connect(u), game.wsUrl)));
@@ -234,7 +195,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await harness.close();
-    game.child.kill();
+    await game.stop();
   }
 }
 

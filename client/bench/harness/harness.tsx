@@ -70,12 +70,20 @@ function Scene({ state }: { state: GameState }) {
 }
 
 /** A 5 × 5 board where every cell animates: breathing, a pulse, shimmer, and owners changing. */
-function BusyBoard() {
+export interface BusyOptions {
+  /** Change owners every 400 ms (fills and pops). */
+  owners: boolean;
+  /** A selected cell and a winning chain (glows and shimmer). */
+  highlights: boolean;
+}
+
+function BusyBoard({ owners, highlights }: BusyOptions) {
   const [turn, setTurn] = useState(0);
   useEffect(() => {
+    if (!owners) return;
     const t = setInterval(() => setTurn((n) => n + 1), 400);
     return () => clearInterval(t);
-  }, []);
+  }, [owners]);
   const letters = [...'أبتثجحخدذرزسشصضطظعغفقكلمن'];
   const cells = letters.map((letter, i) => {
     const phase = (i + turn) % 5;
@@ -87,9 +95,9 @@ function BusyBoard() {
       <HexBoard
         cells={cells}
         size={5}
-        selected={turn % 25}
+        selected={highlights ? turn % 25 : null}
         canPick
-        winPath={[2, 7, 12, 17, 22]}
+        winPath={highlights ? [2, 7, 12, 17, 22] : []}
         onPick={() => {}}
         edges
       />
@@ -201,8 +209,11 @@ const harness = {
   },
   revealLog: () => revealLog.slice(),
   narrate,
-  async boardFrames(ms: number): Promise<number[]> {
-    root.render(<BusyBoard />);
+  async boardFrames(
+    ms: number,
+    options: BusyOptions = { owners: true, highlights: true },
+  ): Promise<number[]> {
+    root.render(<BusyBoard {...options} />);
     await new Promise((r) => setTimeout(r, 500));
     const deltas: number[] = [];
     return new Promise((resolve) => {

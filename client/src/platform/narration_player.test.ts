@@ -91,18 +91,28 @@ function deferredFetch() {
   return { fetchFn, reply };
 }
 
+function player() {
+  const { ctx, sources } = fakeContext();
+  const { fetchFn, reply } = deferredFetch();
+  const p = new WebAudioNarrationPlayer(
+    () => ctx,
+    fetchFn,
+    () => 1000,
+  );
+  return { p, sources, reply };
+}
+
+async function loadedPlayer(url = 'a') {
+  const { p, sources, reply } = player();
+  const load = p.load(url);
+  reply(url);
+  await load;
+  return { p, sources };
+}
+
 describe('web audio narration player', () => {
   it('plays the loaded file at the planned moment and rate', async () => {
-    const { ctx, sources } = fakeContext();
-    const { fetchFn, reply } = deferredFetch();
-    const p = new WebAudioNarrationPlayer(
-      () => ctx,
-      fetchFn,
-      () => 1000,
-    );
-    const load = p.load('a');
-    reply('a');
-    await load;
+    const { p, sources } = await loadedPlayer();
     await p.setRate(1.25);
     p.start('a', 0, 1500);
     expect(sources).toHaveLength(1);
@@ -113,13 +123,7 @@ describe('web audio narration player', () => {
   });
 
   it('keeps only the newest load when an older one finishes late', async () => {
-    const { ctx, sources } = fakeContext();
-    const { fetchFn, reply } = deferredFetch();
-    const p = new WebAudioNarrationPlayer(
-      () => ctx,
-      fetchFn,
-      () => 1000,
-    );
+    const { p, sources, reply } = player();
     const a = p.load('a');
     const b = p.load('b');
     reply('b');
@@ -136,13 +140,7 @@ describe('web audio narration player', () => {
     ['a failed fetch', 404],
     ['nothing loaded', 0],
   ])('plays nothing after %s', async (_name, status) => {
-    const { ctx, sources } = fakeContext();
-    const { fetchFn, reply } = deferredFetch();
-    const p = new WebAudioNarrationPlayer(
-      () => ctx,
-      fetchFn,
-      () => 1000,
-    );
+    const { p, sources, reply } = player();
     if (status) {
       const load = p.load('a');
       reply('a', status);
@@ -153,31 +151,13 @@ describe('web audio narration player', () => {
   });
 
   it('plays nothing when entering past the end of the file', async () => {
-    const { ctx, sources } = fakeContext();
-    const { fetchFn, reply } = deferredFetch();
-    const p = new WebAudioNarrationPlayer(
-      () => ctx,
-      fetchFn,
-      () => 1000,
-    );
-    const load = p.load('a');
-    reply('a');
-    await load;
+    const { p, sources } = await loadedPlayer();
     p.start('a', 12_000);
     expect(sources).toHaveLength(0);
   });
 
   it('replaces the sounding reading with a new start', async () => {
-    const { ctx, sources } = fakeContext();
-    const { fetchFn, reply } = deferredFetch();
-    const p = new WebAudioNarrationPlayer(
-      () => ctx,
-      fetchFn,
-      () => 1000,
-    );
-    const load = p.load('a');
-    reply('a');
-    await load;
+    const { p, sources } = await loadedPlayer();
     p.start('a', 0);
     p.start('a', 3000);
     expect(sources.map((s) => s.stopped)).toEqual([true, false]);

@@ -55,8 +55,6 @@ export interface HexPainterProps {
   glow?: number | null;
   /** Top colour of a vertical gradient. */
   light?: number | null;
-  /** CSS transition of the fill colour, for cells that animate a change of owner. */
-  fillTransition?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -72,7 +70,6 @@ export function hexPainterShouldRepaint(old: HexPainterProps, next: HexPainterPr
     (old.strokeWidth ?? 0) !== (next.strokeWidth ?? 0) ||
     old.width !== next.width ||
     old.height !== next.height ||
-    old.fillTransition !== next.fillTransition ||
     old.className !== next.className ||
     old.style !== next.style
   );
@@ -81,13 +78,10 @@ export function hexPainterShouldRepaint(old: HexPainterProps, next: HexPainterPr
 const GLOW_SIGMA = 10;
 
 function HexPainterView(props: HexPainterProps) {
-  const { width, height, fill, stroke, glow, light, fillTransition } = props;
+  const { width, height, fill, stroke, glow, light } = props;
   const strokeWidth = props.strokeWidth ?? 0;
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const d = hexPath({ width, height }, { inset: strokeWidth / 2 + 0.5 });
-  const transition: CSSProperties | undefined = fillTransition
-    ? { transition: fillTransition }
-    : undefined;
   return (
     <svg
       width={width}
@@ -120,14 +114,14 @@ function HexPainterView(props: HexPainterProps) {
             y2={height}
           >
             <stop offset="0" style={{ stopColor: css(light) }} />
-            <stop offset="1" style={{ stopColor: css(fill), ...transition }} />
+            <stop offset="1" style={{ stopColor: css(fill) }} />
           </linearGradient>
         )}
       </defs>
       {glow != null && <path d={d} fill={css(glow)} filter={`url(#${id}g)`} />}
       <path
         d={d}
-        style={light != null ? { fill: `url(#${id}l)` } : { fill: css(fill), ...transition }}
+        fill={light != null ? `url(#${id}l)` : css(fill)}
         stroke={stroke != null ? css(stroke) : undefined}
         strokeWidth={stroke != null ? strokeWidth : undefined}
         strokeLinejoin="round"

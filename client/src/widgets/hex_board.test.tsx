@@ -196,7 +196,25 @@ describe('HexBoard', () => {
     const { rerender } = render(<HexBoard {...props({ onPick: () => {} })} />);
     vi.mocked(hex.cellLook).mockClear();
     rerender(<HexBoard {...props({ cells: board(3, { 4: 'red' }), onPick: () => {} })} />);
-    expect(vi.mocked(hex.cellLook).mock.calls).toEqual([['red', false, false]]);
+    // The changed cell renders (once more to start its fade); no other cell renders at all.
+    const calls = vi.mocked(hex.cellLook).mock.calls.map((c) => c.join());
+    expect(calls.length).toBeGreaterThan(0);
+    expect(new Set(calls)).toEqual(new Set(['red,false,false']));
+  });
+
+  it('fades a won cell from its old fill to the team colour over 380 ms, not on first show', () => {
+    const { container, rerender } = render(
+      <HexBoard {...props({ cells: board(3, { 0: 'blue' }) })} />,
+    );
+    const fades = () => animations.filter((a) => a.frames[0]?.opacity === 0);
+    expect(fades()).toHaveLength(0);
+    rerender(<HexBoard {...props({ cells: board(3, { 0: 'blue', 4: 'red' }) })} />);
+    expect(fades().map((a) => [a.options.duration, (a.el as HTMLElement).dataset['fill']])).toEqual(
+      [[380, '']],
+    );
+    // Beneath the fading fill, the cell's previous free colour.
+    const layers = container.querySelector('[data-cell="4"]')!.querySelectorAll('stop');
+    expect((layers[1] as SVGStopElement).style.stopColor).toBe('rgb(52, 50, 122)');
   });
 
   it('pops a won cell once, not again on later snapshots with the same owner', () => {

@@ -217,6 +217,8 @@ function animate(
   return el.animate(frames, options);
 }
 
+const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+
 const SHIMMER: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -233,6 +235,30 @@ function HexCellView(p: HexCellProps) {
   const popRef = useRef<HTMLDivElement>(null);
   const pulseRef = useRef<HTMLDivElement>(null);
   const shimmerRef = useRef<HTMLDivElement>(null);
+  const fillRef = useRef<HTMLDivElement>(null);
+
+  // A won cell's fill moves to the new colour by fading the new fill in over the old one, an
+  // opacity animation the compositor runs; the result at each moment is the colour blend.
+  const [fadeFrom, setFadeFrom] = useState<number | null>(null);
+  const shownBase = useRef(look.base);
+  useLayoutEffect(() => {
+    const from = shownBase.current;
+    shownBase.current = look.base;
+    if (from !== look.base) setFadeFrom(from);
+  }, [look.base]);
+  useLayoutEffect(() => {
+    if (fadeFrom === null) return;
+    const a = animate(fillRef.current, [{ opacity: 0 }, { opacity: 1 }], {
+      duration: 380,
+      easing: 'ease-out',
+    });
+    if (!a) {
+      setFadeFrom(null);
+      return;
+    }
+    a.onfinish = () => setFadeFrom(null);
+    return () => a.cancel();
+  }, [fadeFrom]);
 
   // Plays once when the cell gets (or changes) its owner, and when first shown already owned.
   useLayoutEffect(() => {
@@ -300,16 +326,37 @@ function HexCellView(p: HexCellProps) {
     >
       <div ref={pulseRef} style={{ position: 'absolute', inset: 0 }}>
         <div ref={popRef} style={{ position: 'absolute', inset: 0 }}>
-          <HexPainter
-            width={width}
-            height={height}
-            fill={look.base}
-            light={look.light}
-            stroke={look.stroke}
-            strokeWidth={look.strokeWidth}
-            glow={look.glow}
-            fillTransition="fill 380ms ease-out, stop-color 380ms ease-out"
-          />
+          {look.glow !== null && (
+            <HexPainter
+              width={width}
+              height={height}
+              fill={0x00000000}
+              glow={look.glow}
+              strokeWidth={look.strokeWidth}
+              style={LAYER}
+            />
+          )}
+          {fadeFrom !== null && (
+            <HexPainter
+              width={width}
+              height={height}
+              fill={fadeFrom}
+              light={look.light}
+              stroke={look.stroke}
+              strokeWidth={look.strokeWidth}
+              style={LAYER}
+            />
+          )}
+          <div ref={fillRef} data-fill="" style={LAYER}>
+            <HexPainter
+              width={width}
+              height={height}
+              fill={look.base}
+              light={look.light}
+              stroke={look.stroke}
+              strokeWidth={look.strokeWidth}
+            />
+          </div>
           <div
             style={{
               position: 'absolute',
@@ -333,6 +380,8 @@ function HexCellView(p: HexCellProps) {
                 clipPath: hexPolygon({ width, height }),
                 overflow: 'hidden',
                 pointerEvents: 'none',
+                // Its own layer, so the sweeping band never repaints the glow beneath it.
+                willChange: 'transform',
               }}
             >
               <div ref={shimmerRef} style={SHIMMER} />

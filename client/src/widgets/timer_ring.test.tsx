@@ -59,7 +59,11 @@ describe('TimerRing', () => {
     }
   }
 
-  it('reports 3, 2, 1 once each and never 0, at 60 fps', () => {
+  it.each([
+    ['at 60 fps: 3, 2, 1 once each and never 0', 16, [[3], [2], [1]]],
+    // 1.3 s per frame: 3.7 s left, 2.4 s (3), 1.1 s (2), then past the end.
+    ['with skipped frames: each second at most once', 1300, [[3], [2]]],
+  ])('reports the last seconds %s', (_name, step, ticks) => {
     const onTick = vi.fn();
     render(
       <TimerRing
@@ -71,25 +75,8 @@ describe('TimerRing', () => {
         onTick={onTick}
       />,
     );
-    run(8000, 16);
-    expect(onTick.mock.calls).toEqual([[3], [2], [1]]);
-  });
-
-  it('reports each second at most once when frames are skipped', () => {
-    const onTick = vi.fn();
-    render(
-      <TimerRing
-        startsAt={0}
-        endsAt={5000}
-        now={now}
-        color={0xff3a9bff}
-        size={54}
-        onTick={onTick}
-      />,
-    );
-    // 1.3 s per frame: 3.7 s left, 2.4 s (3), 1.1 s (2), past the end.
-    run(6000, 1300);
-    expect(onTick.mock.calls).toEqual([[3], [2]]);
+    run(8000, step as number);
+    expect(onTick.mock.calls).toEqual(ticks);
   });
 
   it('does not tick again on a rebuild with the same end, but does for a new end', () => {
