@@ -40,6 +40,11 @@ function tap(label: string) {
   fireEvent.pointerUp(el);
 }
 
+/** Whether text is on screen outside a view that is fading out. */
+function shown(text: string | RegExp): boolean {
+  return screen.queryAllByText(text).some((el) => !el.closest('[inert]'));
+}
+
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 type Action = 'أوضة جديدة' | 'ادخل بكود' | 'إحنا تلاتة' | 'أنا المقدّم';
@@ -87,7 +92,10 @@ describe('start page: the name', () => {
     ]);
     expect(fakes.services.prefs.name).toBe('منى');
     expect(fakes.services.client.name).toBe('منى');
-    expect(nameField).toThrow(); // the busy view replaced the form
+    // The busy view fades in over the form, which is gone 300 ms later.
+    expect(screen.getAllByLabelText('اسمك إيه؟')[0]?.closest('[inert]')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(300));
+    expect(nameField).toThrow();
   });
 
   it('the stored name sends no hello, and the field starts with it', async () => {
@@ -122,7 +130,7 @@ describe('start page: busy view', () => {
     act(() => void vi.advanceTimersByTime(BUSY_TIMEOUT_MS - 1));
     expect(screen.getByText(text)).toBeTruthy();
     act(() => void vi.advanceTimersByTime(1));
-    expect(screen.queryByText(text)).toBeNull();
+    expect(shown(text)).toBe(false);
     expect(nameField().value).toBe('علي');
     expect(currentSnack()).toBeNull();
   });
@@ -131,16 +139,16 @@ describe('start page: busy view', () => {
     [{ message: 'الأوضة دي مش موجودة' }, 'الأوضة دي مش موجودة'],
     [{}, ERROR_FALLBACK],
     [{ message: '' }, ERROR_FALLBACK],
-  ])('an error %j brings the form back with the snack bar "%s"', async (extra, shown) => {
+  ])('an error %j brings the form back with the snack bar "%s"', async (extra, message) => {
     const socket = goOnline(fakes);
     renderWithApp(<StartPage />, fakes);
     typeName('علي');
     press('أوضة جديدة');
     act(() => socket.receive({ type: 'error', ...extra }));
     await flush();
-    expect(screen.queryByText('بنجهزلك الأوضة')).toBeNull();
+    expect(shown('بنجهزلك الأوضة')).toBe(false);
     expect(nameField()).toBeTruthy();
-    expect(currentSnack()).toMatchObject({ text: shown, durationMs: 4000 });
+    expect(currentSnack()).toMatchObject({ text: message, durationMs: 4000 });
   });
 
   it('other effect events leave the busy view alone', async () => {
@@ -242,7 +250,7 @@ describe('home screen', () => {
     act(() => fakes.sockets.last.open());
     act(() => fakes.sockets.last.receive({ type: 'left' }));
     expect(container.querySelector('[data-page="home"]')).toBeTruthy();
-    expect(screen.queryByText('بنجهزلك الأوضة')).toBeNull();
+    expect(shown('بنجهزلك الأوضة')).toBe(false);
     expect(nameField().value).toBe('علي');
   });
 
@@ -265,6 +273,6 @@ describe('home screen', () => {
     act(() => socket.receive({ type: 'left' }));
     expect(container.querySelectorAll('[data-page="home"]')).toHaveLength(1);
     expect(container.querySelectorAll('.page-switch')).toHaveLength(2);
-    expect(screen.queryByText('بنجهزلك الأوضة')).toBeNull();
+    expect(shown('بنجهزلك الأوضة')).toBe(false);
   });
 });

@@ -11,9 +11,11 @@ import { TarvoLogo, Wordmark } from '../../widgets/logo';
 import { showSnack } from '../../widgets/snack';
 import { SettingsSheet } from '../settings_sheet';
 import { BigButton } from './big_button';
+import { FadeSwitch } from './fade_switch';
 import { FloatingHexes } from './floating_hexes';
 import { Icon } from '../lobby/icons';
 import { HomeIcon } from './icons';
+import { joinLink } from '../../pwa/join_link';
 import { JoinSheet, type JoinRequest } from './join_sheet';
 import { NAME_MAX_LENGTH, checkName } from './name_rules';
 
@@ -28,7 +30,9 @@ export function StartPage() {
   const platform = usePlatform();
   const [name, setName] = useState(() => prefs.name);
   const [busyText, setBusyText] = useState<string | null>(null);
-  const [sheet, setSheet] = useState<Sheet>(null);
+  // Opened from a join link: the sheet is up with the linked code from the first frame.
+  const [linkCode] = useState(() => joinLink.pending());
+  const [sheet, setSheet] = useState<Sheet>(() => (linkCode !== null ? 'join' : null));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -90,6 +94,9 @@ export function StartPage() {
 
   const joined = (r: JoinRequest) => {
     setSheet(null);
+    // A join link opens the sheet before any name was given.
+    if (!saveName()) return;
+    joinLink.used();
     setBusyText(`بندخلك الأوضة ${r.code}`);
     client.join(r.code, r.asPresenter ? 'presenter' : null);
     timeoutBusy();
@@ -121,7 +128,7 @@ export function StartPage() {
         </p>
       </div>
       <div className="start-flex" />
-      <div className="start-bottom" key={busyText === null ? 'form' : 'busy'}>
+      <FadeSwitch id={busyText === null ? 'form' : 'busy'} ms={300} className="start-bottom">
         {busyText === null ? (
           <div className="start-form">
             <input
@@ -170,9 +177,11 @@ export function StartPage() {
             <HexHopLoader word="تارفو" size={26} caption={busyText} />
           </div>
         )}
-      </div>
+      </FadeSwitch>
       <div style={{ height: 24 }} />
-      {sheet === 'join' && <JoinSheet onDone={joined} onDismiss={() => setSheet(null)} />}
+      {sheet === 'join' && (
+        <JoinSheet onDone={joined} onDismiss={() => setSheet(null)} initialCode={linkCode ?? ''} />
+      )}
       {sheet === 'settings' && <SettingsSheet onClose={() => setSheet(null)} />}
     </div>
   );
