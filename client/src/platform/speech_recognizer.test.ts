@@ -19,6 +19,7 @@ class FakeRecognition {
   onend: (() => void) | null = null;
   onerror: ((e: { error: string }) => void) | null = null;
   onresult: ((e: { results: unknown }) => void) | null = null;
+  onaudiostart: (() => void) | null = null;
   started = 0;
   stopped = 0;
   aborted = 0;
@@ -201,6 +202,63 @@ describe('WebSpeechRecognizer', () => {
     expect(results).toEqual([]);
     expect(statuses).toEqual([]);
     expect(rec.isListening).toBe(false);
+  });
+});
+
+describe('WebSpeechRecognizer sound level', () => {
+  function withMeter() {
+    const opened: ((level: number) => void)[] = [];
+    let closed = 0;
+    const rec = new WebSpeechRecognizer(
+      () => FakeRecognition as unknown as WebRecognitionCtor,
+      async (onLevel) => {
+        opened.push(onLevel);
+        return () => closed++;
+      },
+    );
+    const errors: SpeechError[] = [];
+    rec.errorListener = (e) => errors.push(e);
+    return { rec, opened, errors, closed: () => closed };
+  }
+
+  it('opens the meter once the engine has the microphone, and closes it at the end', async () => {
+    const { rec, opened, closed } = withMeter();
+    const levels: number[] = [];
+    await rec.listen(
+      options,
+      () => {},
+      (l) => levels.push(l),
+    );
+    expect(opened).toHaveLength(0);
+    last().onaudiostart?.();
+    await vi.advanceTimersByTimeAsync(0);
+    opened[0]?.(4);
+    expect(levels).toEqual([4]);
+    last().onend?.();
+    expect(closed()).toBe(1);
+  });
+
+  it('an audio-capture error with the meter open retries without the meter', async () => {
+    const { rec, opened, errors } = withMeter();
+    await rec.listen(
+      options,
+      () => {},
+      () => {},
+    );
+    last().onaudiostart?.();
+    await vi.advanceTimersByTimeAsync(0);
+    last().onerror?.({ error: 'audio-capture' });
+    last().onend?.();
+    expect(errors).toEqual([{ message: 'audio-capture', permanent: false }]);
+    expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(true);
+    await rec.listen(
+      options,
+      () => {},
+      () => {},
+    );
+    last().onaudiostart?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toHaveLength(1);
   });
 });
 

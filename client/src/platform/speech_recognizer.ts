@@ -81,6 +81,7 @@ interface WebRecognition {
   interimResults: boolean;
   maxAlternatives: number;
   onstart: (() => void) | null;
+  onaudiostart?: (() => void) | null;
   onend: (() => void) | null;
   onerror: ((e: { error: string; message?: string }) => void) | null;
   onresult: ((e: { results: WebResultList }) => void) | null;
@@ -167,6 +168,9 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   private session = 0;
   private stopWaiters: (() => void)[] = [];
   private closeMeter: (() => void) | null = null;
+  // Some phones cannot feed a second microphone reader while the engine records: after an
+  // audio-capture error with the level meter open, later segments run without it.
+  private meterOff = false;
 
   constructor(
     private readonly ctor: () => WebRecognitionCtor | null = browserRecognitionCtor,
@@ -220,8 +224,25 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       armPause();
       onResult(joinWebResults(e.results, ALTERNATIVES));
     };
+    let meterOpen = false;
+    rec.onaudiostart = () => {
+      // Open the meter only once the engine holds the microphone, so it never takes it first.
+      if (!live() || !onSoundLevel || !this.meter || this.meterOff) return;
+      meterOpen = true;
+      void this.meter((level) => live() && onSoundLevel(level))
+        .catch(() => null)
+        .then((close) => {
+          if (live()) this.closeMeter = close;
+          else close?.();
+        });
+    };
     rec.onerror = (e) => {
       if (this.session !== session) return;
+      if (e.error === 'audio-capture' && meterOpen) {
+        this.meterOff = true;
+        this.errorListener?.({ message: e.error, permanent: false });
+        return;
+      }
       const permanent = permanentErrors.has(e.error);
       if (permanent) this.broken = true;
       this.errorListener?.({ message: e.error, permanent });
@@ -242,11 +263,6 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       this.finish();
       this.errorListener?.({ message: 'start-failed', permanent: true });
       return;
-    }
-    if (onSoundLevel && this.meter) {
-      const close = await this.meter((level) => live() && onSoundLevel(level)).catch(() => null);
-      if (live()) this.closeMeter = close;
-      else close?.();
     }
   }
 

@@ -114,6 +114,15 @@ describe('MicCheck', () => {
     expect(screen.getByText('المايك جاهز')).toBeTruthy();
   });
 
+  it('an engine that cannot work here hides the panel after the test', async () => {
+    const { stt } = mount(MicStatus.granted);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'جرّب' }));
+    await flush();
+    act(() => stt.error('audio-capture', true));
+    expect(screen.queryByTestId('mic-check')).toBeNull();
+  });
+
   it('removal cancels a running test', async () => {
     const { stt, view } = mount(MicStatus.granted);
     await flush();

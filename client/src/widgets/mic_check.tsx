@@ -103,7 +103,13 @@ export class _MicCheckState {
     if (s !== MicStatus.granted) return;
     const stt = this.mic.stt;
     stt.statusListener = this.onStatus;
-    stt.errorListener = () => undefined;
+    // An engine that cannot work here at all: the panel hides, as for no recogniser.
+    stt.errorListener = (e) => {
+      if (!e.permanent || !this.mounted) return;
+      this.status = MicStatus.unavailable;
+      this.testing = false;
+      this.rebuild();
+    };
     try {
       await stt.listen(
         {

@@ -46,7 +46,18 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 /** Keyboard focus of the one text field, whichever view shows it. */
 export class FocusNode {
   wanted = false;
+  /** The field has keyboard focus now (its border shows it). */
+  focused = false;
   private el: HTMLElement | null = null;
+
+  constructor(private readonly onChange: () => void = () => undefined) {}
+
+  /** The field's own focus and blur events. */
+  setFocused(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    this.onChange();
+  }
 
   attach(el: HTMLElement | null): void {
     this.el = el;
@@ -105,7 +116,7 @@ export class _AnswerPanelState {
   _timedOut = false;
   /** The text field's content. */
   text = '';
-  readonly focus = new FocusNode();
+  readonly focus = new FocusNode(() => this.rebuild());
 
   /** Grows on every change; the view re-renders when it moves. */
   version = 0;

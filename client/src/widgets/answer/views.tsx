@@ -78,7 +78,9 @@ export function _micView({ s, accent, haptics }: ViewProps) {
             enterKeyHint="send"
             autoComplete="off"
             onChange={(e) => s.setText(e.target.value)}
-            style={fieldStyle(accent, true)}
+            onFocus={() => s.focus.setFocused(true)}
+            onBlur={() => s.focus.setFocused(false)}
+            style={fieldStyle(accent, s.focus.focused)}
           />
         </form>
       ) : (
@@ -224,9 +226,9 @@ export function _typeView({ s, accent, haptics }: ViewProps) {
         autoComplete="off"
         readOnly={s._holding}
         onChange={(e) => s.setText(e.target.value)}
-        onFocus={(e) => (e.currentTarget.style.borderColor = css(accent))}
-        onBlur={(e) => (e.currentTarget.style.borderColor = 'transparent')}
-        style={{ ...fieldStyle(accent, false), flex: 1 }}
+        onFocus={() => s.focus.setFocused(true)}
+        onBlur={() => s.focus.setFocused(false)}
+        style={{ ...fieldStyle(accent, s.focus.focused), flex: 1 }}
       />
       <_SendButton color={accent} haptics={haptics} onAction={() => s._submit(s.text)} />
       <_HoldButton
