@@ -55,7 +55,10 @@ describe('HexHopLoader', () => {
     expect(row.dir).toBe('rtl');
     const tiles = [...container.querySelectorAll('.hop-tile')];
     expect(tiles.map((t) => t.textContent)).toEqual(['ت', 'ا', 'ر', 'ف', 'و']);
-    const fills = tiles.map((t) => t.querySelector('path')?.style.fill);
+    const fills = tiles.map((t) => {
+      const path = t.querySelector('path');
+      return path?.getAttribute('fill') || path?.style.fill;
+    });
     expect(fills.slice(0, 3)).toEqual(['#3a9bff', '#ff4d6d', '#3a9bff']);
     expect(container.textContent).toContain('بنجهزلك');
   });
