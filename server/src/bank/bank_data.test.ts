@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadBank } from './bank';
 import { answerLetter, normalizeAnswer, normalizeWords } from '../rules/arabic';
-import { judge } from '../rules/judge';
-
-function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
-  for (let i = 0; i + phrase.length <= words.length; i++) {
-    if (phrase.every((w, k) => words[i + k] === w)) return true;
-  }
-  return false;
-}
+import { containsPhrase, judge } from '../rules/judge';
 
 // The shipped bank, checked as a whole: a fault here would surface mid-match.
 const bank = loadBank();

@@ -84,7 +84,8 @@ const FILLERS = new Set([
   'اكيد',
 ]);
 
-function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
+/** True when `phrase` appears in `words` as consecutive whole words. */
+export function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
   for (let i = 0; i + phrase.length <= words.length; i++) {
     if (phrase.every((w, k) => words[i + k] === w)) return true;
   }
