@@ -3,10 +3,11 @@
 // matched by the question text the page shows.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { shot } from '../support/browser';
 
-const dataDir = join(__dirname, '..', '..', 'server', 'data', 'questions');
+const dataDir = fileURLToPath(new URL('../../server/data/questions', import.meta.url));
 
 let bank: Map<string, string> | null = null;
 
