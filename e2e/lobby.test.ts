@@ -128,13 +128,14 @@ describe('two phones in one room', () => {
     // The answer time by keyboard: every step is a release, the last one wins.
     const slider = host.getByRole('slider', { name: 'وقت الإجابة' });
     await slider.focus();
-    await host.keyboard.press('ArrowRight');
-    await host.keyboard.press('ArrowRight');
+    await host.keyboard.press('ArrowUp');
+    await host.keyboard.press('ArrowUp');
     await expect.poll(() => summary(friend).textContent()).toContain('14 ثانية');
 
     // Dragging commits only on release: the friend sees nothing change while the finger is down.
     const box = (await slider.boundingBox())!;
-    const xOf = (s: number) => box.x + 11 + ((s - 7) / 8) * (box.width - 22);
+    // Right to left: 7 seconds at the right end.
+    const xOf = (s: number) => box.x + box.width - 11 - ((s - 7) / 8) * (box.width - 22);
     const y = box.y + box.height / 2;
     await host.mouse.move(xOf(14), y);
     await host.mouse.down();
@@ -144,6 +145,7 @@ describe('two phones in one room', () => {
       .toBe('10 ثانية');
     await friend.waitForTimeout(400);
     expect(await summary(friend).textContent()).toContain('14 ثانية');
+    await shot(host, 'lobby-slider-drag');
     await host.mouse.up();
     await expect.poll(() => summary(friend).textContent()).toContain('10 ثانية');
 

@@ -63,7 +63,7 @@ export function AnswerTimeSlider(props: {
         {dragValue !== null && (
           <output
             className="lb-slider-label"
-            style={{ left: `calc(${fraction} * (100% - 22px) + 11px)` }}
+            style={{ right: `calc(${fraction} * (100% - 22px) + 11px)` }}
           >
             {whole}
           </output>
