@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, shot } from './support/browser';
+import { shot } from './support/browser';
 import { startServer, type TestServer } from './support/server';
-import { createRoom, joinRoom, start } from './play/driver';
 import { burstWav, latencies, launchWithMic, readVoiceLog, voiceProbe } from './voice/probe';
+import { presenterOnAir } from './voice/rooms';
 
 let server: TestServer;
 let browser: Browser;
@@ -26,19 +26,7 @@ afterAll(async () => {
 
 describe('presenter voice', () => {
   it('spoken on the presenter phone is played on a player phone', async () => {
-    const host = (await phone(browser, server.url)).page;
-    const red = (await phone(browser, server.url)).page;
-    const blue = (await phone(browser, server.url)).page;
-    for (const p of [host, red]) await p.addInitScript(voiceProbe);
-    const code = await createRoom(host, 'المقدم', 'presenter');
-    await joinRoom(red, 'سارة', code);
-    await joinRoom(blue, 'عمر', code);
-    await blue.locator('[data-code]').waitFor();
-    await start(host);
-    await red.locator('[data-testid=game-screen]').waitFor();
-
-    await host.getByRole('button', { name: /صوتك/ }).click();
-    await host.getByRole('button', { name: /على الهوا/ }).waitFor();
+    const { host, red } = await presenterOnAir(browser, server.url, voiceProbe);
     // Three bursts of tone, one a second.
     await expect
       .poll(async () => (await readVoiceLog(red)).heard.length, { timeout: 15_000 })

@@ -8,11 +8,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { createRoom, joinRoom, start } from '../../e2e/play/driver';
-import { launch, phone } from '../../e2e/support/browser';
+import { launch } from '../../e2e/support/browser';
 import { startServer } from '../../e2e/support/server';
 import { fakeSpeechEngine } from '../../e2e/voice/fake_speech';
-import { press, twoPhones, untilRedAnswers } from '../../e2e/voice/rooms';
+import { presenterOnAir, press, twoPhones, untilRedAnswers } from '../../e2e/voice/rooms';
 import {
   burstWav,
   keepNamesShim,
@@ -35,21 +34,7 @@ async function voiceLatency(url: string): Promise<void> {
   const wav = burstWav(join(mkdtempSync(join(tmpdir(), 'tarvo-bench-')), 'bursts.wav'), 30);
   const browser = await launchWithMic(wav);
   try {
-    const host = (await phone(browser, url)).page;
-    const red = (await phone(browser, url)).page;
-    const blue = (await phone(browser, url)).page;
-    for (const p of [host, red]) {
-      await p.addInitScript(keepNamesShim);
-      await p.addInitScript(voiceProbe);
-    }
-    const code = await createRoom(host, 'المقدم', 'presenter');
-    await joinRoom(red, 'سارة', code);
-    await joinRoom(blue, 'عمر', code);
-    await blue.locator('[data-code]').waitFor();
-    await start(host);
-    await red.locator('[data-testid=game-screen]').waitFor();
-    await host.getByRole('button', { name: /صوتك/ }).click();
-    await host.getByRole('button', { name: /على الهوا/ }).waitFor();
+    const { host, red } = await presenterOnAir(browser, url, keepNamesShim, voiceProbe);
     await red.waitForTimeout(VOICE_SECONDS * 1000);
     const said = await readVoiceLog(host);
     const heard = await readVoiceLog(red);

@@ -19,7 +19,8 @@ export function findChromium(): string {
   );
 }
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs` add Chromium switches, such as a file for the fake microphone. */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,6 +34,7 @@ export async function launch(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...extraArgs,
     ],
   });
 }

@@ -2,8 +2,8 @@
 // microphone, and an init script that notes when each burst leaves the recorder worklet on the
 // presenter's page and when it comes out of the player on a listener's page.
 import { writeFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../support/browser';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from '../support/browser';
 
 /** Mono 16-bit 48 kHz WAV: each second holds `toneMs` of a 1 kHz tone, then silence. */
 export function burstWav(path: string, seconds = 10, toneMs = 200): string {
@@ -36,22 +36,7 @@ export function burstWav(path: string, seconds = 10, toneMs = 200): string {
 
 /** Chromium with the fake microphone playing `wav`. */
 export function launchWithMic(wav: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
+  return launch([`--use-file-for-fake-audio-capture=${wav}`]);
 }
 
 export interface VoiceLog {

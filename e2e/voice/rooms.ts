@@ -67,3 +67,24 @@ export async function press(page: Page, selector: string) {
     release: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
   };
 }
+
+/** A presenter and two players in a started match, with the presenter on air. */
+export async function presenterOnAir(
+  browser: Browser,
+  url: string,
+  ...init: InitScript[]
+): Promise<{ host: Page; red: Page; blue: Page }> {
+  const host = (await phone(browser, url)).page;
+  const red = (await phone(browser, url)).page;
+  const blue = (await phone(browser, url)).page;
+  for (const p of [host, red]) for (const script of init) await p.addInitScript(script);
+  const code = await createRoom(host, 'المقدم', 'presenter');
+  await joinRoom(red, 'سارة', code);
+  await joinRoom(blue, 'عمر', code);
+  await blue.locator('[data-code]').waitFor();
+  await start(host);
+  await red.locator('[data-testid=game-screen]').waitFor();
+  await host.getByRole('button', { name: /صوتك/ }).click();
+  await host.getByRole('button', { name: /على الهوا/ }).waitFor();
+  return { host, red, blue };
+}

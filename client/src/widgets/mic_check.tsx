@@ -4,6 +4,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { micAccess, MicStatus, type MicAccess } from '../mic_permission';
 import { recognizedWords, STATUS_DONE, STATUS_NOT_LISTENING } from '../platform/speech_recognizer';
 import { css, Tarvo } from '../theme';
+import { answerListenOptions } from './answer/answer_panel_state';
 import { Icon } from './answer/icons';
 
 export interface MicCheckLook {
@@ -112,17 +113,7 @@ export class _MicCheckState {
     };
     try {
       await stt.listen(
-        {
-          localeId: 'ar_EG',
-          listenMode: 'confirmation',
-          partialResults: true,
-          onDevice: false,
-          pauseForMs: 2000,
-          listenForMs: 5000,
-          sampleRate: 0,
-          enableHapticFeedback: false,
-          autoPunctuation: false,
-        },
+        { ...answerListenOptions, listenMode: 'confirmation', pauseForMs: 2000, listenForMs: 5000 },
         (r) => {
           if (!this.mounted) return;
           this.heard = recognizedWords(r);

@@ -43,6 +43,19 @@ export const MAX_ALTS = 3;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** How an answer is listened to; listen-for is set at each segment's start. */
+export const answerListenOptions: ListenOptions = {
+  localeId: 'ar_EG',
+  listenMode: 'dictation',
+  partialResults: true,
+  onDevice: false,
+  pauseForMs: 30_000,
+  listenForMs: MAX_LISTEN_MS,
+  sampleRate: 0,
+  enableHapticFeedback: false,
+  autoPunctuation: false,
+};
+
 /** Keyboard focus of the one text field, whichever view shows it. */
 export class FocusNode {
   wanted = false;
@@ -257,17 +270,8 @@ export class _AnswerPanelState {
   }
 
   listenOptions(): ListenOptions {
-    return {
-      localeId: 'ar_EG',
-      listenMode: 'dictation',
-      partialResults: true,
-      onDevice: false,
-      pauseForMs: 30_000,
-      listenForMs: clamp(this.props.deadline - this.props.now(), MIN_LISTEN_MS, MAX_LISTEN_MS),
-      sampleRate: 0,
-      enableHapticFeedback: false,
-      autoPunctuation: false,
-    };
+    const left = this.props.deadline - this.props.now();
+    return { ...answerListenOptions, listenForMs: clamp(left, MIN_LISTEN_MS, MAX_LISTEN_MS) };
   }
 
   async _listen(): Promise<void> {
