@@ -1,12 +1,23 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { serviceWorker } from './src/pwa/sw_plugin';
 
 export default defineConfig({
   root: __dirname,
   base: '/',
+  plugins: [
+    serviceWorker({
+      entry: resolve(__dirname, 'src/pwa/sw.ts'),
+      publicDir: resolve(__dirname, 'public'),
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rollupOptions: {
+      input: { index: resolve(__dirname, 'index.html'), tv: resolve(__dirname, 'tv.html') },
+    },
   },
   server: {
     proxy: {

@@ -14,6 +14,7 @@ import {
 } from './platform/audio';
 import { WebHaptics } from './platform/haptics';
 import { WebOrientation } from './platform/orientation';
+import { registerServiceWorker } from './pwa/register';
 import { Prefs } from './prefs';
 import { Sfx } from './sfx';
 import { startup } from './startup';
@@ -55,6 +56,7 @@ void startup({
   render: (services) => {
     const root = document.getElementById('root');
     if (!root) return;
+    registerServiceWorker(services.client);
     createRoot(root).render(
       <StrictMode>
         <AppScope services={services}>

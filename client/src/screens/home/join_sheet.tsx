@@ -12,8 +12,13 @@ export interface JoinRequest {
   asPresenter: boolean;
 }
 
-export function JoinSheet(props: { onDone: (result: JoinRequest) => void; onDismiss: () => void }) {
-  const [code, setCode] = useState('');
+export function JoinSheet(props: {
+  onDone: (result: JoinRequest) => void;
+  onDismiss: () => void;
+  /** A code from a join link, shown ready to send. */
+  initialCode?: string;
+}) {
+  const [code, setCode] = useState(() => sanitizeCode(props.initialCode ?? ''));
   const [asPresenter, setAsPresenter] = useState(false);
   const done = useRef(false);
 

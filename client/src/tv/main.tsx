@@ -1,0 +1,35 @@
+// The TV page's entry: one watcher client for the room named in the address.
+import '../styles/base.css';
+import '../styles/widgets.css';
+import '../screens/game/game.css';
+import './tv.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { GameClient } from '../net/game_client';
+import { globalTimers } from '../net/clock';
+import { installFonts } from '../styles/fonts';
+import { applyTheme } from '../styles/theme';
+import { codeFromPath, joinUrl, socketUrl, watcherPid } from './tv_address';
+import { TvApp } from './tv_app';
+import { TvWatcher } from './tv_watcher';
+
+applyTheme();
+installFonts();
+
+const code = codeFromPath(location.pathname);
+const client = new GameClient(
+  socketUrl(location),
+  watcherPid((b) => crypto.getRandomValues(b)),
+  'تلفزيون',
+);
+const watcher = new TvWatcher(client, code, globalTimers);
+watcher.start();
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <TvApp client={client} watcher={watcher} joinUrl={joinUrl(location.origin, code ?? '')} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,236 @@
+// The match on the big screen: team chips and the status line above, the board on one side and
+// the panel of the phase on the other, reactions rising over both, the round-over card on top.
+import { memo, useMemo, type ReactNode } from 'react';
+import { displayLetter, type GameState, type Question } from '../models';
+import { BuzzBanner, LiveSaid } from '../screens/game/cards';
+import { FloatingEmojiLayer } from '../screens/game/floating_emoji';
+import * as logic from '../screens/game/game_logic';
+import type { FloatingEmoji } from '../screens/game/game_logic';
+import { IntroPanel, JudgingPanel, PassingPanel } from '../screens/game/phase_panels';
+import { ReadyPanel } from '../screens/game/ready_panel';
+import { RevealCard } from '../screens/game/reveal_card';
+import { RoundOverOverlay, type Voter } from '../screens/game/round_over';
+import { StatusLine } from '../screens/game/status_line';
+import { TeamChip } from '../screens/game/top_bar';
+import { teamArgb, useStable, useStableJson } from '../screens/game/ui';
+import { Tarvo, css } from '../theme';
+import { HexBoard } from '../widgets/hex_board';
+import { HexHopLoader } from '../widgets/loaders';
+import { QuestionHeader, QuestionText } from '../widgets/question_card';
+import { TimerRing } from '../widgets/timer_ring';
+import { phaseRing, tvPanel, tvPanelKey } from './tv_logic';
+
+const Board = memo(HexBoard);
+const BOARD_W = 600;
+const BOARD_H = 600;
+const noop = () => {};
+
+function questionSignature(q: Question | null): string {
+  if (!q) return '';
+  return [q.id, q.startAt, q.cutChar, q.letter, q.category, q.difficulty, q.text].join('\u0001');
+}
+
+export interface TvGameProps {
+  state: GameState;
+  now: () => number;
+  liveText: string;
+  emojis: readonly FloatingEmoji[];
+}
+
+export function TvGame({ state, now, liveText, emojis }: TvGameProps) {
+  const chips = useStableJson(state.teams.map((t) => logic.chipView(state, t)));
+  const status = logic.statusLine(state, false);
+  const cells = useStableJson(state.board);
+  const winPath = useStableJson(state.winPath);
+  const question = useStable(state.question, questionSignature(state.question));
+  return (
+    <div className="tv-game" data-testid="tv-game" data-phase={state.phase}>
+      <div className="tv-top">
+        {chips.map((c) => (
+          <TeamChip key={c.team} {...c} />
+        ))}
+        <div className="tv-room-code" dir="ltr" aria-label={`كود الأوضة ${state.code}`}>
+          {state.code}
+        </div>
+      </div>
+      <div className="tv-status">
+        <StatusLine text={status.text} matchPoint={status.matchPoint} />
+      </div>
+      <div className="tv-body">
+        <div className="tv-board">
+          <Board
+            cells={cells}
+            size={state.size}
+            selected={state.cell}
+            canPick={false}
+            winPath={winPath}
+            onPick={noop}
+            edges={!state.isTrio}
+            width={BOARD_W}
+            height={BOARD_H}
+          />
+        </div>
+        <div className="tv-panel" key={tvPanelKey(state)}>
+          <SidePanel state={state} question={question} now={now} liveText={liveText} />
+        </div>
+      </div>
+      <FloatingEmojiLayer emojis={emojis} />
+      {logic.isOver(state.phase) && <Over state={state} />}
+    </div>
+  );
+}
+
+function SidePanel(props: {
+  state: GameState;
+  question: Question | null;
+  now: () => number;
+  liveText: string;
+}) {
+  const { state, question, now } = props;
+  const category = question ? state.categoryName(question.category) : '';
+  const ring = useStableJson(phaseRing(state));
+  const ready = useStableJson(logic.readyView(state));
+  const passing = useStableJson(logic.passingLines(state));
+  const answerRing = useStableJson(logic.answerWindow(state));
+  switch (tvPanel(state)) {
+    case 'picking':
+      return (
+        <div className="g-center" data-testid="tv-picking">
+          <HexHopLoader word="حرف؟" size={40} />
+          <div style={{ height: 18 }} />
+          <div style={Tarvo.display(40, { color: teamArgb(state.picker) })}>
+            {`${state.who(state.picker ?? '')} بيختار حرف`}
+          </div>
+          <div style={{ height: 18 }} />
+          {ring && <Ring ring={ring} now={now} color={teamArgb(state.picker)} />}
+        </div>
+      );
+    case 'ready':
+      return <ReadyPanel view={ready} onReady={noop} onForce={noop} />;
+    case 'intro':
+      return <IntroPanel letter={displayLetter(question?.letter ?? '')} category={category} />;
+    case 'question':
+      return (
+        <QuestionCard question={question!} category={category} now={now}>
+          {state.phase === 'buzzWait' && ring ? (
+            <Ring ring={ring} now={now} color={Tarvo.gold} />
+          ) : (
+            <div style={{ color: css(Tarvo.muted), fontSize: 24, fontWeight: 800 }}>
+              مين هيدوس الأول؟ 🔔
+            </div>
+          )}
+        </QuestionCard>
+      );
+    case 'answering': {
+      const b = state.buzz;
+      return (
+        <QuestionCard question={question!} category={category} now={now}>
+          <div className="tv-answer-row">
+            <BuzzBanner
+              name={b?.name ?? ''}
+              team={state.answering}
+              auto={b?.auto ?? false}
+              mine={false}
+            />
+            <Ring ring={answerRing} now={now} color={teamArgb(state.answering)} />
+          </div>
+          <div className="tv-live" data-testid="tv-live">
+            <LiveSaid text={props.liveText} team={state.answering} />
+          </div>
+        </QuestionCard>
+      );
+    }
+    case 'judging':
+      return <JudgingPanel said={state.said} note={logic.judgingNote(state)} />;
+    case 'passing':
+      return <PassingPanel lines={passing} />;
+    case 'reveal': {
+      const r = state.result;
+      return (
+        <RevealCard
+          kind={r?.kind ?? ''}
+          team={r?.team ?? null}
+          playerName={state.playerOf(r?.team ?? '')?.name ?? ''}
+          answer={r?.answer ?? ''}
+          byAi={r?.by === 'ai'}
+        />
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+function Ring({
+  ring,
+  now,
+  color,
+}: {
+  ring: { startsAt: number; endsAt: number };
+  now: () => number;
+  color: number;
+}) {
+  return (
+    <TimerRing startsAt={ring.startsAt} endsAt={ring.endsAt} now={now} color={color} size={84} />
+  );
+}
+
+function QuestionCard(props: {
+  question: Question;
+  category: string;
+  now: () => number;
+  children: ReactNode;
+}) {
+  const q = props.question;
+  return (
+    <div className="tv-question" data-testid="tv-question">
+      <div className="tv-question-box">
+        <div className="tv-question-head">
+          <QuestionHeader letter={q.letter} category={props.category} difficulty={q.difficulty} />
+        </div>
+        <div style={{ height: 14 }} />
+        <QuestionText
+          key={`${q.id}-${q.startAt}-${q.cutChar ?? ''}`}
+          question={q}
+          now={props.now}
+          showHidden={false}
+          fontSize={34}
+        />
+      </div>
+      <div className="tv-question-foot">{props.children}</div>
+    </div>
+  );
+}
+
+function Over({ state }: { state: GameState }) {
+  const view = useStableJson(logic.overlayView(state));
+  const scores = useStableJson(
+    state.teams.map((team) => ({ team, score: state.scoreOf(team), name: state.who(team) })),
+  );
+  const players = state.players;
+  const votes = state.votes;
+  const voters = useStableJson(
+    state.votesNeeded.flatMap((pid): Voter[] => {
+      const p = players.find((x) => x.pid === pid);
+      return p ? [{ pid, name: p.name, voted: votes.includes(pid) }] : [];
+    }),
+  );
+  // The card is drawn for a phone; on the stage it is scaled up to read across a room.
+  const trio = state.isTrio;
+  const shown = useMemo(
+    () => (trio || state.bestOf > 1 ? scores : null),
+    [trio, state.bestOf, scores],
+  );
+  return (
+    <div className="tv-over" data-testid="tv-over">
+      <RoundOverOverlay
+        view={view}
+        trio={trio}
+        scores={shown}
+        voters={voters}
+        onVote={noop}
+        onLobby={noop}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+// What the big screen shows, as plain functions of the snapshot a watcher receives. The TV is
+// never a participant, so nothing here depends on "me".
+import type { GameState } from '../models';
+import { teamName } from '../models';
+import { WAIT_HOST, waitingMessage, type SeatPlayer } from '../screens/lobby/lobby_logic';
+import type { TvView } from './tv_watcher';
+
+export interface TvSeat {
+  team: string;
+  teamName: string;
+  /** The seated player; null while the seat is free. */
+  player: SeatPlayer | null;
+}
+
+export interface TvLobby {
+  seats: TvSeat[];
+  /** Shown when the room plays with a human presenter, or one joined anyway. */
+  presenter: { shown: boolean; player: SeatPlayer | null };
+  /** What the room waits for now. */
+  waiting: string;
+}
+
+function seatOf(s: GameState, team: string): SeatPlayer | null {
+  const p = s.playerOf(team);
+  return p ? { pid: p.pid, name: p.name, connected: p.connected } : null;
+}
+
+export function tvLobby(s: GameState): TvLobby {
+  const seats = s.teams.map((team) => ({
+    team,
+    teamName: teamName(team),
+    player: seatOf(s, team),
+  }));
+  const p = s.presenter;
+  const presenter = p ? { pid: p.pid, name: p.name, connected: p.connected } : null;
+  const human = s.presenterMode === 'human';
+  const waiting = waitingMessage({
+    trio: s.isTrio,
+    seats: [seatOf(s, 'red'), seatOf(s, 'blue'), s.isTrio ? seatOf(s, 'green') : null],
+    humanPresenter: human,
+    presenter,
+    amHost: false,
+  });
+  return {
+    seats,
+    presenter: { shown: human || presenter !== null, player: presenter },
+    waiting: waiting ?? WAIT_HOST,
+  };
+}
+
+/** The panel beside the board, one per phase. */
+export type TvPanel =
+  | 'picking'
+  | 'ready'
+  | 'intro'
+  | 'question'
+  | 'answering'
+  | 'judging'
+  | 'passing'
+  | 'reveal'
+  | 'over'
+  | 'none';
+
+export function tvPanel(s: GameState): TvPanel {
+  const hasQuestion = s.question !== null;
+  switch (s.phase) {
+    case 'picking':
+      return 'picking';
+    case 'ready':
+      return 'ready';
+    case 'intro':
+      return 'intro';
+    case 'reading':
+    case 'buzzWait':
+      return hasQuestion ? 'question' : 'none';
+    case 'answering':
+      return hasQuestion ? 'answering' : 'none';
+    case 'judging':
+      return 'judging';
+    case 'passing':
+      return 'passing';
+    case 'reveal':
+      return 'reveal';
+    case 'roundOver':
+    case 'matchOver':
+      return 'over';
+    default:
+      return 'none';
+  }
+}
+
+/** A panel that must restart its entry animation gets a new key. */
+export function tvPanelKey(s: GameState): string {
+  const q = s.question;
+  return [tvPanel(s), s.phase, q?.id ?? '', q?.startAt ?? '', s.answering ?? ''].join('|');
+}
+
+/** The live transcript after the phase changed: it belongs to one answering turn only. */
+export function liveTextAfterPhase(oldPhase: string, newPhase: string, text: string): string {
+  return oldPhase !== newPhase && newPhase === 'answering' ? '' : text;
+}
+
+/** Clock-driven ring of the current phase, when it has a deadline. */
+export function phaseRing(s: GameState): { startsAt: number; endsAt: number } | null {
+  const endsAt = s.phaseEndsAt;
+  return endsAt == null ? null : { startsAt: s.phaseStartedAt, endsAt };
+}
+
+export interface TvMessage {
+  title: string;
+  detail: string;
+}
+
+/** The full-screen notice while no room is shown. */
+export function tvMessage(view: TvView, code: string | null): TvMessage | null {
+  switch (view) {
+    case 'watching':
+      return null;
+    case 'connecting':
+      return { title: 'بنوصل للسيرفر', detail: `أوضة ${code ?? ''}` };
+    case 'missing':
+      return {
+        title: `مفيش أوضة بالكود ${code ?? ''}`,
+        detail: 'اتأكد من الكود، أو افتح الأوضة من الموبايل — بنحاول تاني لوحدنا',
+      };
+    case 'badCode':
+      return {
+        title: 'العنوان ده ناقصه كود الأوضة',
+        detail: 'افتح العنوان اللي في الأوضة على الموبايل، زي ‎/tv/1234',
+      };
+  }
+}

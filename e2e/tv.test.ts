@@ -1,0 +1,218 @@
+// The big-screen view against the real server: a TV page follows a room from the lobby through
+// a question (with the answerer's live words and a reaction) to the round-over card while two
+// phones play; a code that names no room shows a notice and keeps asking.
+import type { Browser, Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  Shots,
+  answerFor,
+  createRoom,
+  joinRoom,
+  playerStep,
+  questionText,
+  start,
+  until,
+  visible,
+  type Phone,
+  type Plan,
+} from './play/driver';
+import { launch, phone, shot } from './support/browser';
+import { startServer, type TestServer } from './support/server';
+import { fakeSpeechEngine } from './voice/fake_speech';
+import { press } from './voice/rooms';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ TARVO_TIME_SCALE: '0.3' });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function tv(path: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    locale: 'ar-EG',
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await page.goto(path);
+  return page;
+}
+
+/** Reads the QR code drawn on the page back into text, as a phone camera would. */
+async function scanQr(page: Page): Promise<string | null> {
+  const img = await page.evaluate(async () => {
+    const svg = document.querySelector('svg[data-qr]');
+    if (!svg) return null;
+    const side = 400;
+    const url =
+      'data:image/svg+xml,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+    const im = new Image(side, side);
+    im.src = url;
+    await im.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(im, 0, 0, side, side);
+    return Array.from(g.getImageData(0, 0, side, side).data);
+  });
+  if (!img) return null;
+  return jsQR(Uint8ClampedArray.from(img), 400, 400)?.data ?? null;
+}
+
+const tvPhase = (page: Page) =>
+  page
+    .locator('[data-testid=tv-game]')
+    .getAttribute('data-phase', { timeout: 1000 })
+    .catch(() => null);
+
+describe('the TV view', () => {
+  it('follows a room from the lobby through a question to the round-over card', async () => {
+    const redPage = (await phone(browser, server.url)).page;
+    await redPage.addInitScript(fakeSpeechEngine);
+    const red: Phone = { tag: 'red', team: 'red', page: redPage };
+    const blue: Phone = {
+      tag: 'blue',
+      team: 'blue',
+      page: (await phone(browser, server.url)).page,
+    };
+    const code = await createRoom(red.page, 'سارة');
+
+    const screen = await tv(`/tv/${code}`);
+    await screen.getByTestId('tv-lobby').waitFor({ timeout: 15_000 });
+    expect(await screen.getByTestId('tv-code').textContent()).toBe(code);
+    expect(await scanQr(screen)).toBe(`${server.url}/?code=${code}`);
+    await expect.poll(() => screen.getByTestId('tv-seats').textContent()).toContain('سارة');
+    // The TV is no participant: the host still waits for a second player.
+    expect(await red.page.getByText('مستنيين صاحبك يدخل').count()).toBeGreaterThan(0);
+    await shot(screen, 'tv-lobby-waiting');
+
+    await joinRoom(blue.page, 'عمر', code);
+    await expect.poll(() => screen.getByTestId('tv-seats').textContent()).toContain('عمر');
+    await shot(screen, 'tv-lobby-full');
+
+    await start(red.page);
+    await screen.getByTestId('tv-game').waitFor({ timeout: 15_000 });
+
+    const shots = new Shots();
+    const seen = new Set<string>();
+    const plan: Plan = {
+      cells: [0, 5, 10, 15, 20],
+      buzzers: new Set(['red']),
+      wrongLeft: {},
+      vote: false,
+    };
+    const look = async () => {
+      const phase = await tvPhase(screen);
+      if (phase) {
+        seen.add(phase);
+        await shots.once(screen, `tv-${phase}`);
+      }
+    };
+
+    // Up to red's first answer panel, reacting once from the phone that waits for a pick.
+    let reacted = false;
+    const slot = '.g-slot:not(.out) [data-testid=answer-panel]';
+    await until(
+      'red to answer',
+      async () => visible(red.page, slot),
+      async () => {
+        await look();
+        if (!reacted) {
+          for (const p of [red.page, blue.page]) {
+            const b = p.locator('.g-slot:not(.out) .g-react').first();
+            if (await b.isVisible().catch(() => false)) {
+              await b.tap({ force: true }).catch(() => {});
+              reacted = true;
+              await expect
+                .poll(() => screen.getByTestId('floating-emoji').count())
+                .toBeGreaterThan(0);
+              await shot(screen, 'tv-reaction');
+              break;
+            }
+          }
+        }
+        for (const p of [red, blue]) await playerStep(p, plan, shots, new Set(), 'tv-phone');
+      },
+      90_000,
+    );
+    expect(reacted).toBe(true);
+
+    // The answerer's words appear on the TV as they are spoken.
+    const correct = answerFor((await questionText(red.page)) ?? '') ?? '';
+    const finger = await press(red.page, '.g-slot:not(.out) [data-testid=hold-button]');
+    await expect
+      .poll(() =>
+        red.page.evaluate(() => (window as never as { __stt: { starts: number } }).__stt.starts),
+      )
+      .toBe(1);
+    await red.page.evaluate(() =>
+      (window as never as { __stt: { say(r: string[], f: boolean): boolean } }).__stt.say(
+        ['يمكن'],
+        false,
+      ),
+    );
+    await expect.poll(() => screen.getByTestId('tv-live').textContent()).toContain('يمكن');
+    await shot(screen, 'tv-answering-live');
+    await red.page.evaluate((c) => {
+      (window as never as { __stt: { onStop: string[] } }).__stt.onStop = [c];
+    }, correct);
+    await finger.release();
+    await red.page
+      .locator('.g-slot:not(.out) [data-testid=send-labelled]')
+      .click({ timeout: 10_000 });
+
+    await until(
+      'the round to end on the TV',
+      async () => (await screen.getByTestId('tv-over').count()) > 0,
+      async () => {
+        await look();
+        for (const p of [red, blue]) await playerStep(p, plan, shots, new Set(), 'tv-phone');
+      },
+      150_000,
+    );
+    await look();
+    await shot(screen, 'tv-round-over');
+    expect(await screen.getByTestId('round-over-title').textContent()).toContain('سارة كسب');
+    for (const phase of ['picking', 'answering', 'reveal']) expect(seen).toContain(phase);
+    expect(['reading', 'buzzWait'].some((p) => seen.has(p))).toBe(true);
+    // Read only: nothing on the TV can be pressed.
+    expect(await screen.locator('[data-testid=tv-game] button:visible').count()).toBe(0);
+  }, 300_000);
+
+  it.each([
+    ['a code that names no room', '/tv/0000', 'مفيش أوضة بالكود 0000', true],
+    ['an address without a code', '/tv/abc', 'العنوان ده ناقصه كود الأوضة', false],
+  ])('%s shows an Arabic notice', async (_name, path, text, retries) => {
+    const watches: string[] = [];
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      baseURL: server.url,
+    });
+    const page = await context.newPage();
+    page.on('websocket', (ws) =>
+      ws.on('framesent', (f) => {
+        if (typeof f.payload === 'string' && f.payload.includes('"watch"')) watches.push(f.payload);
+      }),
+    );
+    await page.goto(path);
+    await expect
+      .poll(() => page.getByTestId('tv-notice').textContent(), { timeout: 10_000 })
+      .toContain(text);
+    if (retries) {
+      // It keeps asking, so the TV comes alive by itself once the room is made.
+      await expect.poll(() => watches.length, { timeout: 12_000 }).toBeGreaterThan(2);
+    } else {
+      expect(watches).toEqual([]);
+    }
+    await shot(page, `tv-notice-${retries ? 'missing' : 'bad-address'}`);
+    await context.close();
+  });
+});
