@@ -75,6 +75,8 @@ describe('judge', () => {
       true,
     ],
     ['a list of guesses', 'الجيزة الأقصر أسوان المنيا طنطا القاهرة', [], CAIRO, false],
+    ['a transcript far longer than any answer', `${'كلام '.repeat(3000)}القاهرة`, [], CAIRO, false],
+    ['a long alternate beside a right short one', 'القاهرة', ['كلام '.repeat(3000)], CAIRO, true],
     ['empty text', '', [], CAIRO, false],
     ['only spaces and marks', '  ،؟ ', ['  '], CAIRO, false],
     ['no accepted answers', 'القاهرة', [], [], false],

@@ -121,6 +121,8 @@ function withoutFillers(words: string[]): string[] {
 
 // A spoken answer may come wrapped in a few words; a longer list of guesses is not an answer.
 export const MAX_EXTRA_WORDS = 4;
+// No answer with its few extra words runs this long; longer texts are refused unread.
+export const MAX_SAID_CHARS = 300;
 
 interface Accepted {
   words: string[];
@@ -137,6 +139,7 @@ export function judge(said: string, alts: readonly string[], accepted: readonly 
     .map((a) => ({ words: normalizeWords(a), literal: normalizeWords(a, true) }))
     .filter((a) => a.words.length > 0);
   for (const text of [said, ...alts]) {
+    if (text.length > MAX_SAID_CHARS) continue;
     const words = normalizeWords(text);
     if (words.length === 0) continue;
     const plain = normalizeWords(text, true);
