@@ -278,6 +278,44 @@ describe('answering', () => {
   });
 });
 
+describe('the keyboard and the voice toggle', () => {
+  it('hides the board while the on-screen keyboard covers the screen', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
+    try {
+      await mount(fakes(), snap({ phase: 'picking' }));
+      expect(document.querySelector('.g-board')).not.toBeNull();
+      act(() => {
+        viewport.height = 500;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(document.querySelector('.g-board')).toBeNull();
+      act(() => {
+        viewport.height = 844;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(document.querySelector('.g-board')).not.toBeNull();
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
+  it('mutes the presenter on this phone, stops the reading and says so', async () => {
+    const f = fakes();
+    const m = await mount(f, snap({ phase: 'reading', question: Q }));
+    f.narrator.stop.mockClear();
+    fireEvent.click(screen.getByRole('button', { name: 'اكتم صوت المقدم' }));
+    expect(m.prefs.narrator).toBe(false);
+    expect(f.narrator.stop).toHaveBeenCalledTimes(1);
+    expect(f.sfx.haptic).toHaveBeenCalledWith('light');
+    expect(screen.getByText('صوت المقدم مقفول على الموبايل ده 🔇')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'شغّل صوت المقدم' }));
+    expect(m.prefs.narrator).toBe(true);
+    expect(screen.getByText('صوت المقدم شغال 🔊')).toBeTruthy();
+  });
+});
+
 describe('floating reactions', () => {
   it('adds one emoji per echoed reaction and removes each after 1800 ms', async () => {
     const f = fakes();
