@@ -40,6 +40,15 @@ export class InFlight {
   }
 }
 
+/** Phones start audio only from a user gesture: the next touch anywhere unlocks it. */
+function resumeOnNextTouch(ctx: AudioContext): void {
+  if (typeof document === 'undefined') return;
+  const resume = () => {
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+  };
+  document.addEventListener('pointerdown', resume, { once: true, capture: true });
+}
+
 export class WebPcmOutput implements PcmOutput {
   private ctx: AudioContext | null = null;
   private node: AudioWorkletNode | null = null;
@@ -67,6 +76,7 @@ export class WebPcmOutput implements PcmOutput {
     this.ctx = ctx;
     this.node = node;
     void ctx.resume().catch(() => undefined);
+    if (ctx.state === 'suspended') resumeOnNextTouch(ctx);
   }
 
   feed(bytes: Uint8Array): void {
