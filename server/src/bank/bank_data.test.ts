@@ -49,6 +49,14 @@ describe('the shipped question bank', () => {
     expect(bad.map((q) => q.id)).toEqual([]);
   });
 
+  it('never gives an answer away in its own question', () => {
+    const told = bank.questions.filter((q) => {
+      const text = normalizeWords(q.text);
+      return q.answers.some((a) => containsPhrase(text, normalizeWords(a)));
+    });
+    expect(told.map((q) => q.id)).toEqual([]);
+  });
+
   it('accepts every accepted answer, alone and after a pronoun', () => {
     const refused: string[] = [];
     for (const q of bank.questions) {
