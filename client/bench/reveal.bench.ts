@@ -44,6 +44,7 @@ function revealFrameCost(): void {
   if (sink < 0) console.log(sink);
 }
 
+type BoardOptions = { owners: 'none' | 'one' | 'all'; highlights: boolean };
 type Harness = {
   connect(url: string): Promise<{ offset: number; rtt: number }>;
   revealProbe(q: unknown): void;
@@ -53,7 +54,7 @@ type Harness = {
     startAt: number,
     rate: number,
   ): Promise<{ heardEpoch: number; offset: number; rtt: number; outputLatency: number }>;
-  boardFrames(ms: number, options?: { owners: boolean; highlights: boolean }): Promise<number[]>;
+  boardFrames(ms: number, options?: BoardOptions): Promise<number[]>;
 };
 // Functions given to page.evaluate run in the page, where openHarness defines the same H.
 const H = (): Harness => (window as unknown as { harness: Harness }).harness;
@@ -116,6 +117,9 @@ async function narrationSkew(pages: Page[], toneUrl: string): Promise<void> {
     );
     const heard = res.map((x) => x.heardEpoch);
     spreads.push(Math.max(...heard) - Math.min(...heard));
+    console.log(
+      `    round ${r + 1}: start − startAt per page ${heard.map((h) => f1(h - startAt)).join(', ')} ms`,
+    );
     heard.forEach((h) => errors.push(h - startAt));
     if (r === 0) {
       console.log(
@@ -130,15 +134,15 @@ async function narrationSkew(pages: Page[], toneUrl: string): Promise<void> {
   );
 }
 
-type BoardRun = [string, number, { owners: boolean; highlights: boolean }];
+type BoardRun = [string, number, BoardOptions];
 const BOARD_RUNS: BoardRun[] = [
-  ['every cell animating', 1, { owners: true, highlights: true }],
-  ['every cell animating', 4, { owners: true, highlights: true }],
+  ['every cell animating, a cell won every 400 ms', 1, { owners: 'one', highlights: true }],
+  ['every cell animating, a cell won every 400 ms', 4, { owners: 'one', highlights: true }],
   ...(process.env.BENCH_BOARD_PARTS
     ? ([
-        ['breathing only', 4, { owners: false, highlights: false }],
-        ['breathing, glow and shimmer', 4, { owners: false, highlights: true }],
-        ['breathing and owner changes', 4, { owners: true, highlights: false }],
+        ['breathing only', 4, { owners: 'none', highlights: false }],
+        ['breathing, glow and shimmer', 4, { owners: 'none', highlights: true }],
+        ['breathing, 20 owners changing every 400 ms', 4, { owners: 'all', highlights: false }],
       ] satisfies BoardRun[])
     : []),
 ];
@@ -155,13 +159,26 @@ async function boardFrameTimes(browser: Browser, url: string): Promise<void> {
     await openHarness(page, url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      return new Map(metrics.map((m) => [m.name, m.value]));
+    };
+    const before = await metrics();
     const deltas = await page.evaluate((o) => H().boardFrames(5000, o), options);
+    const after = await metrics();
+    // Main-thread time per frame, by kind (the 500 ms settling before the count is included).
+    const per = (k: string) =>
+      f1((((after.get(k) ?? 0) - (before.get(k) ?? 0)) * 1000) / Math.max(1, deltas.length));
     await context.close();
     const over = deltas.filter((d) => d > FRAME * 1.5).length;
     console.log(
       `(c) 5 × 5 board, ${what}, CPU ${rate}×: ${deltas.length} frames, ` +
         `p50 ${f1(quantile(deltas, 0.5))} ms, p95 ${f1(quantile(deltas, 0.95))} ms, max ${f1(Math.max(...deltas))} ms, ` +
-        `dropped ${over}`,
+        `dropped ${over}; main thread per frame: script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms, ` +
+        `layout ${per('LayoutDuration')} ms, all tasks ${per('TaskDuration')} ms`,
     );
   }
 }

@@ -71,8 +71,8 @@ function Scene({ state }: { state: GameState }) {
 
 /** A 5 × 5 board where every cell animates: breathing, a pulse, shimmer, and owners changing. */
 export interface BusyOptions {
-  /** Change owners every 400 ms (fills and pops). */
-  owners: boolean;
+  /** Every 400 ms: no owner changes, one cell won, or every cell changing owner. */
+  owners: 'none' | 'one' | 'all';
   /** A selected cell and a winning chain (glows and shimmer). */
   highlights: boolean;
 }
@@ -80,14 +80,19 @@ export interface BusyOptions {
 function BusyBoard({ owners, highlights }: BusyOptions) {
   const [turn, setTurn] = useState(0);
   useEffect(() => {
-    if (!owners) return;
+    if (owners === 'none') return;
     const t = setInterval(() => setTurn((n) => n + 1), 400);
     return () => clearInterval(t);
   }, [owners]);
   const letters = [...'أبتثجحخدذرزسشصضطظعغفقكلمن'];
   const cells = letters.map((letter, i) => {
+    if (owners === 'one') {
+      // Cells are won one after another; the board starts over when full.
+      const won = turn % 26;
+      return { letter, owner: i < won ? (i % 2 ? 'blue' : 'red') : null };
+    }
     const phase = (i + turn) % 5;
-    const owner = phase === 0 ? 'red' : phase === 1 ? 'blue' : null;
+    const owner = owners === 'all' ? (phase === 0 ? 'red' : phase === 1 ? 'blue' : null) : null;
     return { letter, owner };
   });
   return (
@@ -211,7 +216,7 @@ const harness = {
   narrate,
   async boardFrames(
     ms: number,
-    options: BusyOptions = { owners: true, highlights: true },
+    options: BusyOptions = { owners: 'one', highlights: true },
   ): Promise<number[]> {
     root.render(<BusyBoard {...options} />);
     await new Promise((r) => setTimeout(r, 500));

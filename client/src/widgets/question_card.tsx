@@ -15,12 +15,8 @@ function clamp(v: number, lo: number, hi: number): number {
 
 /** Characters of `question` shown at server time `now`. */
 export function _compute(question: Question, now: number): number {
-  const length = question.text.length;
   // A cut outside the text (never sent) is held to it rather than trusted.
-  if (question.cutChar !== null) return clamp(question.cutChar, 0, length);
-  const elapsed = now - question.startAt;
-  if (elapsed < 0) return 0;
-  return clamp(question.revealedAt(elapsed), 0, length);
+  return clamp(question.visibleAt(now), 0, question.text.length);
 }
 
 /** Whether splitting `text` at `count` would tear a surrogate pair apart. */
