@@ -4,6 +4,7 @@ import { MicStatus, type MicAccess } from '../mic_permission';
 import { FakeHaptics } from '../platform/haptics';
 import { FakeSpeechRecognizer } from '../platform/speech_recognizer';
 import { AnswerPanel } from './answer_panel';
+import { holdDiameter } from './answer/hold_button';
 import { micProblemLook } from './answer/mic_problem';
 
 const T0 = 5_000_000;
@@ -60,6 +61,18 @@ beforeEach(() => {
   vi.setSystemTime(T0);
 });
 afterEach(() => vi.useRealTimers());
+
+describe('hold button size', () => {
+  it.each([
+    [false, false, 0, 124],
+    [true, false, 1, 78],
+    [false, true, 0, 138],
+    [false, true, 1, 160],
+    [true, true, 0.5, 103],
+  ])('compact %s, active %s, level %d → %d px', (compact, active, level, d) => {
+    expect(holdDiameter(compact, active, level)).toBe(d);
+  });
+});
 
 describe('AnswerPanel voice view', () => {
   it.each([

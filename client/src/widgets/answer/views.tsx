@@ -4,7 +4,7 @@ import type { CSSProperties, FormEvent, ReactNode } from 'react';
 import type { Haptics } from '../../platform/haptics';
 import { css, Tarvo } from '../../theme';
 import type { _AnswerPanelState } from './answer_panel_state';
-import { _HoldButton } from './hold_button';
+import { _HoldButton, holdDiameter } from './hold_button';
 import { Icon } from './icons';
 import { useOnce } from './motion';
 import { _SendButton } from './send_button';
@@ -14,6 +14,8 @@ export interface ViewProps {
   accent: number;
   haptics: Haptics;
 }
+
+const HOLD_MAX = holdDiameter(false, true, 1);
 
 const muted: CSSProperties = { color: css(Tarvo.muted), fontSize: 17, fontWeight: 700 };
 
@@ -54,10 +56,18 @@ function submitFrom(s: _AnswerPanelState) {
   };
 }
 
-function FadeIn({ children, style }: { children: ReactNode; style: CSSProperties }) {
+function FadeIn({
+  children,
+  style,
+  onClick,
+}: {
+  children: ReactNode;
+  style: CSSProperties;
+  onClick?: () => void;
+}) {
   const ref = useOnce<HTMLDivElement>([{ opacity: 0 }, { opacity: 1 }], { duration: 150 });
   return (
-    <div ref={ref} style={style}>
+    <div ref={ref} style={style} onClick={onClick}>
       {children}
     </div>
   );
@@ -86,7 +96,9 @@ export function _micView({ s, accent, haptics }: ViewProps) {
       ) : (
         <FadeIn
           key={identity}
+          onClick={hasText ? () => s._edit() : undefined}
           style={{
+            cursor: hasText ? 'pointer' : 'default',
             minHeight: 54,
             borderRadius: 16,
             background: css(0xffffffff, hasText ? 0.08 : 0.03),
@@ -101,7 +113,6 @@ export function _micView({ s, accent, haptics }: ViewProps) {
           <div
             data-testid="transcript"
             role={hasText ? 'button' : undefined}
-            onClick={hasText ? () => s._edit() : undefined}
             style={line.display ? Tarvo.display(26) : muted}
           >
             {line.text}
@@ -158,7 +169,8 @@ export function _micView({ s, accent, haptics }: ViewProps) {
           justifyContent: 'center',
           gap: 14,
           marginTop: 12,
-          minHeight: 124,
+          // Room for the held button at full glow, so its growth never moves the rows above.
+          minHeight: hasText ? undefined : HOLD_MAX,
         }}
       >
         <_HoldButton
