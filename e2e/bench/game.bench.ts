@@ -16,6 +16,7 @@ const { Shots, createRoom, joinRoom, phaseOf, playerStep, start, until } =
   await import('../play/driver');
 
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 6);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 
 // Runs in the page before the app: stamps each "state" frame on arrival, waits for the frame
 // after it to be painted, and counts React commits and rendered components in between. Plain
@@ -101,12 +102,23 @@ async function main() {
     await joinRoom(blue.page, 'عمر', code);
     await blue.page.locator('[data-code]').waitFor();
     await start(red.page);
-    const cdp = await redCtx.newCDPSession(red.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await red.page.evaluate(() => {
-      const b = (window as unknown as { __bench: { samples: number[] } }).__bench;
-      b.samples.length = 0;
-    });
+    // A phone that only watches: nothing polls it while it is measured.
+    const watchCtx = await context();
+    await watchCtx.addInitScript({ content: PROBE });
+    const watcher = await watchCtx.newPage();
+    await joinRoom(watcher, 'ضيف', code);
+    await watcher.locator('[data-testid=game-screen]').waitFor();
+    for (const [ctx, page] of [
+      [redCtx, red.page],
+      [watchCtx, watcher],
+    ] as const) {
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.evaluate(() => {
+        const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
+        for (const k of Object.keys(b)) b[k]!.length = 0;
+      });
+    }
 
     const plan: Plan = {
       cells: [0, 5, 10, 15, 20, 1, 6, 11],
@@ -130,26 +142,29 @@ async function main() {
       300_000,
     );
     await red.page.waitForTimeout(500);
-    const r = await collect(red.page);
-    const n = r.samples.length;
-    console.log(`snapshots measured: ${n} (CPU throttled 4×, ${QUESTIONS} questions)`);
-    console.log(
-      `snapshot → painted frame: p50 ${pct(r.samples, 50).toFixed(1)} ms, p95 ${pct(r.samples, 95).toFixed(1)} ms, max ${Math.max(...r.samples).toFixed(1)} ms`,
-    );
-    console.log(
-      `snapshot → React commit done: p50 ${pct(r.work, 50).toFixed(1)} ms, p95 ${pct(r.work, 95).toFixed(1)} ms; → next frame starts: p50 ${pct(r.raf, 50).toFixed(1)} ms, p95 ${pct(r.raf, 95).toFixed(1)} ms`,
-    );
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
-    console.log(
-      `React commits per snapshot: mean ${mean(r.commits).toFixed(2)}, max ${Math.max(...r.commits)}`,
-    );
-    console.log(
-      `components rendered per snapshot: p50 ${pct(r.renders, 50)}, p95 ${pct(r.renders, 95)}, max ${Math.max(...r.renders)}`,
-    );
+    console.log(`CPU throttled ${THROTTLE}×, ${QUESTIONS} questions`);
+    report('playing phone (polled by the test driver)', await collect(red.page));
+    report('watching phone (left alone)', await collect(watcher));
   } finally {
     await browser.close();
     await server.stop();
   }
+}
+
+function report(title: string, r: Awaited<ReturnType<typeof collect>>) {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+  const ms = (xs: number[]) =>
+    `p50 ${pct(xs, 50).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
+  console.log(`${title}: ${r.samples.length} snapshots`);
+  console.log(`  snapshot → painted frame: ${ms(r.samples)}`);
+  console.log(`  snapshot → React commit done: ${ms(r.work)}`);
+  console.log(`  snapshot → next frame starts: ${ms(r.raf)}`);
+  console.log(
+    `  React commits per snapshot: mean ${mean(r.commits).toFixed(2)}, max ${Math.max(...r.commits)}`,
+  );
+  console.log(
+    `  components rendered per snapshot: p50 ${pct(r.renders, 50)}, p95 ${pct(r.renders, 95)}, max ${Math.max(...r.renders)}`,
+  );
 }
 
 async function collect(page: Page) {
