@@ -274,4 +274,59 @@ describe('HexBoard', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(2);
   });
+
+  describe('measuring its space', () => {
+    let observers: { cb: ResizeObserverCallback; disconnected: boolean }[];
+    let space = { width: 400, height: 600 };
+    beforeEach(() => {
+      observers = [];
+      globalThis.ResizeObserver = class {
+        private readonly o: { cb: ResizeObserverCallback; disconnected: boolean };
+        constructor(cb: ResizeObserverCallback) {
+          this.o = { cb, disconnected: false };
+          observers.push(this.o);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {
+          this.o.disconnected = true;
+        }
+      } as unknown as typeof ResizeObserver;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+        () => ({ ...space, x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0 }) as DOMRect,
+      );
+    });
+    afterEach(() => {
+      delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+      vi.restoreAllMocks();
+    });
+
+    const boardBox = (c: HTMLElement) => {
+      const el = c.querySelector('[data-board]') as HTMLElement;
+      return [parseFloat(el.style.width), parseFloat(el.style.height)];
+    };
+
+    it('lays out in the measured space and again when it resizes', () => {
+      space = { width: 400, height: 600 };
+      const { container, unmount } = render(
+        <HexBoard {...props({ cells: board(5), size: 5, width: undefined, height: undefined })} />,
+      );
+      expect(boardBox(container)[0]).toBeCloseTo(400, 6);
+      expect(boardBox(container)[1]).toBeCloseTo(340.4, 1);
+      space = { width: 1000, height: 300 };
+      act(() => observers[0]!.cb([], {} as ResizeObserver));
+      expect(boardBox(container)[1]).toBeCloseTo(300, 6);
+      unmount();
+      expect(observers[0]!.disconnected).toBe(true);
+    });
+
+    it('takes the height its width implies when the parent gives none', () => {
+      space = { width: 300, height: 0 };
+      const { container } = render(
+        <HexBoard {...props({ cells: board(4), size: 4, width: undefined, height: undefined })} />,
+      );
+      const R = 272 / (4.5 * Math.sqrt(3));
+      expect(boardBox(container)[1]).toBeCloseTo(3 * 1.5 * R + 2 * R + 28, 6);
+    });
+  });
 });
