@@ -263,8 +263,48 @@ describe('WebSpeechRecognizer sound level', () => {
 });
 
 describe('joinWebResults', () => {
+  const list = (...results: [string[], boolean][]) =>
+    results.map(([readings, isFinal]) =>
+      Object.assign(
+        readings.map((transcript) => ({ transcript, confidence: 1 })),
+        { isFinal },
+      ),
+    );
+  const words = (r: ReturnType<typeof joinWebResults>) => r.alternatives.map((a) => a.words);
+
   it('an empty list is an empty, not final result', () => {
     expect(joinWebResults({ length: 0 }, 4)).toEqual({ alternatives: [], final: false });
+  });
+
+  it.each([
+    {
+      name: 'separate phrases',
+      results: list([['أبو'], true], [['الهول', 'الهوا'], true]),
+      out: ['أبو الهول', 'أبو الهوا'],
+      final: true,
+    },
+    {
+      name: 'a result repeating the words before it',
+      results: list([['أبو'], true], [['أبو الهول'], false]),
+      out: ['أبو الهول'],
+      final: false,
+    },
+    {
+      name: 'at most the given alternatives',
+      results: list([['a', 'b', 'c', 'd', 'e'], true]),
+      out: ['a', 'b', 'c', 'd'],
+      final: true,
+    },
+    {
+      name: 'blank phrases',
+      results: list([['  '], true], [['x '], true]),
+      out: ['x'],
+      final: true,
+    },
+  ])('$name', ({ results, out, final }) => {
+    const r = joinWebResults(results, 4);
+    expect(words(r)).toEqual(out);
+    expect(r.final).toBe(final);
   });
 });
 

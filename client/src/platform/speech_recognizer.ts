@@ -103,18 +103,20 @@ export const ALTERNATIVES = 4;
 
 /**
  * Joins a Web Speech result list into one reading per alternative: every earlier result's
- * first alternative, then the last result's k-th one.
+ * first alternative, then the last result's k-th one. Some Android builds repeat the earlier
+ * words at the start of each result; such a result replaces what it repeats.
  */
 export function joinWebResults(results: WebResultList, maxAlternatives: number): SpeechResult {
   const n = results.length;
-  const head: string[] = [];
+  let head = '';
   let final = n > 0;
+  const join = (before: string, next: string) =>
+    before !== '' && next.startsWith(before) ? next : [before, next].filter((w) => w).join(' ');
   for (let i = 0; i < n - 1; i++) {
     const r = results[i];
     if (!r) continue;
     if (!r.isFinal) final = false;
-    const t = r[0]?.transcript.trim();
-    if (t) head.push(t);
+    head = join(head, r[0]?.transcript.trim() ?? '');
   }
   const last = n > 0 ? results[n - 1] : undefined;
   if (last && !last.isFinal) final = false;
@@ -123,12 +125,9 @@ export function joinWebResults(results: WebResultList, maxAlternatives: number):
   for (let k = 0; k < count; k++) {
     const alt = last?.[k];
     if (!alt) continue;
-    const words = [...head, alt.transcript.trim()].filter((w) => w !== '').join(' ');
-    alternatives.push({ words, confidence: alt.confidence });
+    alternatives.push({ words: join(head, alt.transcript.trim()), confidence: alt.confidence });
   }
-  if (alternatives.length === 0 && head.length > 0) {
-    alternatives.push({ words: head.join(' '), confidence: 0 });
-  }
+  if (alternatives.length === 0 && head !== '') alternatives.push({ words: head, confidence: 0 });
   return { alternatives, final };
 }
 
