@@ -46,16 +46,34 @@ export function createGameServer(opts: ServerOptions): GameServer {
     referee: { judge, readingTimings },
     durations: durations(opts.timeScale),
     onError,
+    defer: (fn) =>
+      setImmediate(() => {
+        try {
+          fn();
+        } catch (err) {
+          onError(err);
+        }
+      }),
   };
   const registry = new Registry(deps, opts.registry);
+  let sockets = () => 0;
   const handler = httpHandler({
     distDir: opts.distDir,
-    health: () => ({ rooms: registry.rooms.size }),
+    health: () => {
+      const mem = process.memoryUsage();
+      return {
+        rooms: registry.rooms.size,
+        sockets: sockets(),
+        heapUsed: mem.heapUsed,
+        rss: mem.rss,
+      };
+    },
   });
   const http = opts.tls
     ? createHttps({ cert: opts.tls.cert, key: opts.tls.key }, handler)
     : createHttp(handler);
   const wss = attachSockets(http, registry, clock, onError);
+  sockets = () => wss.clients.size;
   return {
     http,
     registry,

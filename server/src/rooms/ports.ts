@@ -26,6 +26,8 @@ export interface RoomDeps {
   referee: Referee;
   durations: Durations;
   onError: (err: unknown) => void;
+  /** Runs a room's publishing later in the same turn (setImmediate); absent: at once. */
+  defer?: (fn: () => void) => void;
 }
 
 /** Every game duration in ms, already multiplied by the time scale. */

@@ -33,6 +33,8 @@ export class Room implements MatchHost {
   private seq = 0;
   private dirty = false;
   private depth = 0;
+  private outbox: string[] = []; // effect events, sent in order just before the next snapshot
+  private flushing = false;
 
   constructor(
     readonly code: string,
@@ -70,8 +72,8 @@ export class Room implements MatchHost {
   }
 
   fx(msg: FxMsg): void {
-    const text = JSON.stringify(msg);
-    for (const conn of this.audience()) conn.send(text);
+    this.outbox.push(JSON.stringify(msg));
+    if (this.depth === 0) this.settle();
   }
 
   relayPartial(text: string, from: Member): void {
@@ -93,8 +95,30 @@ export class Room implements MatchHost {
       return fn();
     } finally {
       this.depth--;
-      if (this.depth === 0 && this.dirty && !this.closed) this.publish();
+      if (this.depth === 0) this.settle();
     }
+  }
+
+  // With a deferral (the real server), changes arriving in the same turn of the event loop
+  // share one snapshot per device; without one (tests), every entry point flushes at once.
+  private settle(): void {
+    if (this.closed || (!this.dirty && this.outbox.length === 0)) return;
+    const defer = this.deps.defer;
+    if (!defer) return this.flush();
+    if (this.flushing) return;
+    this.flushing = true;
+    defer(() => {
+      this.flushing = false;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.closed) return;
+    const events = this.outbox;
+    this.outbox = [];
+    for (const text of events) for (const conn of this.audience()) conn.send(text);
+    if (this.dirty) this.publish();
   }
 
   private publish(): void {

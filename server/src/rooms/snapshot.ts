@@ -31,6 +31,8 @@ export interface RoomView {
 
 export type Viewer = 'player' | 'presenter';
 
+const ME = '"me":';
+
 export interface Snapshots {
   /** The snapshot for one viewer kind, with `me` filled in. */
   render(me: string, viewer: Viewer): string;
@@ -106,9 +108,22 @@ function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
     out.votes = [...m.votes];
     out.votesNeeded = waiting;
   }
+  Object.assign(out, boardFigures(room, m));
+  return out;
+}
+
+type Figures = Pick<StateMsg, 'matchPoint' | 'need' | 'trio'>;
+const figureCache = new WeakMap<Match, { key: string; figures: Figures }>();
+
+// The chain searches only change with the board, the cell in play and the score.
+function boardFigures(room: RoomView, m: Match): Figures {
   const live = m.phase !== 'roundOver' && m.phase !== 'matchOver';
+  const key = `${m.board.owners.join()}|${live ? m.cell : ''}|${JSON.stringify(m.score)}|${m.roundsPlayed}|${room.settings.bestOf}`;
+  const hit = figureCache.get(m);
+  if (hit?.key === key) return hit.figures;
+  const figures: Figures = {};
   if (live && m.cell !== undefined) {
-    out.matchPoint = matchPoint(
+    figures.matchPoint = matchPoint(
       m.board,
       room.teams,
       m.cell,
@@ -117,9 +132,10 @@ function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
       room.settings.bestOf,
     );
   }
-  if (room.trio) out.trio = { groups: groupSizes(m.board, room.teams) };
-  else out.need = needs(m.board, room.teams);
-  return out;
+  if (room.trio) figures.trio = { groups: groupSizes(m.board, room.teams) };
+  else figures.need = needs(m.board, room.teams);
+  figureCache.set(m, { key, figures });
+  return figures;
 }
 
 /** Builds the shared part once; each recipient only adds `me` and its view of the question. */
@@ -147,10 +163,23 @@ export function snapshots(room: RoomView): Snapshots {
     if (!views.has(v)) views.set(v, match ? question(match, v) : undefined);
     return views.get(v);
   };
+  // Each view is serialised once; a recipient only splices its own id in after "me".
+  const cut = new Map<Viewer, [string, string]>();
+  const halves = (v: Viewer): [string, string] => {
+    let h = cut.get(v);
+    if (!h) {
+      const q = view(v);
+      const text = JSON.stringify(q ? { ...base, question: q } : base);
+      const at = text.indexOf(ME) + ME.length;
+      h = [text.slice(0, at), text.slice(at + 2)];
+      cut.set(v, h);
+    }
+    return h;
+  };
   return {
     render(me, viewer) {
-      const q = view(viewer);
-      return JSON.stringify(q ? { ...base, me, question: q } : { ...base, me });
+      const [head, tail] = halves(viewer);
+      return head + JSON.stringify(me) + tail;
     },
   };
 }

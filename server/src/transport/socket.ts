@@ -1,6 +1,7 @@
 // The WebSocket endpoint: frame limits, rate limits and clock pings here; everything else is
 // parsed once and handed to the registry.
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { LIMITS } from '@tarvo/protocol';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
@@ -61,11 +62,23 @@ export function attachSockets(
   wss.on('connection', (ws: WebSocket) => {
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
+    // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
+    // are what a busy server pays for.
+    const raw = (ws as unknown as { _socket?: Socket })._socket;
+    let corked = false;
     const push = (data: string | Uint8Array, binary: boolean) => {
       if (ws.readyState !== WebSocket.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED) {
         ws.terminate();
         return;
+      }
+      if (raw && !corked) {
+        corked = true;
+        raw.cork();
+        process.nextTick(() => {
+          corked = false;
+          raw.uncork();
+        });
       }
       ws.send(data, { binary });
     };

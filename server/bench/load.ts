@@ -1,0 +1,197 @@
+// `npm run bench:server`: many rooms of bots playing without pause against one server process
+// on loopback. Prints rooms, sockets, messages per second, command-to-snapshot latency at
+// every device (p50/p99) and server memory per room. Figures only; nothing is asserted.
+//
+// BENCH_ROOMS (1000), BENCH_SECONDS (30), BENCH_SCALE (time scale of the server, 0.25),
+// BENCH_PROCS (bot processes, 6).
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { StateMsg } from '@tarvo/protocol';
+import { loadBank } from '../src/bank/bank';
+import { Bot, randomPick, type BotPlan } from './bot';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PLAYERS_PER_ROOM = 4;
+
+interface Report {
+  latencies: number[];
+  received: number;
+  sent: number;
+  rooms: number;
+  questions: number;
+}
+
+// ---- bot process ------------------------------------------------------------------------
+
+async function runBots(url: string, rooms: number, seconds: number, tag: string): Promise<Report> {
+  const bank = loadBank();
+  const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
+  const latencies: number[] = [];
+  let received = 0;
+  let sent = 0;
+  let questions = 0;
+  let measuring = false;
+
+  const all: Bot[] = [];
+  for (let r = 0; r < rooms; r++) {
+    // What the room is waiting to see after a command, and who has seen it yet.
+    const pending = new Map<
+      string,
+      { t: number; test: (s: StateMsg) => boolean; left: Set<number> }
+    >();
+    const plan: BotPlan = {
+      answerOf: (id) => answers.get(id) ?? '',
+      pick: randomPick,
+      buzz: () => Math.random() < 0.4,
+      right: () => Math.random() < 0.7,
+      vote: () => true,
+    };
+    const bots: Bot[] = [];
+    for (let i = 0; i < PLAYERS_PER_ROOM; i++) {
+      const bot = await Bot.connect(url, `bench${tag}r${r}p${i}xxxx`, `بوت ${i}`, plan, false);
+      const origSend = bot.send.bind(bot);
+      bot.send = (cmd) => {
+        sent++;
+        const t = performance.now();
+        const expect = (key: string, test: (s: StateMsg) => boolean) => {
+          if (measuring) pending.set(key, { t, test, left: new Set(bots.map((_, k) => k)) });
+        };
+        const s = bot.state;
+        if (cmd.type === 'ready' && s) {
+          const me = s.me;
+          expect(
+            `ready:${me}:${s.phaseStartedAt}`,
+            (x) => x.phase !== 'ready' || !!x.ready?.includes(me),
+          );
+        } else if (cmd.type === 'pick' && s) {
+          const round = s.round;
+          expect(`pick:${round}:${cmd.cell}`, (x) => x.phase !== 'picking' || x.round !== round);
+        } else if (cmd.type === 'answer' && s) {
+          questions++;
+          expect(`answer:${s.question?.id}:${s.phaseStartedAt}`, (x) => x.phase !== 'answering');
+        }
+        origSend(cmd);
+      };
+      bot.ws.on('message', () => received++);
+      const index = i;
+      bot.onState = (s) => {
+        const now = performance.now();
+        for (const [key, p] of pending) {
+          if (!p.left.has(index) || !p.test(s)) continue;
+          latencies.push(now - p.t);
+          p.left.delete(index);
+          if (p.left.size === 0) pending.delete(key);
+        }
+      };
+      bots.push(bot);
+    }
+    const [host, ...rest] = bots as [Bot, ...Bot[]];
+    host.send({ type: 'create', settings: { bestOf: 5 } });
+    await host.until((s) => s.phase === 'lobby');
+    for (const b of rest) b.send({ type: 'join', code: host.state?.code ?? '' });
+    await host.until((s) => s.players.length === PLAYERS_PER_ROOM);
+    host.send({ type: 'start' });
+    all.push(...bots);
+  }
+  // Let every room get going before counting.
+  await new Promise((r) => setTimeout(r, 2000));
+  received = 0;
+  sent = 0;
+  questions = 0;
+  measuring = true;
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  measuring = false;
+  const report = { latencies, received, sent, rooms, questions };
+  await Promise.all(all.map((b) => b.close()));
+  return report;
+}
+
+if (process.env.BENCH_ROLE === 'bots') {
+  const [url = '', rooms = '0', seconds = '0', tag = ''] = process.argv.slice(2);
+  const report = await runBots(url, Number(rooms), Number(seconds), tag);
+  process.send?.(report, () => process.exit(0));
+}
+
+// ---- orchestrator -----------------------------------------------------------------------
+
+interface Measure {
+  rooms: number;
+  heapUsed: number;
+  rss: number;
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+}
+
+async function main(): Promise<void> {
+  const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
+  const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+  const scale = process.env.BENCH_SCALE ?? '0.25';
+  const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
+  const server = fork(join(here, 'serve.ts'), [], {
+    env: { ...process.env, PORT: '0', TARVO_TIME_SCALE: scale },
+    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const [hello] = (await once(server, 'message')) as [{ port: number }];
+  const port = hello.port;
+  const measure = async (): Promise<Measure> => {
+    server.send('measure');
+    const [m] = (await once(server, 'message')) as [Measure];
+    return m;
+  };
+  const before = await measure();
+  console.log(
+    `server on 127.0.0.1:${port}; ${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s`,
+  );
+  const started = Date.now();
+  const children = Array.from({ length: procs }, (_, k) => {
+    const share = Math.floor(rooms / procs) + (k < rooms % procs ? 1 : 0);
+    const child = fork(
+      fileURLToPath(import.meta.url),
+      [`ws://127.0.0.1:${port}/ws`, String(share), String(seconds), String(k)],
+      {
+        env: { ...process.env, BENCH_ROLE: 'bots' },
+        execArgv: ['--import', 'tsx'],
+      },
+    );
+    return new Promise<Report>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Report));
+      child.once(
+        'exit',
+        (code) => code !== 0 && reject(new Error(`bot process ${k} exited ${code}`)),
+      );
+    });
+  });
+  // Measure the server in the middle of play, when every room exists.
+  await new Promise((r) => setTimeout(r, (seconds * 1000) / 2 + 2000 + rooms * 2));
+  const during = await measure();
+  const reports = await Promise.all(children);
+  server.send('stop');
+
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const received = reports.reduce((n, r) => n + r.received, 0);
+  const sent = reports.reduce((n, r) => n + r.sent, 0);
+  const questions = reports.reduce((n, r) => n + r.questions, 0);
+  const perRoomHeap = (during.heapUsed - before.heapUsed) / Math.max(1, during.rooms);
+  const perRoomRss = (during.rss - before.rss) / Math.max(1, during.rooms);
+  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+  console.log(`rooms:            ${during.rooms}`);
+  console.log(`sockets:          ${during.rooms * PLAYERS_PER_ROOM}`);
+  console.log(`messages/s out:   ${Math.round(received / seconds)} (server → phones)`);
+  console.log(`messages/s in:    ${Math.round(sent / seconds)} (phones → server)`);
+  console.log(`answers/s:        ${(questions / seconds).toFixed(1)}`);
+  console.log(
+    `command → snapshot at every device: n=${latencies.length} p50 ${pct(latencies, 50).toFixed(2)} ms, p99 ${pct(latencies, 99).toFixed(2)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(2)} ms`,
+  );
+  console.log(
+    `memory per room:  heap ${kib(perRoomHeap)}, rss ${kib(perRoomRss)} (after a collection; server heap ${kib(during.heapUsed)}, rss ${kib(during.rss)})`,
+  );
+  console.log(`wall time:        ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+if (process.env.BENCH_ROLE !== 'bots') await main();
