@@ -130,6 +130,21 @@ describe('board in a browser', () => {
       expect(await page.$$eval('[data-edges] polygon', (p) => p.length)).toBe(12);
       expect(cells.every((c) => (c.text ?? '').length > 0)).toBe(true);
       await shot(page, 'board-widgets');
+
+      // A touch low inside cell 0 lies in the box of the cell below it, not in its hexagon.
+      const [c0, below] = [cells[0]!.box, cells[size]!.box];
+      const R = c0.height / 2;
+      const x = c0.x + c0.width / 2 - 0.1 * c0.width;
+      const y = c0.y + R + 0.8 * R;
+      expect(y).toBeGreaterThan(below.y);
+      expect(x).toBeLessThan(below.x + below.width);
+      await page.touchscreen.tap(x, y);
+      // And a touch in the middle of the cell below.
+      await page.touchscreen.tap(below.x + below.width / 2, below.y + below.height / 2);
+      const picked = await page.evaluate(() =>
+        (window as unknown as { harness: { picked(): number[] } }).harness.picked(),
+      );
+      expect(picked).toEqual([0, size]);
     } finally {
       await context.close();
     }

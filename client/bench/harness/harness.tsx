@@ -44,7 +44,7 @@ function Scene({ state }: { state: GameState }) {
           selected={state.cell}
           canPick={state.phase === 'picking'}
           winPath={state.winPath}
-          onPick={() => {}}
+          onPick={(i) => picked.push(i)}
           edges={!state.isTrio}
         />
       </div>
@@ -169,6 +169,7 @@ async function narrate(url: string, startAt: number, rate: number) {
 }
 
 const revealLog: [number, number][] = [];
+const picked: number[] = [];
 
 const harness = {
   async connect(wsUrl: string): Promise<{ offset: number; rtt: number }> {
@@ -213,6 +214,7 @@ const harness = {
     });
   },
   revealLog: () => revealLog.slice(),
+  picked: () => picked.slice(),
   narrate,
   async boardFrames(
     ms: number,

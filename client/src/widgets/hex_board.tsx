@@ -319,7 +319,8 @@ function HexCellView(p: HexCellProps) {
         top: p.top,
         width,
         height,
-        cursor: pickable ? 'pointer' : 'default',
+        // Boxes of neighbouring rows overlap; only the hexagon itself takes a touch (below).
+        pointerEvents: 'none',
         touchAction: 'manipulation',
         WebkitTapHighlightColor: 'transparent',
       }}
@@ -347,7 +348,16 @@ function HexCellView(p: HexCellProps) {
               style={LAYER}
             />
           )}
-          <div ref={fillRef} data-fill="" style={LAYER}>
+          <div
+            ref={fillRef}
+            data-fill=""
+            style={{
+              ...LAYER,
+              clipPath: hexPolygon({ width, height }),
+              pointerEvents: 'auto',
+              cursor: pickable ? 'pointer' : 'default',
+            }}
+          >
             <HexPainter
               width={width}
               height={height}
