@@ -145,7 +145,11 @@ export function QuestionHeader({ letter, category, difficulty }: QuestionHeaderP
       >
         {category}
       </span>
-      <span style={{ display: 'inline-flex', gap: 1 }} aria-label={`${clamp(difficulty, 0, 5)}/5`}>
+      <span
+        style={{ display: 'inline-flex', gap: 1 }}
+        role="img"
+        aria-label={`${clamp(difficulty, 0, 5)}/5`}
+      >
         {[1, 2, 3, 4, 5].map((i) => (
           <Flame key={i} on={i <= difficulty} />
         ))}

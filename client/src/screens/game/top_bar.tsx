@@ -77,7 +77,7 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
           {c.need != null && <NeedBadge key={`n${c.need}`} need={c.need} />}
           {c.group != null && <GroupBadge key={`g${c.group}`} size={c.group} />}
           {c.stars > 0 && (
-            <span className="g-stars" aria-label={`${c.won}/${c.stars}`}>
+            <span className="g-stars" role="img" aria-label={`${c.won}/${c.stars}`}>
               {Array.from({ length: c.stars }, (_, i) => (
                 <Icon
                   key={i}
