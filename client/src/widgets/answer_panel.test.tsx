@@ -116,6 +116,19 @@ describe('AnswerPanel voice view', () => {
     expect(screen.getByText('اتبعتت ✓ — بنراجعها')).toBeTruthy();
   });
 
+  it('holding Space works like holding a finger on the button', async () => {
+    const { stt } = mount();
+    await settle();
+    fireEvent.keyDown(hold(), { key: ' ' });
+    fireEvent.keyDown(hold(), { key: ' ', repeat: true });
+    await settle();
+    expect(stt.listens).toHaveLength(1);
+    act(() => stt.result(['دمياط'], true));
+    fireEvent.keyUp(hold(), { key: ' ' });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(transcript()).toBe('دمياط');
+  });
+
   it('tapping the words opens the correction field and hides the alternates', async () => {
     const { stt, answers } = mount();
     await settle();

@@ -55,6 +55,17 @@ export const _HoldButton = memo(function HoldButton({
       onPointerUp={onRelease}
       onPointerCancel={onRelease}
       onContextMenu={(e) => e.preventDefault()}
+      // Space or Enter held down works like a finger, for keyboards and switch access.
+      onKeyDown={(e) => {
+        if ((e.key === ' ' || e.key === 'Enter') && !e.repeat) {
+          e.preventDefault();
+          onPress();
+        }
+      }}
+      onKeyUp={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') onRelease();
+      }}
+      onBlur={onRelease}
       style={{
         width: d,
         height: d,
