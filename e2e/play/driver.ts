@@ -149,7 +149,9 @@ export class Shots {
     if (this.taken.has(name)) return;
     this.taken.add(name);
     // Let a panel switch finish, so the picture shows the phase and not the cross-fade.
-    await page.waitForTimeout(320);
+    await page
+      .waitForFunction(() => !document.querySelector('.g-slot.out'), null, { timeout: 600 })
+      .catch(() => {});
     await shot(page, name);
   }
 }

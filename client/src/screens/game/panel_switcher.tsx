@@ -38,16 +38,18 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
     return () => clearTimeout(t);
   }, [leaving]);
 
-  return (
-    <div className="g-switch">
-      {leaving.map((l) => (
-        <div key={l.key} className="g-slot out" aria-hidden="true" inert>
-          {l.node}
-        </div>
-      ))}
-      <div key={panelKey} className={switched ? 'g-slot in' : 'g-slot'} data-panel={panelKey}>
-        {children}
+  // One flat keyed list, the current slot first and leaving ones after it: a slot that starts
+  // leaving keeps its instance and its place in the document (a moved node would restart its
+  // CSS animations).
+  const slots = [
+    <div key={panelKey} className={switched ? 'g-slot in' : 'g-slot'} data-panel={panelKey}>
+      {children}
+    </div>,
+    ...leaving.map((l) => (
+      <div key={l.key} className="g-slot out" aria-hidden="true" inert data-panel={l.key}>
+        {l.node}
       </div>
-    </div>
-  );
+    )),
+  ];
+  return <div className="g-switch">{slots}</div>;
 }

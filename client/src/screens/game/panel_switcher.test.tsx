@@ -1,0 +1,60 @@
+import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PanelSwitcher } from './panel_switcher';
+
+const mounts: string[] = [];
+function Probe({ name }: { name: string }) {
+  useEffect(() => {
+    mounts.push(name);
+  }, [name]);
+  return <span data-probe={name}>{name}</span>;
+}
+
+beforeEach(() => {
+  mounts.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('panel switcher', () => {
+  it('fades the old panel out in place, without mounting it again, then drops it', () => {
+    const r = render(
+      <PanelSwitcher panelKey="a">
+        <Probe name="a" />
+      </PanelSwitcher>,
+    );
+    const oldSlot = r.container.querySelector('[data-probe=a]')!.parentElement!;
+    expect(oldSlot.className).toBe('g-slot');
+    r.rerender(
+      <PanelSwitcher panelKey="b">
+        <Probe name="b" />
+      </PanelSwitcher>,
+    );
+    const slots = [...r.container.querySelectorAll('.g-slot')];
+    expect(slots.map((s) => s.textContent)).toEqual(['b', 'a']);
+    expect(slots[1]).toBe(oldSlot);
+    expect(oldSlot.className).toBe('g-slot out');
+    expect(slots[0]!.className).toBe('g-slot in');
+    expect(mounts).toEqual(['a', 'b']);
+    act(() => vi.advanceTimersByTime(280));
+    expect([...r.container.querySelectorAll('.g-slot')].map((s) => s.textContent)).toEqual(['b']);
+  });
+
+  it('keeps the same panel and its state while the key stays', () => {
+    const r = render(
+      <PanelSwitcher panelKey="q-1">
+        <Probe name="x" />
+      </PanelSwitcher>,
+    );
+    const node = r.container.querySelector('[data-probe=x]');
+    r.rerender(
+      <PanelSwitcher panelKey="q-1">
+        <Probe name="x" />
+      </PanelSwitcher>,
+    );
+    expect(r.container.querySelector('[data-probe=x]')).toBe(node);
+    expect(r.container.querySelectorAll('.g-slot')).toHaveLength(1);
+    expect(mounts).toEqual(['x']);
+  });
+});
