@@ -46,7 +46,7 @@ function revealFrameCost(): void {
 
 type BoardOptions = { owners: 'none' | 'one' | 'all'; highlights: boolean };
 type Harness = {
-  connect(url: string): Promise<{ offset: number; rtt: number }>;
+  connect(url: string, skewMs: number): Promise<{ offset: number; rtt: number }>;
   revealProbe(q: unknown): void;
   revealLog(): [number, number][];
   narrate(
@@ -204,7 +204,19 @@ async function main(): Promise<void> {
       await openHarness(page, harness.url);
       pages.push(page);
     }
-    await Promise.all(pages.map((p) => p.evaluate((u) => H().connect(u), game.wsUrl)));
+    // Phones whose own clocks are wrong by up to an hour, which the clock sync must absorb.
+    const skews = [0, 250_000, -3_600_000, 17, 42_000, -999];
+    await Promise.all(
+      pages.map((p, i) =>
+        p.evaluate(
+          ([u, s]) => H().connect(u as string, s as number),
+          [game.wsUrl, skews[i % skews.length]!],
+        ),
+      ),
+    );
+    console.log(
+      `    page clocks set wrong by ${pages.map((_, i) => skews[i % skews.length]).join(', ')} ms`,
+    );
     await revealAgreement(pages);
     await narrationSkew(pages, `${harness.url}/tone.wav`);
     for (const p of pages) await p.context().close();

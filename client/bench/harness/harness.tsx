@@ -172,9 +172,12 @@ const revealLog: [number, number][] = [];
 const picked: number[] = [];
 
 const harness = {
-  async connect(wsUrl: string): Promise<{ offset: number; rtt: number }> {
+  /** Connects with this page's clock set `skewMs` wrong, as a phone's clock may be. */
+  async connect(wsUrl: string, skewMs = 0): Promise<{ offset: number; rtt: number }> {
     const pid = 'bench' + Math.random().toString(36).slice(2, 12);
-    const c = new GameClient(wsUrl, pid, 'bench');
+    const c = new GameClient(wsUrl, pid, 'bench', {
+      clock: () => Math.floor(epochNow()) + skewMs,
+    });
     client = c;
     void c.connect();
     await new Promise<void>((resolve) => {
