@@ -134,7 +134,12 @@ async function main(): Promise<void> {
   const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
   const server = fork(join(here, 'serve.ts'), [], {
     env: { ...process.env, PORT: '0', TARVO_TIME_SCALE: scale },
-    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])],
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const [hello] = (await once(server, 'message')) as [{ port: number }];
