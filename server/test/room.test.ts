@@ -387,6 +387,30 @@ describe('the human presenter', () => {
     expect(a.s.result).toMatchObject({ kind: 'correct', team: 'blue', by: 'human', said: 'يمكن' });
   });
 
+  it('lets the server judge when the presenter is gone or never decides', () => {
+    const [p, a, b] = presented();
+    p.send({ type: 'pick', cell: 4 });
+    p.send({ type: 'forceReady' });
+    world.advance(world.deps.durations.intro);
+    b.send({ type: 'buzz', t: world.time.now() });
+    world.advance(200);
+    b.send({ type: 'answer', text: answerOf(p), alts: [] });
+    world.advance(world.deps.durations.judgingAi);
+    expect(a.s.phase).toBe('judging');
+    world.advance(world.deps.durations.judgingHumanMax);
+    expect(a.s.result).toMatchObject({ kind: 'correct', by: 'ai' });
+    world.advance(world.deps.durations.reveal);
+    b.send({ type: 'pick', cell: 9 });
+    expect(a.s.phase).toBe('ready');
+    p.drop();
+    world.advance(world.deps.durations.readyMax + world.deps.durations.intro);
+    b.send({ type: 'buzz', t: world.time.now() });
+    world.advance(200);
+    b.send({ type: 'answer', text: 'لا', alts: [] });
+    world.advance(world.deps.durations.judgingAi);
+    expect(a.s.result).toMatchObject({ kind: 'wrong', by: 'ai' });
+  });
+
   it('relays the presenter voice only while on air, to everyone else', () => {
     const [p, a, b] = presented();
     const chunk = new Uint8Array(640);

@@ -79,6 +79,28 @@ describe('winning chains', () => {
     expect(needs(board(...rows), DUO)).toEqual(expected);
   });
 
+  it('need is zero exactly when a chain exists, and one more cell never raises it', () => {
+    let seed = 99;
+    const rng = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    for (let k = 0; k < 300; k++) {
+      const owners: Owner[] = Array.from({ length: 25 }, () => {
+        const r = rng();
+        return r < 0.3 ? 'red' : r < 0.6 ? 'blue' : null;
+      });
+      const b: Board = { size: 5, letters: owners.map(() => 'ب'), owners };
+      for (const team of DUO) {
+        const n = need(b, team);
+        expect(n === 0).toBe(winPath(b, team) !== null);
+        const free = owners.findIndex((o) => o === null);
+        if (free < 0) continue;
+        const more = [...owners];
+        more[free] = team;
+        expect(need({ ...b, owners: more }, team)).toBeLessThanOrEqual(n);
+        expect(need({ ...b, owners: more }, team)).toBeGreaterThanOrEqual(n - 1);
+      }
+    }
+  });
+
   it('need is Infinity for a team cut off by the other', () => {
     expect(need(board('r..', 'r..', 'r..'), 'blue')).toBe(Infinity);
     expect(need(board('r..', 'r..', 'r..'), 'red')).toBe(0);

@@ -283,15 +283,13 @@ export class Match {
   private enterJudging(text: string, alts: readonly string[]): void {
     this.said = text;
     const d = this.deps.durations;
-    const aiJudge = () => this.decide(this.aiSays(text, alts), 'ai');
-    if (this.host.settings.presenter === 'human' && this.host.presenter()) {
-      this.enter('judging', undefined);
-      // A presenter who never decides must not stall the room: the server judges instead.
-      this.host.timers.set('phase', d.judgingHumanMax, aiJudge);
-    } else {
-      this.enter('judging', undefined);
-      this.host.timers.set('phase', d.judgingAi, aiJudge);
-    }
+    const presenter = this.host.presenter();
+    const human = this.host.settings.presenter === 'human' && !!presenter && isConnected(presenter);
+    this.enter('judging', undefined);
+    // A presenter who never decides must not stall the room: the server judges instead.
+    this.host.timers.set('phase', human ? d.judgingHumanMax : d.judgingAi, () =>
+      this.decide(this.aiSays(text, alts), 'ai'),
+    );
   }
 
   private aiSays(text: string, alts: readonly string[]): boolean {

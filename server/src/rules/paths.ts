@@ -48,27 +48,29 @@ export function need(board: Board, team: TeamId): number {
   const { size, owners } = board;
   const { start, end } = edges(team, size);
   const cost = (i: number): number => (owners[i] === team ? 0 : owners[i] === null ? 1 : Infinity);
-  const n = owners.length;
-  const dist = new Array<number>(n).fill(Infinity);
-  const done = new Array<boolean>(n).fill(false);
-  for (let i = 0; i < n; i++) if (start(i)) dist[i] = cost(i);
-  // Dijkstra by linear scan: own cells cost nothing, free cells one each; boards are tiny.
-  for (;;) {
-    let best = -1;
-    for (let i = 0; i < n; i++) {
-      if (done[i] || dist[i] === Infinity) continue;
-      if (best < 0 || (dist[i] as number) < (dist[best] as number)) best = i;
-    }
-    if (best < 0) break;
-    done[best] = true;
-    for (const nb of neighbours(best, size)) {
-      const d = (dist[best] as number) + cost(nb);
-      if (d < (dist[nb] as number)) dist[nb] = d;
+  const dist = new Array<number>(owners.length).fill(Infinity);
+  // 0-1 breadth-first search: own cells cost nothing (front of the deque), free cells one.
+  const deque: number[] = [];
+  for (let i = 0; i < owners.length; i++) {
+    const c = cost(i);
+    if (!start(i) || c === Infinity) continue;
+    dist[i] = c;
+    if (c === 0) deque.unshift(i);
+    else deque.push(i);
+  }
+  while (deque.length > 0) {
+    const cur = deque.shift() as number;
+    if (end(cur)) return dist[cur] as number;
+    for (const nb of neighbours(cur, size)) {
+      const c = cost(nb);
+      const d = (dist[cur] as number) + c;
+      if (d >= (dist[nb] as number)) continue;
+      dist[nb] = d;
+      if (c === 0) deque.unshift(nb);
+      else deque.push(nb);
     }
   }
-  let out = Infinity;
-  for (let i = 0; i < n; i++) if (end(i)) out = Math.min(out, dist[i] as number);
-  return out;
+  return Infinity;
 }
 
 /** Connected groups of the cells accepted by `member`, each as its sorted cell indices. */
