@@ -12,9 +12,9 @@ import type {
 } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { BOARD_SIZE, freeCells, newBoard, type Board } from '../rules/board';
-import { buzzWindowMs, effectiveTime, firstPress, type BuzzClaim } from '../rules/buzz';
 import { matchDecision, roundOutcome, type Score } from '../rules/outcome';
 import { revealedChars, scaleTimings } from '../rules/reveal';
+import { BuzzQueue } from './buzz_queue';
 import type { RoomTimers } from './clock';
 import { Err } from './messages';
 import { isConnected, type Member } from './members';
@@ -89,9 +89,10 @@ export class Match {
   roundWinner: TeamId | 'draw' | undefined;
   matchWinner: TeamId | 'draw' | undefined;
   winPath: number[] | undefined;
-  private claims: BuzzClaim<Member>[] = [];
+  private readonly buzzes: BuzzQueue;
 
   constructor(private readonly host: MatchHost) {
+    this.buzzes = new BuzzQueue(host.timers, (who, at) => this.buzzTaken(who, at));
     this.picker = host.teams[0] as TeamId;
     this.board = this.freshBoard();
     this.startRound();
@@ -152,8 +153,7 @@ export class Match {
     this.banner = undefined;
     this.answerStartsAt = undefined;
     this.answerMs = undefined;
-    this.claims = [];
-    this.host.timers.clear('buzz');
+    this.buzzes.clear();
   }
 
   private enterPicking(): void {
@@ -230,7 +230,7 @@ export class Match {
 
   private enterBuzzWait(): void {
     this.enter('buzzWait', this.deps.durations.buzzWait, () => {
-      if (this.claims.length > 0) this.resolveBuzz();
+      if (this.buzzes.pending) this.buzzes.resolve();
       else this.nobodyBuzzed();
     });
   }
@@ -239,20 +239,16 @@ export class Match {
     this.reveal(this.tried.length === 0 ? 'nobody' : 'bothWrong');
   }
 
-  private resolveBuzz(): void {
-    this.host.timers.clear('buzz');
-    const win = firstPress(this.claims);
-    this.claims = [];
-    if (!win || !this.question || !win.who.team) return;
-    const team = win.who.team;
-    const at = effectiveTime(win);
+  private buzzTaken(who: Member, at: number): void {
+    const team = who.team;
+    if (!this.question || !team) return;
     this.question.cutChar = revealedChars(
       this.question.timings,
       at - this.question.startAt,
       this.question.q.text.length,
     );
     this.host.fx({ type: 'fx', name: 'buzzing', team });
-    this.enterAnswering(team, win.who);
+    this.enterAnswering(team, who);
   }
 
   private enterAnswering(team: TeamId, by: Member | undefined): void {
@@ -344,8 +340,7 @@ export class Match {
   }
 
   private reveal(kind: ResultKind, extra: Partial<WireResult> = {}): void {
-    this.host.timers.clear('buzz');
-    this.claims = [];
+    this.buzzes.clear();
     const answer = this.question?.q.answers[0];
     this.result = { kind, ...extra, ...(answer ? { answer } : {}) };
     if (!this.result.said) delete this.result.said;
@@ -442,17 +437,12 @@ export class Match {
     if (this.phase !== 'reading' && this.phase !== 'buzzWait') return no(Err.notNow);
     if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
     if (this.tried.includes(m.team)) return no(Err.alreadyTried);
-    if (this.claims.some((c) => c.who === m)) return OK;
-    const arrival = this.now;
-    this.claims.push({ who: m, t, arrival, rtt: m.device.rtt });
-    if (this.claims.length === 1) {
-      const rtts = this.host
-        .participants()
-        .filter((p) => p.role === 'player' && p.team && !this.tried.includes(p.team))
-        .filter(isConnected)
-        .map((p) => p.device.rtt);
-      this.host.timers.set('buzz', buzzWindowMs(rtts), () => this.resolveBuzz());
-    }
+    const rtts = this.host
+      .participants()
+      .filter((p) => p.role === 'player' && p.team && !this.tried.includes(p.team))
+      .filter(isConnected)
+      .map((p) => p.device.rtt);
+    this.buzzes.add(m, t, this.now, rtts);
     return OK;
   }
 
@@ -508,6 +498,6 @@ export class Match {
 
   dispose(): void {
     this.host.timers.clear('phase');
-    this.host.timers.clear('buzz');
+    this.buzzes.clear();
   }
 }
