@@ -24,6 +24,15 @@ function duo(settings: Record<string, unknown> = {}): [FakePhone, FakePhone] {
   return [a, b];
 }
 
+/** One picks the cell, one starts without waiting, one buzzes in as the reading begins. */
+function buzzedIn(picker: FakePhone, starter: FakePhone, buzzer: FakePhone, cell: number): void {
+  picker.send({ type: 'pick', cell });
+  starter.send({ type: 'forceReady' });
+  world.advance(world.deps.durations.intro);
+  buzzer.send({ type: 'buzz', t: world.time.now() });
+  world.advance(200);
+}
+
 /** From picking to the reading phase, everybody ready. */
 function toReading(picker: FakePhone, all: FakePhone[], cell = 0): void {
   expect(picker.send({ type: 'pick', cell })).toBeUndefined();
@@ -375,11 +384,7 @@ describe('the human presenter', () => {
 
   it('judges with a verdict while the answer is spoken, and only the presenter may', () => {
     const [p, a, b] = presented();
-    p.send({ type: 'pick', cell: 4 });
-    p.send({ type: 'forceReady' });
-    world.advance(world.deps.durations.intro);
-    b.send({ type: 'buzz', t: world.time.now() });
-    world.advance(200);
+    buzzedIn(p, p, b, 4);
     b.send({ type: 'partial', text: 'يمكن' });
     expect(p.frames.at(-1)).toEqual({ type: 'partial', text: 'يمكن' });
     expect(a.send({ type: 'verdict', correct: true })).toBe(Err.presenterOnly);
@@ -389,11 +394,7 @@ describe('the human presenter', () => {
 
   it('lets the server judge when the presenter is gone or never decides', () => {
     const [p, a, b] = presented();
-    p.send({ type: 'pick', cell: 4 });
-    p.send({ type: 'forceReady' });
-    world.advance(world.deps.durations.intro);
-    b.send({ type: 'buzz', t: world.time.now() });
-    world.advance(200);
+    buzzedIn(p, p, b, 4);
     b.send({ type: 'answer', text: answerOf(p), alts: [] });
     world.advance(world.deps.durations.judgingAi);
     expect(a.s.phase).toBe('judging');
@@ -433,11 +434,7 @@ function winRedChain(a: FakePhone): void {
   const match = world.registry.rooms.get(a.s.code)?.match;
   if (!match) throw new Error('no match');
   for (const i of [0, 5, 10, 15]) match.board.owners[i] = 'red';
-  a.send({ type: 'pick', cell: 20 });
-  a.send({ type: 'forceReady' });
-  world.advance(world.deps.durations.intro);
-  a.send({ type: 'buzz', t: world.time.now() });
-  world.advance(200);
+  buzzedIn(a, a, a, 20);
   a.send({ type: 'answer', text: answerOf(a), alts: [] });
   world.advance(world.deps.durations.judgingAi + world.deps.durations.reveal);
 }

@@ -12,7 +12,7 @@ import { Match, type MatchHost, type MatchSettingsState } from './match';
 import { isConnected, seatFor, type Device, type Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
-import { snapshots } from './snapshot';
+import { snapshots, type Snapshots } from './snapshot';
 
 export const DEFAULT_ANSWER_SECONDS = 12;
 export const DEFAULT_BEST_OF = 3;
@@ -121,9 +121,8 @@ export class Room implements MatchHost {
     if (this.dirty) this.publish();
   }
 
-  private publish(): void {
-    this.dirty = false;
-    const snap = snapshots({
+  private snapshots(): Snapshots {
+    return snapshots({
       code: this.code,
       trio: this.trio,
       teams: this.teams,
@@ -134,6 +133,11 @@ export class Room implements MatchHost {
       presenterMic: this.presenterMic,
       match: this.match,
     });
+  }
+
+  private publish(): void {
+    this.dirty = false;
+    const snap = this.snapshots();
     for (const m of this.members) {
       const conn = m.device.conn;
       if (conn) conn.send(snap.render(m.publicId, m.role === 'presenter' ? 'presenter' : 'player'));
@@ -146,17 +150,7 @@ export class Room implements MatchHost {
 
   /** Sends the current snapshot to one connection only (a reconnect, a new watcher). */
   sendSnapshotTo(conn: Conn, member: Member | null): void {
-    const snap = snapshots({
-      code: this.code,
-      trio: this.trio,
-      teams: this.teams,
-      host: this.hostMember,
-      participants: this.participants(),
-      settings: this.settings,
-      categories: this.deps.bank.categories,
-      presenterMic: this.presenterMic,
-      match: this.match,
-    });
+    const snap = this.snapshots();
     conn.send(
       snap.render(member?.publicId ?? '', member?.role === 'presenter' ? 'presenter' : 'player'),
     );
