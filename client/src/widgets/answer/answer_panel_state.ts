@@ -164,10 +164,6 @@ export class _AnswerPanelState {
     return !this._holding && this.text.trim() !== '';
   }
 
-  get onScreen(): boolean {
-    return this.mounted;
-  }
-
   private granted(): boolean {
     return this._micStatus === MicStatus.granted;
   }
