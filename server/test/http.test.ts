@@ -1,8 +1,10 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBank } from '../src/bank/bank';
 import { createGameServer, type GameServer } from '../src/server';
@@ -48,6 +50,36 @@ describe('static files', () => {
     const health = await fetch(`${base}/healthz`);
     expect(health.status).toBe(200);
     expect(await health.json()).toMatchObject({ ok: true, rooms: 0 });
+  });
+
+  it('gzips text files for clients that take it, and only those', async () => {
+    const code = 'export const words = "' + 'تارفو '.repeat(400) + '";';
+    writeFileSync(join(dist, 'assets', 'big-Zx8f3kQz.js'), code);
+    const get = (encoding: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const r = httpRequest(
+          `${base}/assets/big-Zx8f3kQz.js`,
+          { headers: { 'accept-encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        r.on('error', reject);
+        r.end();
+      });
+    const zipped = await get('gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    expect(zipped.body.length).toBeLessThan(Buffer.byteLength(code) / 4);
+    expect(gunzipSync(zipped.body).toString()).toBe(code);
+    const plain = await get('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(code);
+    // Each form has its own validator, so a cache never answers one with the other.
+    expect(plain.headers['etag']).not.toBe(zipped.headers['etag']);
   });
 
   it('answers a repeated request with 304 and refuses writes', async () => {

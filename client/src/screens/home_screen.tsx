@@ -2,14 +2,17 @@
 // is one. Entering or leaving a room is nothing but the snapshot appearing or going; the
 // switch cross-fades, the new page scaling up from 0.96 while the old one fades away.
 
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAppScope } from '../app_scope';
 import { useListenable } from '../use_listenable';
 import { StartPage } from './home/start_page';
-import { RoomScreen } from './room_screen';
 import './home/home.css';
 
 export const PAGE_SWITCH_MS = 450;
+
+// The room (lobby, game, answering, voice) is most of the app's code: the start page paints
+// without waiting for it, and the service worker has it cached by the time a room opens.
+const RoomScreen = lazy(() => import('./room_screen').then((m) => ({ default: m.RoomScreen })));
 
 interface Page {
   /** A new key per switch, so a page shown again starts with a fresh state. */
@@ -66,7 +69,13 @@ export function HomeScreen() {
             aria-hidden={gone || undefined}
             inert={gone}
           >
-            {p.room ? <RoomScreen /> : <StartPage />}
+            {p.room ? (
+              <Suspense fallback={null}>
+                <RoomScreen />
+              </Suspense>
+            ) : (
+              <StartPage />
+            )}
           </div>
         );
       })}

@@ -1,7 +1,8 @@
 // Static files of the built client, the TV view and the health check.
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,13 +57,43 @@ function fileAt(root: string, urlPath: string): { path: string; stat: Stats } | 
   }
 }
 
+/** Text files worth compressing; fonts, images and sounds are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+/** The file gzipped once per version of it, kept in memory (the build is a few hundred KiB). */
+function gzipOf(file: { path: string; stat: Stats }): Buffer {
+  const hit = gzipped.get(file.path);
+  if (hit && hit.mtimeMs === file.stat.mtimeMs && hit.size === file.stat.size) return hit.body;
+  const body = gzipSync(readFileSync(file.path), { level: 9 });
+  gzipped.set(file.path, { mtimeMs: file.stat.mtimeMs, size: file.stat.size, body });
+  return body;
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const accept = req.headers['accept-encoding'];
+  return typeof accept === 'string' && /\bgzip\b/.test(accept);
+}
+
 function send(
   req: IncomingMessage,
   res: ServerResponse,
   file: { path: string; stat: Stats },
   cache: string,
 ): void {
-  const etag = `W/"${file.stat.size.toString(16)}-${Math.floor(file.stat.mtimeMs).toString(16)}"`;
+  const zip = COMPRESSIBLE.has(extname(file.path).toLowerCase()) && file.stat.size > 512;
+  const gz = zip && acceptsGzip(req);
+  const etag = `W/"${file.stat.size.toString(16)}-${Math.floor(file.stat.mtimeMs).toString(16)}${gz ? '-gz' : ''}"`;
+  if (zip) res.setHeader('Vary', 'Accept-Encoding');
   res.setHeader(
     'Content-Type',
     TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
@@ -73,6 +104,13 @@ function send(
   if (req.headers['if-none-match'] === etag) {
     res.statusCode = 304;
     res.end();
+    return;
+  }
+  if (gz) {
+    const body = gzipOf(file);
+    res.setHeader('Content-Encoding', 'gzip');
+    res.setHeader('Content-Length', body.length);
+    res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
   res.setHeader('Content-Length', file.stat.size);
