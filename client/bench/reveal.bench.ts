@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { Question } from '../src/models';
+import { timeStretch } from '../src/platform/time_stretch';
 import { _compute } from '../src/widgets/question_card';
 import { serveHarness } from './harness/serve';
 
@@ -31,6 +32,16 @@ function segments(text: string): number[][] {
     t += ms;
   }
   return out;
+}
+
+function stretchCost(): void {
+  const input = new Float32Array(10 * 44_100);
+  for (let i = 0; i < input.length; i++) input[i] = Math.sin(i / 7) * Math.sin(i / 3000);
+  const t0 = performance.now();
+  timeStretch([input], 1.25);
+  console.log(
+    `re-timing 10 s of mono 44.1 kHz speech for rate 1.25: ${f1(performance.now() - t0)} ms`,
+  );
 }
 
 function revealFrameCost(): void {
@@ -109,16 +120,21 @@ async function narrationSkew(pages: Page[], toneUrl: string): Promise<void> {
   const spreads: number[] = [];
   const errors: number[] = [];
   for (let r = 0; r < rounds; r++) {
+    // The last round plays re-timed audio, as a question with audioRate 1.25 would.
+    const rate = r === rounds - 1 ? 1.25 : 1;
     const startAt = Date.now() + 2500;
     const res = await Promise.all(
       pages.map((p) =>
-        p.evaluate(([u, s]) => H().narrate(u as string, s as number, 1), [toneUrl, startAt]),
+        p.evaluate(
+          ([u, s, k]) => H().narrate(u as string, s as number, k as number),
+          [toneUrl, startAt, rate],
+        ),
       ),
     );
     const heard = res.map((x) => x.heardEpoch);
     spreads.push(Math.max(...heard) - Math.min(...heard));
     console.log(
-      `    round ${r + 1}: start − startAt per page ${heard.map((h) => f1(h - startAt)).join(', ')} ms`,
+      `    round ${r + 1} (rate ${rate}): start − startAt per page ${heard.map((h) => f1(h - startAt)).join(', ')} ms`,
     );
     heard.forEach((h) => errors.push(h - startAt));
     if (r === 0) {
@@ -185,6 +201,7 @@ async function boardFrameTimes(browser: Browser, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   revealFrameCost();
+  stretchCost();
   // The browser tests' helpers locate the tree through __dirname, which this ES module lacks.
   (globalThis as { __dirname?: string }).__dirname = join(root, 'e2e', 'support');
   const { findChromium, launch } = await import('../../e2e/support/browser');

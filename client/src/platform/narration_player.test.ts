@@ -55,7 +55,24 @@ class FakeSource {
   }
 }
 
+// Ten seconds at a low sample rate keep the re-timing quick.
+const FAKE_RATE = 8000;
+
+function fakeBuffer(duration: number, name: string): AudioBuffer {
+  const data = new Float32Array(Math.round(duration * FAKE_RATE));
+  return {
+    duration,
+    name,
+    sampleRate: FAKE_RATE,
+    numberOfChannels: 1,
+    length: data.length,
+    getChannelData: () => data,
+    copyToChannel: (src: Float32Array) => data.set(src.subarray(0, data.length)),
+  } as unknown as AudioBuffer;
+}
+
 function fakeContext() {
+  const created: AudioBuffer[] = [];
   const sources: FakeSource[] = [];
   const decoded: string[] = [];
   const ctx = {
@@ -69,7 +86,12 @@ function fakeContext() {
     decodeAudioData: (data: ArrayBuffer) => {
       const name = new TextDecoder().decode(data);
       decoded.push(name);
-      return Promise.resolve({ duration: 10, name } as unknown as AudioBuffer);
+      return Promise.resolve(fakeBuffer(10, name));
+    },
+    createBuffer: (channels: number, length: number, rate: number) => {
+      const b = fakeBuffer(length / rate, 'stretched');
+      created.push(b);
+      return b;
     },
     createBufferSource: () => {
       const s = new FakeSource();
@@ -77,7 +99,7 @@ function fakeContext() {
       return s;
     },
   };
-  return { ctx: ctx as unknown as AudioContext, sources, decoded };
+  return { ctx: ctx as unknown as AudioContext, sources, decoded, created };
 }
 
 function deferredFetch() {
@@ -92,34 +114,47 @@ function deferredFetch() {
 }
 
 function player() {
-  const { ctx, sources } = fakeContext();
+  const { ctx, sources, created } = fakeContext();
   const { fetchFn, reply } = deferredFetch();
   const p = new WebAudioNarrationPlayer(
     () => ctx,
     fetchFn,
     () => 1000,
   );
-  return { p, sources, reply };
+  return { p, sources, reply, created };
 }
 
 async function loadedPlayer(url = 'a') {
-  const { p, sources, reply } = player();
+  const { p, sources, reply, created } = player();
   const load = p.load(url);
   reply(url);
   await load;
-  return { p, sources };
+  return { p, sources, created };
 }
 
 describe('web audio narration player', () => {
-  it('plays the loaded file at the planned moment and rate', async () => {
-    const { p, sources } = await loadedPlayer();
-    await p.setRate(1.25);
-    p.start('a', 0, 1500);
+  it('plays the loaded file at the planned moment', async () => {
+    const { p, sources, created } = await loadedPlayer();
+    p.start('a', 2000, 1500);
     expect(sources).toHaveLength(1);
-    expect(sources[0]!.started).toEqual([1.5, 0]);
-    expect(sources[0]!.playbackRate.value).toBe(1.25);
+    expect(sources[0]!.started).toEqual([1.5, 2]);
+    expect(created).toHaveLength(0);
     p.pause();
     expect(sources[0]!.stopped).toBe(true);
+  });
+
+  it('plays a faster rate from a re-timed copy at normal speed, made once ahead of the start', async () => {
+    const { p, sources, created } = await loadedPlayer();
+    await p.setRate(1.25);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.duration).toBeCloseTo(8, 3);
+    p.start('a', 2500, 1500);
+    p.start('a', 2500, 1500);
+    expect(created).toHaveLength(1);
+    // 2.5 s of the file is 2 s into the copy; the node itself runs at normal speed.
+    expect(sources[1]!.buffer).toBe(created[0]);
+    expect(sources[1]!.started).toEqual([1.5, 2]);
+    expect(sources[1]!.playbackRate.value).toBe(1);
   });
 
   it('keeps only the newest load when an older one finishes late', async () => {

@@ -1,6 +1,7 @@
 // Plays the server's recorded reading of a question over Web Audio, so that a start can be
 // scheduled on the audio clock instead of a timer: phones that agree on the server clock then
 // agree on the first sample heard to within a render quantum.
+import { timeStretch, timeStretchAsync } from './time_stretch';
 
 export interface NarrationPlayer {
   /** Fetches and decodes url. Rejects on failure; the player then holds nothing. */
@@ -61,12 +62,18 @@ export function readClock(ctx: AudioContext, perfNow: () => number): AudioClock 
 
 type Fetch = (url: string) => Promise<Response>;
 
+function channelsOf(buffer: AudioBuffer): Float32Array[] {
+  return Array.from({ length: buffer.numberOfChannels }, (_, c) => buffer.getChannelData(c));
+}
+
 export class WebAudioNarrationPlayer implements NarrationPlayer {
   private buffer: AudioBuffer | null = null;
   private bufferUrl: string | null = null;
   private generation = 0;
   private source: AudioBufferSourceNode | null = null;
   private rate = 1;
+  // The loaded audio re-timed for the rate: a faster source node would raise the voice's pitch.
+  private stretched: { from: AudioBuffer; rate: number; buffer: AudioBuffer } | null = null;
 
   constructor(
     private readonly context: () => AudioContext | null,
@@ -90,26 +97,60 @@ export class WebAudioNarrationPlayer implements NarrationPlayer {
     this.bufferUrl = url;
   }
 
-  setRate(rate: number): Promise<void> {
+  async setRate(rate: number): Promise<void> {
     this.rate = rate > 0 && Number.isFinite(rate) ? rate : 1;
-    if (this.source) this.source.playbackRate.value = this.rate;
-    return Promise.resolve();
+    // Re-time now, in slices between frames, so the start itself costs no work.
+    const ctx = this.context();
+    const buffer = this.buffer;
+    if (!ctx || !buffer || this.rate === 1 || this.retimed(buffer)) return;
+    const forRate = this.rate;
+    const out = await timeStretchAsync(channelsOf(buffer), forRate);
+    this.keep(ctx, buffer, forRate, out);
+  }
+
+  private retimed(buffer: AudioBuffer): AudioBuffer | null {
+    const s = this.stretched;
+    return s && s.from === buffer && s.rate === this.rate ? s.buffer : null;
+  }
+
+  private keep(
+    ctx: AudioContext,
+    from: AudioBuffer,
+    rate: number,
+    out: Float32Array<ArrayBuffer>[],
+  ) {
+    const buffer = ctx.createBuffer(out.length, out[0]!.length, from.sampleRate);
+    out.forEach((data, c) => buffer.copyToChannel(data, c));
+    this.stretched = { from, rate, buffer };
+    return buffer;
+  }
+
+  /** The buffer to play for the current rate, file time running `rate` times as fast. */
+  private playable(ctx: AudioContext): AudioBuffer | null {
+    const buffer = this.buffer;
+    if (!buffer || this.rate === 1) return buffer;
+    return (
+      this.retimed(buffer) ??
+      this.keep(ctx, buffer, this.rate, timeStretch(channelsOf(buffer), this.rate))
+    );
   }
 
   start(url: string, offsetMs: number, atMs?: number): void {
     this.pause();
-    const buffer = this.buffer;
-    if (!buffer || this.bufferUrl !== url) return;
+    const file = this.buffer;
+    if (!file || this.bufferUrl !== url) return;
     const ctx = this.context();
     if (!ctx) return;
     if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    const buffer = this.playable(ctx);
+    if (!buffer) return;
+    // The plan is in file time; the re-timed buffer runs it `rate` times as fast.
     const plan = planStart(readClock(ctx, this.perfNow), offsetMs, this.rate, atMs);
-    if (plan.offset >= buffer.duration) return;
+    if (plan.offset >= file.duration) return;
     const source = ctx.createBufferSource();
     source.buffer = buffer;
-    source.playbackRate.value = this.rate;
     source.connect(ctx.destination);
-    source.start(plan.when, Math.max(0, plan.offset));
+    source.start(plan.when, Math.max(0, plan.offset / this.rate));
     this.source = source;
     source.onended = () => {
       if (this.source === source) this.source = null;
