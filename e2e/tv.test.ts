@@ -15,7 +15,6 @@ import {
   until,
   visible,
   type Phone,
-  type Plan,
 } from './play/driver';
 import { launch, phone, shot } from './support/browser';
 import { startServer, type TestServer } from './support/server';
@@ -103,8 +102,11 @@ describe('the TV view', () => {
 
     const shots = new Shots();
     const seen = new Set<string>();
-    const plan: Plan = {
+    // Red's straight chain from the top row to the bottom row.
+    const plan = {
+      chains: [[0, 5, 10, 15, 20]],
       cells: [0, 5, 10, 15, 20],
+      winner: 'red',
       buzzers: new Set(['red']),
       wrongLeft: {},
       vote: false,
