@@ -116,7 +116,7 @@ async function revealAgreement(pages: Page[]): Promise<void> {
 }
 
 async function narrationSkew(pages: Page[], toneUrl: string): Promise<void> {
-  const rounds = 3;
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
   const spreads: number[] = [];
   const errors: number[] = [];
   for (let r = 0; r < rounds; r++) {
