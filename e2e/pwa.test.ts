@@ -1,6 +1,10 @@
 // The installable app against the real server: the join link of the TV's QR code opens the
-// join sheet on its code; the manifest and icons are served; and once the service worker has
-// the shell, the app and the TV page open with the server stopped.
+// join sheet on its code; the manifest and icons are served; once the service worker has the
+// shell, the app and the TV page open with the server stopped; and a new version waits while
+// the phone is in a room, taking over only after it leaves.
+import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRoom } from './play/driver';
@@ -117,5 +121,64 @@ describe('the installable app', () => {
     await tvPage.goto('/tv/1234');
     await tvPage.getByTestId('tv-notice').waitFor({ timeout: 10_000 });
     expect(await tvPage.getByTestId('tv-notice').textContent()).toContain('بنوصل للسيرفر');
+  });
+});
+
+describe('a new version', () => {
+  it('waits while the phone is in a room and takes over once it leaves', async () => {
+    // A copy of the build, so this test can publish a "new version" without touching the real one.
+    const dist = mkdtempSync(join(tmpdir(), 'tarvo-dist-'));
+    cpSync(join(import.meta.dirname, '..', 'client', 'dist'), dist, { recursive: true });
+    const own = await startServer({ TARVO_DIST_DIR: dist });
+    try {
+      const page = (await phone(browser, own.url)).page;
+      await page.goto('/');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await createRoom(page, 'منى');
+      await page.evaluate(() => ((window as never as { __same: boolean }).__same = true));
+
+      appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? null),
+          ),
+        )
+        .toBe('installed');
+      await page.waitForTimeout(1500);
+      // Still the same page, in the room, with the new worker held back.
+      expect(await page.evaluate(() => (window as never as { __same?: boolean }).__same)).toBe(
+        true,
+      );
+      expect(await page.locator('[data-code]').count()).toBe(1);
+      expect(
+        await page.evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null),
+        ),
+      ).toBe(true);
+
+      await page.goBack();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'اخرج' }).click();
+      // Out of the room the new version comes in, with one reload onto the start page.
+      await expect
+        .poll(
+          () => page.evaluate(() => (window as never as { __same?: boolean }).__same ?? false),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(false);
+      await page.getByLabel('اسمك إيه؟').waitFor();
+      expect(
+        await page.evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null),
+        ),
+      ).toBeNull();
+    } finally {
+      await own.stop();
+    }
   });
 });
