@@ -31,8 +31,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// Red's straight chain from the top row to the bottom row of the 5 × 5 board.
-const RED_CHAIN = [0, 5, 10, 15, 20];
+// Red's straight chains from the top row to the bottom row of the 5 × 5 board, one per column.
+const RED_CHAINS = [0, 1, 2, 3, 4].map((c) => [0, 1, 2, 3, 4].map((r) => r * 5 + c));
 
 describe('a two-team match', () => {
   it('is played from the first pick to the trophy and back to the lobby', async () => {
@@ -61,7 +61,8 @@ describe('a two-team match', () => {
     const seen = new Set<string>();
     // One wrong answer each on the first question: red's passes the turn, blue's ends it.
     const plan: Plan = {
-      cells: RED_CHAIN,
+      chains: RED_CHAINS,
+      winner: 'red',
       buzzers: new Set(['red']),
       wrongLeft: { red: 1, blue: 1 },
       vote: true,
@@ -81,6 +82,7 @@ describe('a two-team match', () => {
         await Promise.all(phones.map(step));
       },
       200_000,
+      phones.map((p) => p.page),
     );
 
     for (const p of phones) await shots.once(p.page, `match-${p.tag}-matchOver`);

@@ -52,7 +52,13 @@ describe('a three-team room', () => {
 
     const shots = new Shots();
     const seen = new Set<string>();
-    const plan: Plan = { cells: RED_WALLS, buzzers: new Set(['red']), wrongLeft: {}, vote: true };
+    const plan: Plan = {
+      chains: [RED_WALLS],
+      winner: 'red',
+      buzzers: new Set(['red']),
+      wrongLeft: {},
+      vote: true,
+    };
     await until(
       'the round to end',
       async () => (await phaseOf(green.page)) === 'matchOver',
@@ -60,6 +66,7 @@ describe('a three-team room', () => {
         await Promise.all(phones.map((p) => playerStep(p, plan, shots, seen, 'trio')));
       },
       200_000,
+      phones.map((p) => p.page),
     );
     for (const p of phones) await shots.once(p.page, `trio-${p.tag}-matchOver`);
 

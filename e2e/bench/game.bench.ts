@@ -121,7 +121,8 @@ async function main() {
     }
 
     const plan: Plan = {
-      cells: [0, 5, 10, 15, 20, 1, 6, 11],
+      chains: [[0, 5, 10, 15, 20]],
+      winner: 'red',
       buzzers: new Set(['red']),
       wrongLeft: { red: 1, blue: 1 },
       vote: true,

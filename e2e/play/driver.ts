@@ -138,8 +138,11 @@ export async function pickCell(page: Page, cell: number): Promise<boolean> {
 export async function vote(page: Page): Promise<boolean> {
   const b = page.locator('[data-testid=vote-button]');
   if (!(await b.isVisible().catch(() => false))) return false;
-  await b.tap({ force: true }).catch(() => {});
-  return true;
+  // Not forced: the tap must land on the button itself, above everything else.
+  return b
+    .tap({ timeout: 1500 })
+    .then(() => true)
+    .catch(() => false);
 }
 
 /** Takes each named screenshot once per run; returns the names taken. */
@@ -164,11 +167,16 @@ export async function until(
   done: () => Promise<boolean>,
   step: () => Promise<void>,
   timeoutMs: number,
+  pages: readonly Page[] = [],
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (await done()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      const phases = await Promise.all(pages.map((p) => phaseOf(p)));
+      await Promise.all(pages.map((p, i) => shot(p, `timeout-${what.replace(/\W+/g, '-')}-${i}`)));
+      throw new Error(`timed out waiting for ${what}; phases: ${phases.join(', ')}`);
+    }
     await step();
     await sleep(60);
   }
@@ -181,8 +189,15 @@ export interface Phone {
 }
 
 export interface Plan {
-  /** Cells to pick, in order; any free cell when none of them is left. */
-  cells: readonly number[];
+  /**
+   * Chains of cells for the team that should win; the first chain that no other team has
+   * broken into is picked from, in order; any free cell when none is left.
+   */
+  chains?: readonly (readonly number[])[];
+  /** The team the chains are for. */
+  winner?: string;
+  /** Cells to pick in order, when no chains are given. */
+  cells?: readonly number[];
   /** Teams whose phones buzz in. */
   buzzers: ReadonlySet<string>;
   /** Wrong answers still to give, per team, before answering right. */
@@ -204,10 +219,18 @@ export async function playerStep(
   if (phase !== 'lobby') await shots.once(p.page, `${prefix}-${p.tag}-${phase}`);
   if (p.team === null) return;
   switch (phase) {
-    case 'picking':
-      for (const c of plan.cells) if (await pickCell(p.page, c)) return;
-      for (let c = 0; c < 25; c++) if (await pickCell(p.page, c)) return;
+    case 'picking': {
+      const owners = await p.page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-cell]'), (c) => c.getAttribute('data-owner')),
+      );
+      const chains = plan.chains ?? (plan.cells ? [plan.cells] : []);
+      const open = chains.find((chain) =>
+        chain.every((c) => owners[c] === '' || owners[c] === plan.winner || !plan.chains),
+      );
+      for (const c of open ?? []) if (owners[c] === '' && (await pickCell(p.page, c))) return;
+      for (let c = 0; c < owners.length; c++) if (await pickCell(p.page, c)) return;
       return;
+    }
     case 'ready':
       return tapReady(p.page);
     case 'reading':
