@@ -105,7 +105,14 @@ function _RingPainter({
 
 function Ear({ size, color }: { size: number; color: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="ear" data-ear="">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="اسمع السؤال"
+      data-ear=""
+    >
       <path
         fill="none"
         stroke={css(color)}
