@@ -24,7 +24,8 @@ class PlayerProcessor extends Base {
     this.port.onmessage = (e: MessageEvent<Uint8Array>) => {
       this.seq++;
       const samples = fromPcm16le(e.data);
-      this.queue.push(this.resampler ? this.resampler.process(samples) : samples);
+      // The resampler's output is a view it reuses, so the queue keeps a copy.
+      this.queue.push(this.resampler ? this.resampler.process(samples).slice() : samples);
     };
   }
 

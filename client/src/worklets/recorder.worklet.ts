@@ -9,6 +9,7 @@ class RecorderProcessor extends Base {
   private readonly resampler: Resampler;
   private readonly block: Float32Array;
   private filled = 0;
+  private mix = new Float32Array(128); // reused: the audio thread must not allocate per block
 
   constructor(options: ProcessorOptions) {
     super(options);
@@ -24,7 +25,8 @@ class RecorderProcessor extends Base {
     if (!channels || !first) return true;
     let mono = first;
     if (channels.length > 1) {
-      mono = new Float32Array(first.length);
+      if (this.mix.length !== first.length) this.mix = new Float32Array(first.length);
+      mono = this.mix.fill(0);
       for (const ch of channels)
         for (let i = 0; i < ch.length; i++) mono[i]! += (ch[i] ?? 0) / channels.length;
     }

@@ -32,7 +32,9 @@ function rms(x: Float32Array): number {
 /** Runs a signal through in worklet-sized blocks of 128 frames. */
 function run(r: Resampler, input: Float32Array): Float32Array {
   const parts: Float32Array[] = [];
-  for (let i = 0; i < input.length; i += 128) parts.push(r.process(input.subarray(i, i + 128)));
+  for (let i = 0; i < input.length; i += 128) {
+    parts.push(r.process(input.subarray(i, i + 128)).slice());
+  }
   const out = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
   let o = 0;
   for (const p of parts) {

@@ -30,6 +30,7 @@ export class Resampler {
   private len = 0; // valid samples in buf
   private base = 0; // absolute input index of buf[0]
   private produced = 0; // output samples so far
+  private out = new Float32Array(256);
 
   constructor(
     readonly inRate: number,
@@ -66,7 +67,10 @@ export class Resampler {
     return a + (b - a) * f;
   }
 
-  /** Feeds input samples; returns every output sample whose window is now complete. */
+  /**
+   * Feeds input samples; returns every output sample whose window is now complete, as a view
+   * that the next call overwrites (the audio thread must not allocate per block).
+   */
   process(input: Float32Array): Float32Array {
     if (this.len + input.length > this.buf.length) {
       const grown = new Float32Array(Math.max(this.buf.length * 2, this.len + input.length));
@@ -77,7 +81,9 @@ export class Resampler {
     this.len += input.length;
 
     const end = this.base + this.len; // one past the last absolute input index
-    const out: number[] = [];
+    const most = Math.ceil(input.length / this.step) + 2;
+    if (this.out.length < most) this.out = new Float32Array(most * 2);
+    let count = 0;
     for (;;) {
       const t = (this.produced * this.inRate) / this.outRate;
       const hi = Math.floor(t + this.half);
@@ -85,7 +91,7 @@ export class Resampler {
       const lo = Math.ceil(t - this.half);
       let acc = 0;
       for (let k = lo; k <= hi; k++) acc += (this.buf[k - this.base] ?? 0) * this.kernel(t - k);
-      out.push(acc);
+      this.out[count++] = acc;
       this.produced++;
     }
     // Keep only what the next outputs still reach back to.
@@ -97,7 +103,7 @@ export class Resampler {
       this.len -= drop;
       this.base = keepFrom;
     }
-    return Float32Array.from(out);
+    return this.out.subarray(0, count);
   }
 }
 
