@@ -1,6 +1,7 @@
 // Lighthouse on the start page under its default mobile emulation (a mid-range phone on a slow
 // 4G line), against the real server: the performance, accessibility and best-practices scores,
 // the gzipped size of the JavaScript the start page loads, and the fonts it fetches.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +18,8 @@ const { startServer } = await import('../support/server');
 
 const dist = join(here, '..', '..', 'client', 'dist');
 if (!existsSync(join(dist, 'index.html'))) {
-  console.log('client not built: run `npm run build` first');
-  process.exit(1);
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(1);
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

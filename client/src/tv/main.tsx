@@ -12,6 +12,7 @@ import { applyTheme } from '../styles/theme';
 import { codeFromPath, joinUrl, socketUrl, watcherPid } from './tv_address';
 import { TvApp } from './tv_app';
 import { TvWatcher } from './tv_watcher';
+import { keepScreenOn } from './wake_lock';
 
 applyTheme();
 installFonts();
@@ -24,6 +25,7 @@ const client = new GameClient(
 );
 const watcher = new TvWatcher(client, code, globalTimers);
 watcher.start();
+keepScreenOn(navigator, document);
 
 const root = document.getElementById('root');
 if (root) {
