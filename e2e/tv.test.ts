@@ -189,6 +189,33 @@ describe('the TV view', () => {
     expect(await screen.locator('[data-testid=tv-game] button:visible').count()).toBe(0);
   }, 300_000);
 
+  it('shows three seats and a presenter seat for a three-team room with a presenter', async () => {
+    const host = (await phone(browser, server.url)).page;
+    const code = await createRoom(host, 'مها', 'presenter');
+    const screen = await tv(`/tv/${code}`);
+    await screen.getByTestId('tv-lobby').waitFor({ timeout: 15_000 });
+    expect(
+      await screen
+        .locator('.tv-seat')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-team'))),
+    ).toEqual(['red', 'blue', 'presenter']);
+    await expect
+      .poll(() => screen.locator('.tv-seat[data-team=presenter]').textContent())
+      .toContain('مها');
+
+    const trioHost = (await phone(browser, server.url)).page;
+    const trio = await createRoom(trioHost, 'ليلى', 'trio');
+    await screen.goto(`/tv/${trio}`);
+    await screen.getByTestId('tv-lobby').waitFor({ timeout: 15_000 });
+    expect(await screen.locator('.tv-seat').count()).toBe(3);
+    await expect.poll(() => screen.getByTestId('tv-seats').textContent()).toContain('ليلى');
+    expect(await screen.getByText('مستنيين التلاتة يدخلوا (1/3)', { exact: false }).count()).toBe(
+      1,
+    );
+    await shot(screen, 'tv-lobby-trio');
+    await screen.context().close();
+  });
+
   it.each([
     ['a code that names no room', '/tv/0000', 'مفيش أوضة بالكود 0000', true],
     ['an address without a code', '/tv/abc', 'العنوان ده ناقصه كود الأوضة', false],

@@ -21,7 +21,12 @@ export function TvLobby({ state, joinUrl }: { state: GameState; joinUrl: string 
           <div className="tv-muted" style={{ fontSize: 26, fontWeight: 800 }}>
             كود الأوضة
           </div>
-          <div className="tv-code" dir="ltr" data-testid="tv-code" style={Tarvo.display(170)}>
+          <div
+            className="tv-code"
+            dir="ltr"
+            data-testid="tv-code"
+            style={Tarvo.display(170, { color: Tarvo.gold })}
+          >
             {state.code}
           </div>
           <div style={{ fontSize: 22, fontWeight: 700 }}>
@@ -78,7 +83,7 @@ const Seat = memo(function Seat(props: { team: string; title: string; player: Se
           className="tv-seat-name"
           style={Tarvo.display(30, { color: p ? Tarvo.ink : Tarvo.muted })}
         >
-          {p ? p.name : 'مستنيين…'}
+          {p ? p.name : 'مستنيين'}
         </div>
         {p && !p.connected && (
           <div style={{ color: css(Tarvo.gold), fontSize: 15, fontWeight: 700 }}>
