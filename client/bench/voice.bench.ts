@@ -12,6 +12,7 @@ import { launch } from '../../e2e/support/browser';
 import { startServer } from '../../e2e/support/server';
 import { fakeSpeechEngine } from '../../e2e/voice/fake_speech';
 import { presenterOnAir, press, twoPhones, untilRedAnswers } from '../../e2e/voice/rooms';
+import { Resampler } from '../src/worklets/resampler';
 import {
   burstWav,
   keepNamesShim,
@@ -130,7 +131,25 @@ async function partialRate(url: string): Promise<void> {
   }
 }
 
+/** CPU the recorder's filter takes: milliseconds per second of microphone audio. */
+function resamplerCost(): void {
+  for (const rate of [48_000, 44_100]) {
+    const r = new Resampler(rate, 16_000);
+    const block = new Float32Array(128);
+    for (let i = 0; i < 128; i++) block[i] = Math.sin(i / 7);
+    const seconds = 20;
+    const blocks = Math.ceil((rate * seconds) / 128);
+    const t0 = performance.now();
+    for (let i = 0; i < blocks; i++) r.process(block);
+    const ms = (performance.now() - t0) / seconds;
+    console.log(
+      `recorder filter ${rate} → 16000 Hz: ${ms.toFixed(1)} ms of CPU per second of audio`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  resamplerCost();
   if (!existsSync(join(root, 'client', 'dist', 'index.html'))) {
     execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   }
