@@ -14,7 +14,8 @@ import {
   playerStep,
   start,
   until,
-  visible,
+  recordPhases,
+  recorded,
   type Phone,
   type Plan,
 } from './play/driver';
@@ -67,13 +68,10 @@ describe('a two-team match', () => {
       wrongLeft: { red: 1, blue: 1 },
       vote: true,
     };
-    let sawSpectatorLine = false;
-    const step = async (p: Phone) => {
-      await playerStep(p, plan, shots, seen, 'match');
-      if (p.team === null && (await visible(p.page, 'text=بتتفرج 👀'))) sawSpectatorLine = true;
-    };
+    const step = (p: Phone) => playerStep(p, plan, shots, seen, 'match');
 
     const phones = [red, blue, watcher];
+    for (const p of phones) await recordPhases(p.page);
     await until(
       'the match to end',
       async () =>
@@ -86,10 +84,15 @@ describe('a two-team match', () => {
     );
 
     for (const p of phones) await shots.once(p.page, `match-${p.tag}-matchOver`);
-    expect([...seen].some((s) => s.endsWith(':passing'))).toBe(true);
-    expect(seen).toContain('blue:reveal');
-    expect(seen).toContain('blue:roundOver');
-    expect(sawSpectatorLine).toBe(true);
+    const redSaw = await recorded(red.page);
+    for (const phase of ['picking', 'ready', 'intro', 'reading', 'answering', 'judging']) {
+      expect(redSaw.phases).toContain(phase);
+    }
+    for (const phase of ['passing', 'reveal', 'roundOver', 'matchOver']) {
+      expect(redSaw.phases).toContain(phase);
+    }
+    expect(redSaw.watching).toBe(false);
+    expect((await recorded(watcher.page)).watching).toBe(true);
 
     await expect
       .poll(() => red.page.getByTestId('round-over-title').textContent())

@@ -253,3 +253,31 @@ export async function playerStep(
       return;
   }
 }
+
+// Notes every phase the page shows and whether it ever said "بتتفرج 👀", however briefly, so a
+// test does not depend on polling fast enough. Source text: the page runs it as written.
+const RECORDER = `(() => {
+  const seen = (window.__seen = window.__seen || { phases: [], watching: false });
+  const look = () => {
+    const screen = document.querySelector('[data-testid=game-screen]');
+    const phase = screen && screen.getAttribute('data-phase');
+    if (phase && seen.phases[seen.phases.length - 1] !== phase) seen.phases.push(phase);
+    if (!seen.watching && screen && screen.textContent.includes('بتتفرج 👀')) seen.watching = true;
+  };
+  new MutationObserver(look).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-phase'],
+  });
+  look();
+})()`;
+
+export async function recordPhases(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
+export async function recorded(page: Page): Promise<{ phases: string[]; watching: boolean }> {
+  return page.evaluate('window.__seen') as Promise<{ phases: string[]; watching: boolean }>;
+}
