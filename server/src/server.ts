@@ -8,6 +8,7 @@ import { readingTimings } from './rules/timings';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from './rooms/clock';
 import { durations, type RoomDeps } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
+import { lanAddresses } from './transport/addresses';
 import { httpHandler } from './transport/http';
 import { attachSockets } from './transport/socket';
 
@@ -66,6 +67,8 @@ export function createGameServer(opts: ServerOptions): GameServer {
         sockets: sockets(),
         heapUsed: mem.heapUsed,
         rss: mem.rss,
+        // The TV page opened on the server's own machine shows phones this address instead.
+        lan: lanAddresses(),
       };
     },
   });

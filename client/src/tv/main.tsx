@@ -9,7 +9,7 @@ import { GameClient } from '../net/game_client';
 import { globalTimers } from '../net/clock';
 import { installFonts } from '../styles/fonts';
 import { applyTheme } from '../styles/theme';
-import { codeFromPath, joinUrl, socketUrl, watcherPid } from './tv_address';
+import { codeFromPath, joinUrl, lanOf, phoneOrigin, socketUrl, watcherPid } from './tv_address';
 import { TvApp } from './tv_app';
 import { TvWatcher } from './tv_watcher';
 import { keepScreenOn } from './wake_lock';
@@ -29,9 +29,19 @@ keepScreenOn(navigator, document);
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <TvApp client={client} watcher={watcher} joinUrl={joinUrl(location.origin, code ?? '')} />
-    </StrictMode>,
-  );
+  const app = createRoot(root);
+  const draw = (origin: string) =>
+    app.render(
+      <StrictMode>
+        <TvApp client={client} watcher={watcher} joinUrl={joinUrl(origin, code ?? '')} />
+      </StrictMode>,
+    );
+  draw(location.origin);
+  void fetch('/healthz')
+    .then((r) => r.json())
+    .then((h: unknown) => {
+      const origin = phoneOrigin(location, lanOf(h));
+      if (origin !== location.origin) draw(origin);
+    })
+    .catch(() => {});
 }

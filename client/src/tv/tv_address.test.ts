@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeFromPath, joinUrl, socketUrl, watcherPid } from './tv_address';
+import { codeFromPath, joinUrl, lanOf, phoneOrigin, socketUrl, watcherPid } from './tv_address';
 
 describe('TV addresses', () => {
   it.each([
@@ -39,5 +39,24 @@ describe('TV addresses', () => {
     const b = watcherPid(fill);
     expect(a).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     expect(a).not.toBe(b);
+  });
+
+  it.each([
+    ['http://localhost:8080', ['192.168.1.20'], 'http://192.168.1.20:8080'],
+    ['https://127.0.0.1:8443', ['10.0.0.5', '172.17.0.1'], 'https://10.0.0.5:8443'],
+    ['http://localhost', ['192.168.1.20'], 'http://192.168.1.20'],
+    ['http://localhost:8080', [], 'http://localhost:8080'],
+    ['http://192.168.1.20:8080', ['10.0.0.5'], 'http://192.168.1.20:8080'],
+  ])('phones are sent from %s with LAN %o to %s', (href, lan, origin) => {
+    const u = new URL(href);
+    expect(phoneOrigin(u, lan)).toBe(origin);
+  });
+
+  it.each([
+    [{ ok: true, lan: ['192.168.1.20', 7] }, ['192.168.1.20']],
+    [{ ok: true }, []],
+    [null, []],
+  ])('reads the LAN addresses of %o', (health, lan) => {
+    expect(lanOf(health)).toEqual(lan);
   });
 });

@@ -30,3 +30,23 @@ export function watcherPid(random: (bytes: Uint8Array) => Uint8Array): string {
   const bytes = random(new Uint8Array(12));
   return 'tv-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin phones should open. A TV page opened on the server's own machine (localhost) would
+ * send phones to themselves; the server's LAN address, when it has one, reaches it instead.
+ */
+export function phoneOrigin(
+  location: { protocol: string; hostname: string; port: string; origin: string },
+  lan: readonly string[],
+): string {
+  if (!LOOPBACK.has(location.hostname) || lan.length === 0) return location.origin;
+  return `${location.protocol}//${lan[0]}${location.port ? ':' + location.port : ''}`;
+}
+
+/** The LAN addresses from the server's health answer; none when it does not say. */
+export function lanOf(health: unknown): string[] {
+  const lan = (health as { lan?: unknown } | null)?.lan;
+  return Array.isArray(lan) ? lan.filter((a): a is string => typeof a === 'string') : [];
+}
