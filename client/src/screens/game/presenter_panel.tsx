@@ -91,7 +91,11 @@ export const PresenterPanel = memo(function PresenterPanel({
           </div>
         </>
       ) : (
-        <div style={{ color: css(Tarvo.muted), fontSize: 16, fontWeight: 700 }}>{line}</div>
+        <div
+          style={{ color: css(Tarvo.muted), fontSize: 16, fontWeight: 700, textAlign: 'center' }}
+        >
+          {line}
+        </div>
       )}
     </div>
   );
