@@ -12,8 +12,10 @@ const tls = config.https
   ? loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lan])
   : undefined;
 
+const everywhere = config.host === '0.0.0.0' || config.host === '::';
 const server = createGameServer({
   bank,
+  lan: everywhere ? lan : [],
   distDir: config.distDir,
   timeScale: config.timeScale,
   tls,

@@ -8,7 +8,6 @@ import { readingTimings } from './rules/timings';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from './rooms/clock';
 import { durations, type RoomDeps } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
-import { lanAddresses } from './transport/addresses';
 import { httpHandler } from './transport/http';
 import { attachSockets } from './transport/socket';
 
@@ -17,6 +16,8 @@ export interface ServerOptions {
   distDir: string;
   timeScale: number;
   tls?: { cert: string; key: string };
+  /** Addresses phones on the network reach this server at; none unless it listens on all of them. */
+  lan?: readonly string[];
   clock?: Clock;
   scheduler?: Scheduler;
   rng?: () => number;
@@ -68,7 +69,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
         heapUsed: mem.heapUsed,
         rss: mem.rss,
         // The TV page opened on the server's own machine shows phones this address instead.
-        lan: lanAddresses(),
+        lan: opts.lan ?? [],
       };
     },
   });

@@ -49,7 +49,7 @@ describe('static files', () => {
     expect(await (await fetch(`${base}/tv/0042`)).text()).toContain('tv');
     const health = await fetch(`${base}/healthz`);
     expect(health.status).toBe(200);
-    expect(await health.json()).toMatchObject({ ok: true, rooms: 0 });
+    expect(await health.json()).toMatchObject({ ok: true, rooms: 0, lan: [] });
   });
 
   it('gzips text files for clients that take it, and only those', async () => {
