@@ -2,7 +2,7 @@
 // on loopback. Prints rooms, sockets, messages per second, command-to-snapshot latency at
 // every device (p50/p99) and server memory per room. Figures only; nothing is asserted.
 //
-// BENCH_ROOMS (1000), BENCH_SECONDS (30), BENCH_SCALE (time scale of the server, 0.25),
+// BENCH_ROOMS (1000), BENCH_SECONDS (30), BENCH_SCALE (time scale of the server, 1 = real pace),
 // BENCH_PROCS (bot processes, 6).
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -130,7 +130,7 @@ function pct(sorted: number[], p: number): number {
 async function main(): Promise<void> {
   const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
   const seconds = Number(process.env.BENCH_SECONDS ?? 30);
-  const scale = process.env.BENCH_SCALE ?? '0.25';
+  const scale = process.env.BENCH_SCALE ?? '1';
   const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
   const server = fork(join(here, 'serve.ts'), [], {
     env: { ...process.env, PORT: '0', TARVO_TIME_SCALE: scale },

@@ -64,7 +64,8 @@ export class FakePhone {
 
   private open(): Session {
     return this.world.registry.open({
-      send: (text) => {
+      send: (frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString('utf8');
         this.raw.push(text);
         this.frames.push(JSON.parse(text) as ServerMessage);
       },

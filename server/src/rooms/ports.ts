@@ -14,7 +14,8 @@ export interface Referee {
 
 /** A device's open socket, as the rooms see it. */
 export interface Conn {
-  send(text: string): void;
+  /** One text frame: a string, or its UTF-8 bytes when they were made once for many. */
+  send(text: string | Buffer): void;
   sendBinary(data: Uint8Array): void;
 }
 

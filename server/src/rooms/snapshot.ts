@@ -34,8 +34,8 @@ export type Viewer = 'player' | 'presenter';
 const ME = '"me":';
 
 export interface Snapshots {
-  /** The snapshot for one viewer kind, with `me` filled in. */
-  render(me: string, viewer: Viewer): string;
+  /** The snapshot for one viewer kind, with `me` filled in, as UTF-8 bytes. */
+  render(me: string, viewer: Viewer): Buffer;
 }
 
 function player(m: Member): WirePlayer {
@@ -164,14 +164,15 @@ export function snapshots(room: RoomView): Snapshots {
     return views.get(v);
   };
   // Each view is serialised once; a recipient only splices its own id in after "me".
-  const cut = new Map<Viewer, [string, string]>();
-  const halves = (v: Viewer): [string, string] => {
+  // Encoding the Arabic text to UTF-8 once per view, not once per device, is most of the cost.
+  const cut = new Map<Viewer, [Buffer, Buffer]>();
+  const halves = (v: Viewer): [Buffer, Buffer] => {
     let h = cut.get(v);
     if (!h) {
       const q = view(v);
       const text = JSON.stringify(q ? { ...base, question: q } : base);
       const at = text.indexOf(ME) + ME.length;
-      h = [text.slice(0, at), text.slice(at + 2)];
+      h = [Buffer.from(text.slice(0, at)), Buffer.from(text.slice(at + 2))];
       cut.set(v, h);
     }
     return h;
@@ -179,7 +180,7 @@ export function snapshots(room: RoomView): Snapshots {
   return {
     render(me, viewer) {
       const [head, tail] = halves(viewer);
-      return head + JSON.stringify(me) + tail;
+      return Buffer.concat([head, Buffer.from(JSON.stringify(me)), tail]);
     },
   };
 }
