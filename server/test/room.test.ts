@@ -520,15 +520,19 @@ describe('connections', () => {
     expect(a.s.phase).toBe('judging');
   });
 
-  it('closes a room after ten minutes with nobody connected, clearing its timers', () => {
+  it('closes a room after ten minutes with no player connected, clearing its timers', () => {
     const [a, b] = duo();
     const code = a.s.code;
+    const tv = world.phone('tv');
+    tv.send({ type: 'watch', code });
     a.drop();
     b.drop();
     world.advance(9 * 60_000);
     expect(world.registry.rooms.has(code)).toBe(true);
     world.advance(60_000);
     expect(world.registry.rooms.has(code)).toBe(false);
+    expect(tv.frames.at(-1)).toEqual({ type: 'left' });
+    tv.drop();
     expect(world.time.pending).toBe(0);
     expect(world.registry.devices.size).toBe(0);
   });
@@ -558,5 +562,8 @@ describe('watching', () => {
     expect(tv.frames.at(-1)).toEqual({ type: 'fx', name: 'react', emoji: '🔥', team: 'red' });
     expect(a.frames.at(-1)).toEqual({ type: 'fx', name: 'react', emoji: '🔥', team: 'red' });
     expect(tv.send({ type: 'ready' })).toBe(Err.notInRoom);
+    tv.send({ type: 'join', code: a.s.code });
+    expect(tv.s.me).not.toBe('');
+    expect(world.registry.rooms.get(a.s.code)?.watchers.size).toBe(0);
   });
 });

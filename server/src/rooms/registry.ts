@@ -91,8 +91,15 @@ export class Registry {
     }
     const d = s.device;
     if (!d) return Err.helloFirst;
-    if (cmd.type === 'create') return this.create(d, cmd.settings, cmd.role);
-    if (cmd.type === 'join') return this.join(d, cmd.code, cmd.role);
+    if (cmd.type === 'create' || cmd.type === 'join') {
+      // One socket, one view: a TV that joins stops watching.
+      const refusal =
+        cmd.type === 'create'
+          ? this.create(d, cmd.settings, cmd.role)
+          : this.join(d, cmd.code, cmd.role);
+      if (!refusal || d.roomCode) this.unwatch(s);
+      return refusal;
+    }
     const room = this.roomOf(d);
     if (!room || !d.member) return Err.notInRoom;
     return room.command(d.member, cmd);
@@ -205,7 +212,6 @@ export class Registry {
     this.unwatch(s);
     s.watching = room;
     room.watchers.add(s.conn);
-    room.timers.clear('idle');
     room.sendSnapshotTo(s.conn, null);
     return null;
   }

@@ -219,8 +219,9 @@ export class Room implements MatchHost {
     });
   }
 
+  /** A TV left on does not keep a room nobody plays in alive. */
   get anyoneConnected(): boolean {
-    return this.watchers.size > 0 || this.members.some(isConnected);
+    return this.members.some(isConnected);
   }
 
   private backToLobby(): void {
