@@ -562,7 +562,8 @@ describe('watching', () => {
     expect(tv.frames.at(-1)).toEqual({ type: 'fx', name: 'react', emoji: '🔥', team: 'red' });
     expect(a.frames.at(-1)).toEqual({ type: 'fx', name: 'react', emoji: '🔥', team: 'red' });
     expect(tv.send({ type: 'ready' })).toBe(Err.notInRoom);
-    tv.send({ type: 'join', code: a.s.code });
+    expect(tv.send({ type: 'join', code: a.s.code })).toBeUndefined();
+    expect(tv.frames.at(-1)).toMatchObject({ type: 'state' });
     expect(tv.s.me).not.toBe('');
     expect(world.registry.rooms.get(a.s.code)?.watchers.size).toBe(0);
   });

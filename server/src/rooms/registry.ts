@@ -91,14 +91,14 @@ export class Registry {
     }
     const d = s.device;
     if (!d) return Err.helloFirst;
-    if (cmd.type === 'create' || cmd.type === 'join') {
-      // One socket, one view: a TV that joins stops watching.
-      const refusal =
-        cmd.type === 'create'
-          ? this.create(d, cmd.settings, cmd.role)
-          : this.join(d, cmd.code, cmd.role);
-      if (!refusal || d.roomCode) this.unwatch(s);
-      return refusal;
+    // One socket, one view: a socket that creates or joins stops watching.
+    if (cmd.type === 'create') {
+      this.unwatch(s);
+      return this.create(d, cmd.settings, cmd.role);
+    }
+    if (cmd.type === 'join') {
+      this.unwatch(s);
+      return this.join(d, cmd.code, cmd.role);
     }
     const room = this.roomOf(d);
     if (!room || !d.member) return Err.notInRoom;
