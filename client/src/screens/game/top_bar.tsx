@@ -53,6 +53,7 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
     >
       <span
         aria-hidden="true"
+        className="g-avatar"
         style={{
           flex: 'none',
           width: 24,
