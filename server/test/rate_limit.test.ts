@@ -6,7 +6,7 @@ describe('per-connection limits', () => {
     ['react', 5],
     ['partial', 20],
     ['ping', 40],
-  ])('lets a burst of %i frames of %s through in a second, then the steady rate', (type, rate) => {
+  ])('%s: a burst of %i frames in a second, then the steady rate', (type, rate) => {
     const limits = new ConnectionLimits(0);
     const burst = Array.from({ length: rate + 3 }, () => limits.allow(type, 0));
     expect(burst.filter(Boolean)).toHaveLength(rate);
