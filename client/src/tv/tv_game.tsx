@@ -215,13 +215,14 @@ function Over({ state }: { state: GameState }) {
       return p ? [{ pid, name: p.name, voted: votes.includes(pid) }] : [];
     }),
   );
-  // The card is drawn for a phone; on the stage it is scaled up to read across a room.
+  // As on the phones: the two-team score line only when the match has several rounds.
   const trio = state.isTrio;
   const shown = useMemo(
     () => (trio || state.bestOf > 1 ? scores : null),
     [trio, state.bestOf, scores],
   );
   return (
+    // The card is drawn for a phone; the stage's stylesheet scales it up to read across a room.
     <div className="tv-over" data-testid="tv-over">
       <RoundOverOverlay
         view={view}
