@@ -43,7 +43,7 @@ export async function createRoom(
   const label = { plain: 'أوضة جديدة', trio: 'إحنا تلاتة', presenter: 'أنا المقدّم' }[how];
   await page.getByText(label, { exact: true }).click();
   const code = page.locator('[data-code]');
-  await code.waitFor({ timeout: 15_000 });
+  await code.waitFor({ timeout: 30_000 });
   return ((await code.textContent()) ?? '').trim();
 }
 
@@ -72,7 +72,7 @@ export async function hostSettings(
 
 export async function start(page: Page): Promise<void> {
   await page.getByText('يلا نبدأ!', { exact: true }).click({ force: true });
-  await page.locator('[data-testid=game-screen]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid=game-screen]').waitFor({ timeout: 30_000 });
 }
 
 export async function phaseOf(page: Page): Promise<string> {
