@@ -4,10 +4,13 @@ import { memo, type ReactNode } from 'react';
 import type { Question } from '../../models';
 import { Tarvo, css } from '../../theme';
 import { AnimatedDotsText, HexHopLoader, LetterShuffle } from '../../widgets/loaders';
-import { TimerRing } from '../../widgets/timer_ring';
+import { TimerRing as SharedTimerRing } from '../../widgets/timer_ring';
 import { BuzzBanner, QuestionBox, ReactionBar } from './cards';
 import { quoted, type PassingLines } from './game_logic';
 import { RED, display, teamArgb } from './ui';
+
+// The ring redraws itself every frame; a panel re-rendering for other reasons leaves it be.
+const TimerRing = memo(SharedTimerRing);
 
 export interface Ring {
   startsAt: number;
