@@ -58,22 +58,26 @@ describe('re-rendering on a new snapshot', () => {
   it.each([
     ['an unchanged repeat of the snapshot', {}, []],
     ['what the answerer said so far', { said: 'بير' }, []],
-    ['a player dropping offline', { players: [] }, []],
+    [
+      'a player dropping offline',
+      { players: [{ pid: 'r1', name: 'سارة', role: 'player', team: 'red' }] },
+      [],
+    ],
     ['a cell changing hands', { board: [{ letter: 'ب', owner: 'red' }] }, ['board']],
     ['a restarted reading', { question: { ...Q, startAt: 2000 } }, ['header', 'text']],
     ['a new deadline', { phaseEndsAt: 9500 }, ['ring']],
-  ])('%s re-renders only what shows it', async (_, over, changed) => {
-    const f = fakes();
-    const m = await mount(f, snap(answering));
-    const players = over.players
-      ? { players: [{ pid: 'r1', name: 'سارة', role: 'player', team: 'red' }] }
-      : {};
-    const before = snapshot(ALL);
-    m.show(snap({ ...answering, ...over, ...players }));
-    const after = snapshot(ALL);
-    const grew = ALL.filter((n) => after[n] !== before[n]);
-    expect(grew).toEqual(changed);
-  });
+  ] as [string, Record<string, unknown>, string[]][])(
+    '%s re-renders only what shows it',
+    async (_, over, changed) => {
+      const f = fakes();
+      const m = await mount(f, snap(answering));
+      const before = snapshot(ALL);
+      m.show(snap({ ...answering, ...over }));
+      const after = snapshot(ALL);
+      const grew = ALL.filter((n) => after[n] !== before[n]);
+      expect(grew).toEqual(changed);
+    },
+  );
 
   it('a live transcript re-renders neither the board nor the question', async () => {
     const f = fakes();
