@@ -126,5 +126,14 @@ describe('a human presenter', () => {
     // A human verdict carries no robot line.
     expect(await visible(blue.page, 'text=حَكَمها الذكاء الاصطناعي')).toBe(false);
     expect(await host.getByText(`الإجابة: ${answer}`).isVisible()).toBe(true);
+
+    // Leaving from the game asks first; staying keeps the phone in the match.
+    await blue.page.getByRole('button', { name: 'اخرج' }).click();
+    const dialog = blue.page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await shots.once(blue.page, 'presenter-blue-leave-dialog');
+    await dialog.getByRole('button').first().click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await blue.page.locator('[data-testid=game-screen]').count()).toBe(1);
   }, 200_000);
 });
