@@ -15,6 +15,7 @@ import {
   until,
   visible,
   type Phone,
+  type Plan,
 } from './play/driver';
 import { launch, phone, shot } from './support/browser';
 import { startServer, type TestServer } from './support/server';
@@ -103,9 +104,8 @@ describe('the TV view', () => {
     const shots = new Shots();
     const seen = new Set<string>();
     // Red's straight chain from the top row to the bottom row.
-    const plan = {
+    const plan: Plan = {
       chains: [[0, 5, 10, 15, 20]],
-      cells: [0, 5, 10, 15, 20],
       winner: 'red',
       buzzers: new Set(['red']),
       wrongLeft: {},
