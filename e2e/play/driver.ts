@@ -232,6 +232,9 @@ export async function playerStep(
       return;
     }
     case 'ready':
+      if (await visible(p.page, '[data-testid=match-point]')) {
+        await shots.once(p.page, `${prefix}-${p.tag}-ready-match-point`);
+      }
       return tapReady(p.page);
     case 'reading':
     case 'buzzWait':
