@@ -47,6 +47,16 @@ describe('the join link', () => {
     await guest.locator('[data-code]').waitFor({ timeout: 15_000 });
     expect((await guest.locator('[data-code]').textContent())?.replace(/\D/g, '')).toBe(code);
     await expect.poll(() => host.getByText('كريم').count()).toBeGreaterThan(0);
+
+    // Back on the start page the sheet stays shut; a returning player's link joins in one tap.
+    await guest.goBack();
+    await guest.getByRole('alertdialog').getByRole('button', { name: 'اخرج' }).click();
+    await guest.getByLabel('اسمك إيه؟').waitFor();
+    expect(await codeField(guest).count()).toBe(0);
+    await guest.goto(`/?code=${code}`);
+    await expect.poll(() => codeField(guest).inputValue()).toBe(code);
+    await guest.getByRole('button', { name: 'يلا', exact: true }).click();
+    await guest.locator('[data-code]').waitFor({ timeout: 15_000 });
   });
 
   it.each([['/?code=12'], ['/?code=abcd'], ['/']])(
