@@ -22,7 +22,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   if (built.status !== 0) process.exit(1);
 }
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const JS_BUDGET_KIB = 120;
 
 interface Request {
