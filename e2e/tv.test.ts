@@ -9,6 +9,7 @@ import {
   answerFor,
   createRoom,
   joinRoom,
+  phaseOf,
   playerStep,
   questionText,
   start,
@@ -108,7 +109,8 @@ describe('the TV view', () => {
       chains: [[0, 5, 10, 15, 20]],
       winner: 'red',
       buzzers: new Set(['red']),
-      wrongLeft: {},
+      // One wrong answer each after the first question: red's passes the turn, blue's ends it.
+      wrongLeft: { red: 1, blue: 1 },
       vote: false,
     };
     const look = async () => {
@@ -141,7 +143,11 @@ describe('the TV view', () => {
             }
           }
         }
-        for (const p of [red, blue]) await playerStep(p, plan, shots, new Set(), 'tv-phone');
+        for (const p of [red, blue]) {
+          // Red's first answer is spoken below, not typed by the driver.
+          if (p === red && (await phaseOf(red.page)) === 'answering') continue;
+          await playerStep(p, plan, shots, new Set(), 'tv-phone');
+        }
       },
       90_000,
     );
@@ -183,7 +189,9 @@ describe('the TV view', () => {
     await look();
     await shot(screen, 'tv-round-over');
     expect(await screen.getByTestId('round-over-title').textContent()).toContain('سارة كسب');
-    for (const phase of ['picking', 'answering', 'reveal']) expect(seen).toContain(phase);
+    for (const phase of ['picking', 'ready', 'answering', 'passing', 'reveal']) {
+      expect(seen).toContain(phase);
+    }
     expect(['reading', 'buzzWait'].some((p) => seen.has(p))).toBe(true);
     // Read only: nothing on the TV can be pressed.
     expect(await screen.locator('[data-testid=tv-game] button:visible').count()).toBe(0);
