@@ -1,6 +1,7 @@
 // Game screen: time from a "state" frame arriving to the next painted frame, on a phone
 // page with the CPU throttled 4×, and how much React work each snapshot causes. Two phones
 // play against the real server; the red one is measured. Prints figures only.
+import { writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -17,6 +18,8 @@ const { Shots, createRoom, joinRoom, phaseOf, playerStep, start, until } =
 
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 6);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+// A file name: record a Chromium trace of the watching phone while it is measured.
+const TRACE = process.env.BENCH_TRACE ?? '';
 
 // Runs in the page before the app: stamps each "state" frame on arrival, waits for the frame
 // after it to be painted, and counts React commits and rendered components in between. Plain
@@ -120,6 +123,17 @@ async function main() {
       });
     }
 
+    const traceEvents: unknown[] = [];
+    const tracer = TRACE ? await watchCtx.newCDPSession(watcher) : null;
+    if (tracer) {
+      tracer.on('Tracing.dataCollected', (e: { value: unknown[] }) => traceEvents.push(...e.value));
+      await tracer.send('Tracing.start', {
+        categories:
+          'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
+    }
+
     const plan: Plan = {
       chains: [[0, 5, 10, 15, 20]],
       winner: 'red',
@@ -143,6 +157,13 @@ async function main() {
       300_000,
     );
     await red.page.waitForTimeout(500);
+    if (tracer) {
+      const done = new Promise((r) => tracer.once('Tracing.tracingComplete', r));
+      await tracer.send('Tracing.end');
+      await done;
+      writeFileSync(TRACE, JSON.stringify({ traceEvents }));
+      console.log(`trace of the watching phone: ${TRACE}`);
+    }
     console.log(`CPU throttled ${THROTTLE}×, ${QUESTIONS} questions`);
     report('playing phone (polled by the test driver)', await collect(red.page));
     report('watching phone (left alone)', await collect(watcher));

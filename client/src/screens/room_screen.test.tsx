@@ -2,7 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, snapshot, type Harness } from './lobby/test_harness';
 import { confirmLeave } from './lobby/leave_dialog';
+import type * as CrossFadeModule from './lobby/cross_fade';
 import { PAGE_FADE_MS, RoomScreen } from './room_screen';
+
+const shell = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('./lobby/cross_fade', async (importOriginal) => {
+  const real = await importOriginal<typeof CrossFadeModule>();
+  return {
+    CrossFade: (props: Parameters<typeof real.CrossFade>[0]) => {
+      shell.renders++;
+      return real.CrossFade(props);
+    },
+  };
+});
 
 vi.mock('./game_screen', () => ({
   GameScreen: (props: { state: { phase: string } }) => (
@@ -129,5 +141,17 @@ describe('lobby and game', () => {
     expect(inLobby()).toBe(true);
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     expect(document.querySelector('[data-game-screen]')).toBeNull();
+  });
+
+  it('a game snapshot updates the game page without re-rendering the room around it', async () => {
+    const h = await room('picking');
+    act(() => h.receive(snapshot({ players, phase: 'reading' })));
+    const before = shell.renders;
+    act(() => h.receive(snapshot({ players, phase: 'buzzWait' })));
+    act(() => h.receive(snapshot({ players, phase: 'answering' })));
+    expect(document.querySelector('[data-game-screen]')?.textContent).toBe('answering');
+    expect(shell.renders).toBe(before);
+    act(() => h.receive(snapshot({ players, phase: 'lobby' })));
+    expect(shell.renders).toBeGreaterThan(before);
   });
 });

@@ -13,21 +13,38 @@ export { confirmLeave };
 
 export const PAGE_FADE_MS = 500;
 
+type Page = 'none' | 'lobby' | 'game';
+
+function pageOf(state: { phase: string } | null): Page {
+  return state === null ? 'none' : state.phase === 'lobby' ? 'lobby' : 'game';
+}
+
 export function RoomScreen() {
   const { client } = useAppScope();
-  const state = useListenable(client, () => client.state);
-  useBackGuard(state !== null, () => void confirmLeave(client));
+  // Only which page is on show: a snapshot re-renders the page that draws it, not this shell.
+  const page = useListenable(client, () => pageOf(client.state));
+  useBackGuard(page !== 'none', () => void confirmLeave(client));
 
-  if (state === null) return <div className="room-none" />;
-  const inLobby = state.phase === 'lobby';
+  if (page === 'none') return <div className="room-none" />;
   return (
     <div className="room-page">
-      <CrossFade id={inLobby ? 'lobby' : 'game'} ms={PAGE_FADE_MS} className="room-pages">
-        {inLobby ? <LobbyScreen state={state} /> : <GameScreen state={state} />}
+      <CrossFade id={page} ms={PAGE_FADE_MS} className="room-pages">
+        <LivePage page={page} />
       </CrossFade>
       <LeaveDialogHost />
     </div>
   );
+}
+
+/** The page with the latest snapshot; it keeps its last one while it fades out. */
+function LivePage({ page }: { page: 'lobby' | 'game' }) {
+  const { client } = useAppScope();
+  const live = useListenable(client, () => client.state);
+  const last = useRef(live);
+  if (live !== null && pageOf(live) === page) last.current = live;
+  const state = last.current;
+  if (state === null) return null;
+  return page === 'lobby' ? <LobbyScreen state={state} /> : <GameScreen state={state} />;
 }
 
 const MARK = { tarvoRoom: true };
