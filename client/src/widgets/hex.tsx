@@ -36,6 +36,24 @@ export function hexPath(size: HexSize, options: { inset?: number } = {}): string
   return pts.map(([x, y], k) => `${k === 0 ? 'M' : 'L'}${fmt(x)} ${fmt(y)}`).join(' ') + ' Z';
 }
 
+/**
+ * The same hexagon as a CSS mask image. Unlike a clip, a mask over a moving composited layer
+ * lets the compositor run the motion without the page re-laying out its layers every frame.
+ */
+export function hexMask(size: HexSize): CSSProperties {
+  const { width, height } = size;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${fmt(width)}" height="${fmt(height)}"><path d="${hexPath(size)}"/></svg>`;
+  const image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return {
+    maskImage: image,
+    WebkitMaskImage: image,
+    maskSize: '100% 100%',
+    WebkitMaskSize: '100% 100%',
+    maskRepeat: 'no-repeat',
+    WebkitMaskRepeat: 'no-repeat',
+  };
+}
+
 /** The same hexagon as a CSS clip-path in pixels. */
 export function hexPolygon(size: HexSize): string {
   return `polygon(${hexVertices(size)

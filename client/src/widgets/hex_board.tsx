@@ -12,7 +12,7 @@ import {
 import { displayLetter, type Cell } from '../models';
 import { Easing } from '../styles/easing';
 import { Tarvo } from '../theme';
-import { HexPainter, cellLook, hexPolygon, pulseDelay, type Point } from './hex';
+import { HexPainter, cellLook, hexMask, hexPolygon, pulseDelay, type Point } from './hex';
 import { BOARD_MARGIN, _EdgesPainter } from './hex_edges';
 
 const MARGIN = BOARD_MARGIN;
@@ -97,6 +97,7 @@ function animate(
 
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 
+// The shimmer: a light band at 105° sweeping across the cell, on its own compositor layer.
 const SHIMMER: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -265,11 +266,8 @@ function HexCellView(p: HexCellProps) {
               style={{
                 position: 'absolute',
                 inset: 0,
-                clipPath: hexPolygon({ width, height }),
-                overflow: 'hidden',
+                ...hexMask({ width, height }),
                 pointerEvents: 'none',
-                // Its own layer, so the sweeping band never repaints the glow beneath it.
-                willChange: 'transform',
               }}
             >
               <div ref={shimmerRef} style={SHIMMER} />
