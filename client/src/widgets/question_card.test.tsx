@@ -139,6 +139,70 @@ describe('QuestionText', () => {
   });
 });
 
+describe('QuestionText with highlights', () => {
+  let clock = 0;
+  const now = () => clock;
+  let registry: Map<string, Set<Range>>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
+    clock = START - 50;
+    registry = new Map();
+    vi.stubGlobal('Highlight', class extends Set<Range> {});
+    vi.stubGlobal('CSS', { highlights: registry });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const ranges = () => [...(registry.get('q-shown') ?? [])].map((r) => r.toString());
+
+  it('colours the revealed part as a range over the laid-out text, with no render per character', () => {
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="q" onRender={() => commits++}>
+        <QuestionText question={q()} now={now} showHidden={false} fontSize={22} />
+      </Profiler>,
+    );
+    const p = container.querySelector('p')!;
+    const span = p.firstElementChild as HTMLElement;
+    expect(p.textContent).toBe(TEXT);
+    expect(span.style.color).toBe('transparent');
+    expect(ranges()).toEqual(['']);
+    commits = 0;
+    clock = START + 250;
+    act(() => vi.advanceTimersByTime(16));
+    expect(ranges()).toEqual(['abcdefgh']);
+    expect(p.dataset['revealed']).toBe('8');
+    clock = START + 10_000;
+    act(() => vi.advanceTimersByTime(16));
+    expect(ranges()).toEqual([TEXT]);
+    expect(commits).toBe(0);
+    expect(p.firstElementChild).toBe(span);
+  });
+
+  it('draws a cut with its ellipsis and drops the range; removal drops it too', () => {
+    clock = START + 250;
+    const { container, rerender, unmount } = render(
+      <QuestionText question={q()} now={now} showHidden={false} fontSize={22} />,
+    );
+    expect(ranges()).toEqual(['abcdefgh']);
+    rerender(
+      <QuestionText question={q({ cutChar: 4 })} now={now} showHidden={false} fontSize={22} />,
+    );
+    act(() => vi.advanceTimersByTime(16));
+    expect(ranges()).toEqual([]);
+    expect(container.querySelector('p')!.firstElementChild!.textContent).toBe('abcd');
+    expect(container.querySelector('[data-cut]')!.textContent).toBe('…');
+    rerender(<QuestionText question={q()} now={now} showHidden={false} fontSize={22} />);
+    act(() => vi.advanceTimersByTime(16));
+    expect(ranges()).toEqual(['abcdefgh']);
+    unmount();
+    expect(ranges()).toEqual([]);
+  });
+});
+
 describe('QuestionHeader', () => {
   it.each([
     [-1, 0],

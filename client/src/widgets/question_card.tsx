@@ -35,6 +35,35 @@ export interface QuestionTextProps {
   fontSize: number;
 }
 
+const SHOWN_HIGHLIGHT = 'q-shown';
+let shownHighlight: Highlight | null = null;
+
+/**
+ * One highlight holds the revealed range of every question text on screen. Colouring a range
+ * costs a repaint only; moving text between two elements would lay the paragraph out (and
+ * shape its Arabic again) at every character.
+ */
+function revealHighlight(): Highlight | null {
+  if (typeof Highlight !== 'function' || typeof CSS === 'undefined' || !('highlights' in CSS)) {
+    return null;
+  }
+  if (shownHighlight && CSS.highlights.get(SHOWN_HIGHLIGHT) === shownHighlight) {
+    return shownHighlight;
+  }
+  shownHighlight = new Highlight();
+  CSS.highlights.set(SHOWN_HIGHLIGHT, shownHighlight);
+  const style = document.createElement('style');
+  style.textContent = `::highlight(${SHOWN_HIGHLIGHT}) { color: ${css(Tarvo.ink)}; }`;
+  document.head.appendChild(style);
+  return shownHighlight;
+}
+
+/** The count drawn: never past the text, never inside a surrogate pair. */
+function drawnCount(text: string, count: number): number {
+  const n = Math.min(count, text.length);
+  return splitsPair(text, n) ? n - 1 : n;
+}
+
 export function QuestionText(props: QuestionTextProps) {
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -42,6 +71,26 @@ export function QuestionText(props: QuestionTextProps) {
   });
   const [count, setCount] = useState(() => _compute(props.question, props.now()));
   const shown = useRef(count);
+  const para = useRef<HTMLParagraphElement>(null);
+  // Set while the revealed part is a highlighted range over the whole text.
+  const range = useRef<Range | null>(null);
+  const [highlight] = useState(revealHighlight);
+  // A cut question no longer moves; it is drawn with its ellipsis between the two parts.
+  const highlighted = highlight !== null && props.question.cutChar === null;
+
+  useLayoutEffect(() => {
+    const node = para.current?.firstChild?.firstChild;
+    if (!highlighted || !(node instanceof Text)) return;
+    const r = document.createRange();
+    r.setStart(node, 0);
+    r.setEnd(node, drawnCount(node.data, shown.current));
+    range.current = r;
+    highlight.add(r);
+    return () => {
+      highlight.delete(r);
+      range.current = null;
+    };
+  }, [highlighted, highlight, props.question]);
 
   useEffect(() => {
     let frame = 0;
@@ -50,8 +99,16 @@ export function QuestionText(props: QuestionTextProps) {
       const c = _compute(p.question, p.now());
       if (c !== shown.current) {
         shown.current = c;
-        // Commit inside this frame: a scheduled render would paint one frame late.
-        flushSync(() => setCount(c));
+        const r = range.current;
+        const node = r?.startContainer;
+        if (r && node instanceof Text) {
+          const n = drawnCount(node.data, c);
+          r.setEnd(node, n);
+          para.current?.setAttribute('data-revealed', String(n));
+        } else {
+          // Commit inside this frame: a scheduled render would paint one frame late.
+          flushSync(() => setCount(c));
+        }
       }
       frame = requestAnimationFrame(tick);
     };
@@ -62,8 +119,8 @@ export function QuestionText(props: QuestionTextProps) {
   const { question, showHidden, fontSize } = props;
   const text = question.text;
   // The count may lag a new question by one frame; never slice past its text.
-  let n = Math.min(count, text.length);
-  if (splitsPair(text, n)) n -= 1;
+  const n = drawnCount(text, highlighted ? shown.current : count);
+  const hiddenColor = showHidden ? css(Tarvo.ink, 0.35) : 'transparent';
   const base: CSSProperties = {
     margin: 0,
     textAlign: 'center',
@@ -73,19 +130,22 @@ export function QuestionText(props: QuestionTextProps) {
     fontWeight: 700,
     lineHeight: 1.55,
   };
+  if (highlighted) {
+    return (
+      <p ref={para} style={base} data-revealed={n}>
+        <span style={{ color: hiddenColor }}>{text}</span>
+      </p>
+    );
+  }
   return (
-    <p style={base} data-revealed={n}>
+    <p ref={para} style={base} data-revealed={n}>
       <span>{text.slice(0, n)}</span>
       {question.cutChar !== null && (
         <span data-cut="" style={{ color: css(GOLD), fontWeight: 900 }}>
           …
         </span>
       )}
-      <span
-        data-hidden=""
-        style={{ color: showHidden ? css(Tarvo.ink, 0.35) : 'transparent' }}
-        aria-hidden={!showHidden}
-      >
+      <span data-hidden="" style={{ color: hiddenColor }} aria-hidden={!showHidden}>
         {text.slice(n)}
       </span>
     </p>
