@@ -128,8 +128,14 @@ async function main() {
     if (tracer) {
       tracer.on('Tracing.dataCollected', (e: { value: unknown[] }) => traceEvents.push(...e.value));
       await tracer.send('Tracing.start', {
-        categories:
-          'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline',
+        categories: [
+          'devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-devtools.timeline',
+          // Which element each style recalculation and layout was for, and why.
+          'disabled-by-default-devtools.timeline.invalidationTracking',
+        ].join(','),
         transferMode: 'ReportEvents',
       });
     }

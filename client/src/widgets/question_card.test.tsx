@@ -108,6 +108,8 @@ describe('QuestionText', () => {
     act(() => vi.advanceTimersByTime(16));
     expect(parts(container).revealed).toBe(TEXT);
     expect(parts(container).hidden.textContent).toBe('');
+    // Fully read, nothing can change: no more frames are asked for.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('freezes at the cut with the gold ellipsis, and takes a new cut at the next frame', () => {
@@ -198,6 +200,7 @@ describe('QuestionText with highlights', () => {
     rerender(<QuestionText question={q()} now={now} showHidden={false} fontSize={22} />);
     act(() => vi.advanceTimersByTime(16));
     expect(ranges()).toEqual(['abcdefgh']);
+    expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(ranges()).toEqual([]);
   });

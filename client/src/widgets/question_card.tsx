@@ -110,11 +110,13 @@ export function QuestionText(props: QuestionTextProps) {
           flushSync(() => setCount(c));
         }
       }
-      frame = requestAnimationFrame(tick);
+      // A cut or fully read question no longer changes; a new one restarts the ticker.
+      const q = p.question;
+      if (q.cutChar === null && c < q.text.length) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [props.question]);
 
   const { question, showHidden, fontSize } = props;
   const text = question.text;

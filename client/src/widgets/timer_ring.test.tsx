@@ -140,4 +140,25 @@ describe('TimerRing', () => {
     expect(container.querySelector('[data-urgent]')).not.toBeNull();
     expect(arc.getAttribute('visibility')).toBe('hidden');
   });
+
+  it('writes the arc only when its end moves half a device pixel, and stops once run out', () => {
+    const { container, rerender } = render(
+      <TimerRing startsAt={0} endsAt={60_000} now={now} color={0xff3a9bff} size={54} />,
+    );
+    const arc = container.querySelector('[data-arc]')!;
+    const writes = vi.spyOn(arc, 'setAttribute');
+    // 152.7 px of arc over a minute: 60 frames of 16 ms move its end 2.4 px, every 13th frame
+    // by half a pixel.
+    run(960, 16);
+    expect(writes.mock.calls.filter(([name]) => name === 'stroke-dasharray').length).toBe(4);
+    run(60_000, 500);
+    expect(arc.getAttribute('visibility')).toBe('hidden');
+    expect(vi.getTimerCount()).toBe(0);
+    // Extended: the arc comes back and runs again.
+    clock = 60_000;
+    rerender(<TimerRing startsAt={0} endsAt={120_000} now={now} color={0xff3a9bff} size={54} />);
+    run(61_000, 16);
+    expect(arc.getAttribute('visibility')).toBe('visible');
+    expect(vi.getTimerCount()).toBe(1);
+  });
 });

@@ -138,9 +138,13 @@ export function TimerRing(props: TimerRingProps) {
   const armedFor = useRef(props.endsAt);
   const arc = useRef<SVGCircleElement>(null);
 
+  const drawn = useRef(view.fraction);
+  const { startsAt, endsAt } = props;
+
   useEffect(() => {
     let frame = 0;
-    const update = (inFrame: boolean) => {
+    // Returns whether the countdown can still change.
+    const update = (inFrame: boolean): boolean => {
       const p = latest.current;
       // A new or extended countdown ticks again.
       if (p.endsAt !== armedFor.current) {
@@ -153,8 +157,17 @@ export function TimerRing(props: TimerRingProps) {
         lastTick.current = tick;
         p.onTick?.(tick);
       }
+      // The arc is redrawn only when its end moves by half a device pixel or more.
+      const circumference = Math.PI * p.size * 0.9 * (window.devicePixelRatio || 1);
+      const moved = Math.abs(s.fraction - drawn.current) * circumference;
+      if (
+        moved >= 0.5 ||
+        (s.fraction !== drawn.current && (s.fraction === 0 || s.fraction === 1))
+      ) {
+        drawn.current = s.fraction;
+        applyArc(arc.current, s.fraction);
+      }
       const old = stored.current;
-      if (s.fraction !== old.fraction) applyArc(arc.current, s.fraction);
       if (s.seconds !== old.seconds || s.waiting !== old.waiting) {
         stored.current = s;
         // Commit inside this frame: a scheduled render would paint one frame late.
@@ -163,15 +176,14 @@ export function TimerRing(props: TimerRingProps) {
       } else {
         stored.current = { ...old, fraction: s.fraction };
       }
+      return s.waiting || s.fraction > 0 || s.seconds > 0;
     };
     const loop = () => {
-      update(true);
-      frame = requestAnimationFrame(loop);
+      if (update(true)) frame = requestAnimationFrame(loop);
     };
-    update(false);
-    frame = requestAnimationFrame(loop);
+    if (update(false)) frame = requestAnimationFrame(loop);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [startsAt, endsAt]);
 
   const { size } = props;
   const urgent = !view.waiting && view.seconds < 4;
@@ -190,7 +202,7 @@ export function TimerRing(props: TimerRingProps) {
         flex: 'none',
       }}
     >
-      <_RingPainter fraction={stored.current.fraction} color={color} size={size} arcRef={arc} />
+      <_RingPainter fraction={drawn.current} color={color} size={size} arcRef={arc} />
       {view.waiting ? (
         <Ear size={size * 0.4} color={color} />
       ) : (
