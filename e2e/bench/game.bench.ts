@@ -20,6 +20,8 @@ const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 6);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 // A file name: record a Chromium trace of the watching phone while it is measured.
 const TRACE = process.env.BENCH_TRACE ?? '';
+// A file name: record a JavaScript CPU profile of the watching phone instead.
+const PROFILE = process.env.BENCH_PROFILE ?? '';
 
 // Runs in the page before the app: stamps each "state" frame on arrival, waits for the frame
 // after it to be painted, and counts React commits and rendered components in between. Plain
@@ -140,6 +142,13 @@ async function main() {
       });
     }
 
+    const profiler = PROFILE ? await watchCtx.newCDPSession(watcher) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
+
     const plan: Plan = {
       chains: [[0, 5, 10, 15, 20]],
       winner: 'red',
@@ -163,6 +172,11 @@ async function main() {
       300_000,
     );
     await red.page.waitForTimeout(500);
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+      console.log(`profile of the watching phone: ${PROFILE}`);
+    }
     if (tracer) {
       const done = new Promise((r) => tracer.once('Tracing.tracingComplete', r));
       await tracer.send('Tracing.end');
