@@ -214,6 +214,11 @@ async function main(): Promise<void> {
   }
   const [game, harness, browser] = await Promise.all([startServer(), serveHarness(), launch()]);
   try {
+    // BENCH_BOARD_ONLY=1 skips the reading figures, to repeat the board's quickly.
+    if (process.env.BENCH_BOARD_ONLY) {
+      await boardFrameTimes(browser, harness.url);
+      return;
+    }
     const pages: Page[] = [];
     for (let i = 0; i < PAGES; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

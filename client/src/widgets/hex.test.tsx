@@ -4,6 +4,7 @@ import { Tarvo } from '../theme';
 import {
   HexPainter,
   cellLook,
+  hexMask,
   hexPainterShouldRepaint,
   hexPath,
   hexRadius,
@@ -48,6 +49,18 @@ describe('hexagon geometry', () => {
     expect(d.startsWith('M50 0 L')).toBe(true);
     expect(d.endsWith(' Z')).toBe(true);
     expect(pathPoints(d)).toHaveLength(6);
+  });
+
+  it('masks to the same hexagon as the path, in an image the size of the box', () => {
+    const size = { width: 66, height: 76 };
+    const mask = hexMask(size);
+    const url = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(String(mask.maskImage))![1]!;
+    const svg = new DOMParser().parseFromString(decodeURIComponent(url), 'image/svg+xml');
+    const root = svg.documentElement;
+    expect([root.getAttribute('width'), root.getAttribute('height')]).toEqual(['66', '76']);
+    expect(root.querySelector('path')!.getAttribute('d')).toBe(hexPath(size));
+    expect(mask.WebkitMaskImage).toBe(mask.maskImage);
+    expect([mask.maskSize, mask.maskRepeat]).toEqual(['100% 100%', 'no-repeat']);
   });
 
   it('keeps a stroked outline inside the box: width 2 paints r = 48.5', () => {

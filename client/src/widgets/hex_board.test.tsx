@@ -170,6 +170,11 @@ describe('HexBoard', () => {
     render(<HexBoard {...props({ winPath: [0, 4, 8], canPick: false })} />);
     const shimmer = animations.filter((a) => a.options.duration === 1400);
     expect(shimmer).toHaveLength(3);
+    // Masked, not clipped: a clip around the moving band costs the page a re-layering per frame.
+    const holder = (shimmer[0]!.el as HTMLElement).parentElement!;
+    expect(holder.style.maskImage).toMatch(/^url\("data:image\/svg\+xml,/);
+    expect(holder.style.clipPath).toBe('');
+    expect(holder.style.overflow).toBe('');
   });
 
   it.each([
