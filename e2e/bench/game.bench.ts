@@ -135,8 +135,11 @@ async function main() {
           'blink.user_timing',
           'v8.execute',
           'disabled-by-default-devtools.timeline',
-          // Which element each style recalculation and layout was for, and why.
-          'disabled-by-default-devtools.timeline.invalidationTracking',
+          // Which element each style recalculation and layout was for, and why (slows the
+          // page down a lot, so only on request).
+          ...(process.env.BENCH_TRACE_INVALIDATIONS
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
         ].join(','),
         transferMode: 'ReportEvents',
       });
