@@ -10,7 +10,7 @@ import { HexHopLoader } from '../widgets/loaders';
 import { MicCheck } from '../widgets/mic_check';
 import { CodeCard } from './lobby/code_card';
 import { CrossFade } from './lobby/cross_fade';
-import { Icon } from './lobby/icons';
+import { Icon } from '../widgets/icons';
 import { confirmLeave } from './lobby/leave_dialog';
 import { Legend } from './lobby/legend';
 import {

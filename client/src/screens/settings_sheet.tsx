@@ -7,13 +7,13 @@ import type { GameClient } from '../net/game_client';
 import type { Prefs } from '../prefs';
 import { useListenable } from '../use_listenable';
 import { BottomSheet } from '../widgets/sheet';
-import { HomeIcon, type HomeIconName } from './home/icons';
+import { Icon, type IconName } from '../widgets/icons';
 import { SwitchRow } from './home/switch';
 import './settings.css';
 
 const switches: readonly {
   pref: 'sounds' | 'narrator' | 'haptics';
-  icon: HomeIconName;
+  icon: IconName;
   title: string;
   subtitle?: string;
 }[] = [
@@ -57,7 +57,7 @@ export function SettingsSheet(props: { onClose: () => void }) {
         {switches.map((row) => (
           <SwitchRow
             key={row.pref}
-            icon={<HomeIcon name={row.icon} />}
+            icon={<Icon name={row.icon} />}
             title={row.title}
             subtitle={row.subtitle}
             checked={values[row.pref]}
@@ -76,7 +76,7 @@ export function SettingsSheet(props: { onClose: () => void }) {
             Server
           </label>
           <div className="server-field">
-            <HomeIcon name="dns" size={20} />
+            <Icon name="dns" size={20} />
             <input
               id="server-address"
               className="text-field"

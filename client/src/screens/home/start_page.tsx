@@ -13,8 +13,7 @@ import { SettingsSheet } from '../settings_sheet';
 import { BigButton } from './big_button';
 import { FadeSwitch } from './fade_switch';
 import { FloatingHexes } from './floating_hexes';
-import { Icon } from '../lobby/icons';
-import { HomeIcon } from './icons';
+import { Icon } from '../../widgets/icons';
 import { joinLink } from '../../pwa/join_link';
 import { JoinSheet, type JoinRequest } from './join_sheet';
 import { NAME_MAX_LENGTH, checkName } from './name_rules';
@@ -144,21 +143,21 @@ export function StartPage() {
             <div style={{ height: 14 }} />
             <BigButton
               label="أوضة جديدة"
-              icon={<HomeIcon name="add" />}
+              icon={<Icon name="add" />}
               color={0xffff4d6d}
               onTap={() => create()}
             />
             <div style={{ height: 12 }} />
             <BigButton
               label="ادخل بكود"
-              icon={<HomeIcon name="login" />}
+              icon={<Icon name="login" />}
               color={0xff3a9bff}
               onTap={join}
             />
             <div style={{ height: 4 }} />
             <div className="start-small-row">
               <button type="button" className="text-button" onClick={() => create({ trio: true })}>
-                <HomeIcon name="groups" size={18} />
+                <Icon name="groups" size={18} />
                 إحنا تلاتة
               </button>
               <span style={{ color: css(Tarvo.muted) }}>•</span>

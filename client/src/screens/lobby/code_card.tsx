@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { usePlatform } from '../../app_scope';
 import { Tarvo } from '../../theme';
 import { copyText, shareText } from './copy_share';
-import { Icon } from './icons';
+import { Icon } from '../../widgets/icons';
 import { CODE_COPIED, inviteText } from './lobby_logic';
 
 const COPIED = { text: CODE_COPIED, ms: 1000 };

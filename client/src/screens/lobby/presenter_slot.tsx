@@ -1,6 +1,6 @@
 // The human presenter's row: how to join as presenter while empty, who presents once taken.
 import { memo } from 'react';
-import { Icon } from './icons';
+import { Icon } from '../../widgets/icons';
 import { sameSeat, withYou, type SeatPlayer } from './lobby_logic';
 
 export const PRESENTER_EMPTY = 'المقدّم لسه مادخلش — يدخل بالكود ويختار "ادخل كمقدّم"';

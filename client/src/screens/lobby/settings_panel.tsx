@@ -6,7 +6,7 @@ import { useAppScope, usePlatform } from '../../app_scope';
 import type { Category } from '../../models';
 import { showSnack } from '../../widgets/snack';
 import { AnswerTimeSlider } from './answer_time_slider';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { CATEGORY_REFUSAL, settingsTitle, summaryLine, toggleCategory } from './lobby_logic';
 
 export interface SettingsView {

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { usePlatform } from '../../app_scope';
 import { copyText, shareText } from './copy_share';
-import { Icon } from './icons';
+import { Icon } from '../../widgets/icons';
 import { TV_COPIED } from './lobby_logic';
 
 const COPIED = { text: TV_COPIED, ms: 2000 };
