@@ -9,6 +9,16 @@ import {
   type WebRecognitionCtor,
 } from './speech_recognizer';
 
+/** A Web Speech result list: one list of readings per result, its final flag alongside. */
+function webResults(results: [string[], boolean][], confidence: number) {
+  return results.map(([readings, isFinal]) =>
+    Object.assign(
+      readings.map((transcript) => ({ transcript, confidence })),
+      { isFinal },
+    ),
+  );
+}
+
 class FakeRecognition {
   static made: FakeRecognition[] = [];
   lang = '';
@@ -35,15 +45,8 @@ class FakeRecognition {
   abort() {
     this.aborted++;
   }
-  /** results: one list of readings per result, final flags alongside. */
   emit(results: [string[], boolean][]) {
-    const list = results.map(([readings, isFinal]) =>
-      Object.assign(
-        readings.map((transcript) => ({ transcript, confidence: 0.5 })),
-        { isFinal },
-      ),
-    );
-    this.onresult?.({ results: list });
+    this.onresult?.({ results: webResults(results, 0.5) });
   }
 }
 
@@ -221,6 +224,17 @@ describe('WebSpeechRecognizer sound level', () => {
     return { rec, opened, errors, closed: () => closed };
   }
 
+  /** Listens with a level callback and lets the engine take the microphone. */
+  async function listenWithAudio(rec: WebSpeechRecognizer) {
+    await rec.listen(
+      options,
+      () => {},
+      () => {},
+    );
+    last().onaudiostart?.();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
   it('opens the meter once the engine has the microphone, and closes it at the end', async () => {
     const { rec, opened, closed } = withMeter();
     const levels: number[] = [];
@@ -240,36 +254,18 @@ describe('WebSpeechRecognizer sound level', () => {
 
   it('an audio-capture error with the meter open retries without the meter', async () => {
     const { rec, opened, errors } = withMeter();
-    await rec.listen(
-      options,
-      () => {},
-      () => {},
-    );
-    last().onaudiostart?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await listenWithAudio(rec);
     last().onerror?.({ error: 'audio-capture' });
     last().onend?.();
     expect(errors).toEqual([{ message: 'audio-capture', permanent: false }]);
     expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(true);
-    await rec.listen(
-      options,
-      () => {},
-      () => {},
-    );
-    last().onaudiostart?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await listenWithAudio(rec);
     expect(opened).toHaveLength(1);
   });
 });
 
 describe('joinWebResults', () => {
-  const list = (...results: [string[], boolean][]) =>
-    results.map(([readings, isFinal]) =>
-      Object.assign(
-        readings.map((transcript) => ({ transcript, confidence: 1 })),
-        { isFinal },
-      ),
-    );
+  const list = (...results: [string[], boolean][]) => webResults(results, 1);
   const words = (r: ReturnType<typeof joinWebResults>) => r.alternatives.map((a) => a.words);
 
   it('an empty list is an empty, not final result', () => {

@@ -33,13 +33,17 @@ export interface SpeechError {
 
 export type StatusListener = (status: string) => void;
 export type ErrorListener = (error: SpeechError) => void;
+interface Listeners {
+  onError: ErrorListener;
+  onStatus: StatusListener;
+}
 
 export interface SpeechRecognizer {
   readonly isListening: boolean;
   statusListener: StatusListener | null;
   errorListener: ErrorListener | null;
   /** True when recognition can be used; after a success, later calls succeed at once. */
-  initialize(listeners: { onError: ErrorListener; onStatus: StatusListener }): Promise<boolean>;
+  initialize(listeners: Listeners): Promise<boolean>;
   listen(
     options: ListenOptions,
     onResult: (result: SpeechResult) => void,
@@ -59,6 +63,22 @@ export function recognizedWords(result: SpeechResult): string {
 export const STATUS_LISTENING = 'listening';
 export const STATUS_NOT_LISTENING = 'notListening';
 export const STATUS_DONE = 'done';
+
+/** Keeps the listeners of the first initialize() that succeeds; later calls leave them. */
+abstract class ListenersOnce {
+  statusListener: StatusListener | null = null;
+  errorListener: ErrorListener | null = null;
+  protected initialized = false;
+
+  protected adopt(listeners: Listeners): true {
+    if (!this.initialized) {
+      this.initialized = true;
+      this.errorListener = listeners.onError;
+      this.statusListener = listeners.onStatus;
+    }
+    return true;
+  }
+}
 
 // ---- Web Speech ------------------------------------------------------------------------
 
@@ -158,10 +178,7 @@ export function browserRecognitionCtor(): WebRecognitionCtor | null {
   return g.SpeechRecognition ?? g.webkitSpeechRecognition ?? null;
 }
 
-export class WebSpeechRecognizer implements SpeechRecognizer {
-  statusListener: StatusListener | null = null;
-  errorListener: ErrorListener | null = null;
-  private initialized = false;
+export class WebSpeechRecognizer extends ListenersOnce implements SpeechRecognizer {
   private broken = false; // a permanent error was seen: recognition cannot work here
   private active: WebRecognition | null = null;
   private session = 0;
@@ -176,19 +193,17 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     private readonly meter: LevelMeter | null = browserLevelMeter,
     private readonly timers: Timers = globalTimers,
     private readonly secure: () => boolean = () => globalThis.isSecureContext !== false,
-  ) {}
+  ) {
+    super();
+  }
 
   get isListening(): boolean {
     return this.active !== null;
   }
 
-  async initialize(listeners: { onError: ErrorListener; onStatus: StatusListener }) {
+  async initialize(listeners: Listeners) {
     if (this.broken || !this.secure() || !this.ctor()) return false;
-    if (this.initialized) return true;
-    this.initialized = true;
-    this.errorListener = listeners.onError;
-    this.statusListener = listeners.onStatus;
-    return true;
+    return this.adopt(listeners);
   }
 
   async listen(
@@ -332,27 +347,20 @@ export interface ListenCall {
 }
 
 /** A recogniser driven by the test: it records listen calls and emits what it is told. */
-export class FakeSpeechRecognizer implements SpeechRecognizer {
-  statusListener: StatusListener | null = null;
-  errorListener: ErrorListener | null = null;
+export class FakeSpeechRecognizer extends ListenersOnce implements SpeechRecognizer {
   isListening = false;
   initResult = true;
   initCalls = 0;
-  private initialized = false;
   readonly listens: ListenCall[] = [];
   stops = 0;
   cancels = 0;
   /** A final result delivered by the next stop(), like a real engine flushing its last words. */
   onStopResult: SpeechResult | null = null;
 
-  async initialize(listeners: { onError: ErrorListener; onStatus: StatusListener }) {
+  async initialize(listeners: Listeners) {
     this.initCalls++;
-    if (this.initialized) return true;
-    if (!this.initResult) return false;
-    this.initialized = true;
-    this.errorListener = listeners.onError;
-    this.statusListener = listeners.onStatus;
-    return true;
+    if (!this.initialized && !this.initResult) return false;
+    return this.adopt(listeners);
   }
 
   async listen(
