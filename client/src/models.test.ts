@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Question, GameState, cellNeighbours, displayLetter, teamName, type Json } from './models';
+import { Question, GameState, displayLetter, teamName, type Json } from './models';
 
 const players = [
   { pid: 'h', name: 'هالة', role: 'player', team: 'red', connected: true },
@@ -234,18 +234,6 @@ describe('board', () => {
     [{ trio: { groups: null } }, 'red', 0],
   ])('groupOf in %j of %s is %d', (fields, team, n) => {
     expect(state(fields).groupOf(team)).toBe(n);
-  });
-
-  it.each([
-    [7, 5, [6, 8, 2, 3, 12, 13]],
-    [12, 5, [11, 13, 6, 7, 16, 17]],
-    [0, 5, [1, 5]],
-    [4, 5, [3, 8, 9]],
-    [24, 5, [23, 18, 19]],
-    [20, 5, [21, 15]],
-    [25, 5, []],
-  ])('cell %i of a %i board touches %j', (i, size, touching) => {
-    expect(cellNeighbours(i, size)).toEqual(touching);
   });
 });
 

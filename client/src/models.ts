@@ -234,40 +234,7 @@ export function teamName(team: string | null | undefined): string {
   return team != null && Object.hasOwn(TEAM_NAMES, team) ? TEAM_NAMES[team]! : '';
 }
 
-/**
- * The cells that touch cell `index` on a board of `size` × `size`. Column 0 is the rightmost;
- * odd rows sit half a cell further left.
- */
-export function cellNeighbours(index: number, size: number): number[] {
-  if (size <= 0 || index < 0 || index >= size * size) return [];
-  const r = Math.floor(index / size);
-  const c = index % size;
-  const d =
-    r % 2 === 0
-      ? [
-          [0, -1],
-          [0, 1],
-          [-1, -1],
-          [-1, 0],
-          [1, -1],
-          [1, 0],
-        ]
-      : [
-          [0, -1],
-          [0, 1],
-          [-1, 0],
-          [-1, 1],
-          [1, 0],
-          [1, 1],
-        ];
-  const out: number[] = [];
-  for (const [dr, dc] of d as [number, number][]) {
-    const rr = r + dr;
-    const cc = c + dc;
-    if (rr >= 0 && rr < size && cc >= 0 && cc < size) out.push(rr * size + cc);
-  }
-  return out;
-}
+export { cellNeighbours } from '@tarvo/protocol';
 
 const TWO_TEAMS: readonly string[] = ['red', 'blue'];
 const THREE_TEAMS: readonly string[] = ['red', 'blue', 'green'];

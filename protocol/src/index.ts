@@ -287,3 +287,5 @@ export const LIMITS = {
   minCategories: 3,
   codeLength: 4,
 } as const;
+
+export { cellNeighbours } from './board';

@@ -1,5 +1,5 @@
-// Board geometry: index i sits in row i ÷ size, column i mod size; column 0 is the rightmost
-// cell and odd rows are shifted half a cell further left than even rows.
+// The board: letters and owners by cell index (row i ÷ size, column i mod size, the layout
+// the protocol's cellNeighbours describes).
 import type { TeamId } from '@tarvo/protocol';
 
 export type Owner = TeamId | null;
@@ -21,35 +21,7 @@ export function colOf(i: number, size: number): number {
 }
 
 /** Indices of the up to six cells touching cell i. */
-export function neighbours(i: number, size: number): number[] {
-  const r = rowOf(i, size);
-  const c = colOf(i, size);
-  const odd = r % 2 === 1;
-  const offsets: [number, number][] = odd
-    ? [
-        [0, -1],
-        [0, 1],
-        [-1, 0],
-        [-1, 1],
-        [1, 0],
-        [1, 1],
-      ]
-    : [
-        [0, -1],
-        [0, 1],
-        [-1, -1],
-        [-1, 0],
-        [1, -1],
-        [1, 0],
-      ];
-  const out: number[] = [];
-  for (const [dr, dc] of offsets) {
-    const rr = r + dr;
-    const cc = c + dc;
-    if (rr >= 0 && rr < size && cc >= 0 && cc < size) out.push(rr * size + cc);
-  }
-  return out;
-}
+export { cellNeighbours as neighbours } from '@tarvo/protocol';
 
 /** Fisher–Yates over the given letters; repeats only when there are too few distinct ones. */
 export function dealLetters(pool: readonly string[], size: number, rng: () => number): string[] {

@@ -1,0 +1,34 @@
+// Board geometry shared by the server's rules and the phones: cell i sits in row i ÷ size,
+// column i mod size; column 0 is the rightmost cell and odd rows sit half a cell further
+// left than even rows.
+
+const EVEN_ROW: readonly (readonly [number, number])[] = [
+  [0, -1],
+  [0, 1],
+  [-1, -1],
+  [-1, 0],
+  [1, -1],
+  [1, 0],
+];
+const ODD_ROW: readonly (readonly [number, number])[] = [
+  [0, -1],
+  [0, 1],
+  [-1, 0],
+  [-1, 1],
+  [1, 0],
+  [1, 1],
+];
+
+/** The up to six cells touching cell `index` on a board of `size` × `size`; none off the board. */
+export function cellNeighbours(index: number, size: number): number[] {
+  if (size <= 0 || index < 0 || index >= size * size) return [];
+  const r = Math.floor(index / size);
+  const c = index % size;
+  const out: number[] = [];
+  for (const [dr, dc] of r % 2 === 0 ? EVEN_ROW : ODD_ROW) {
+    const rr = r + dr;
+    const cc = c + dc;
+    if (rr >= 0 && rr < size && cc >= 0 && cc < size) out.push(rr * size + cc);
+  }
+  return out;
+}
