@@ -1,25 +1,15 @@
 // Answering in a real browser against the real server: holding the mic button with a
 // scripted speech engine in place of the browser's (the app keeps its own adapter), picking
 // an alternate and sending it; and a phone whose microphone is refused answering by typing.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { phaseOf, until } from './play/driver';
-import { launch, shot } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { shot } from './support/browser';
+import { useStage } from './support/stage';
 import { fakeSpeechEngine } from './voice/fake_speech';
 import { press, twoPhones, untilRedAnswers } from './voice/rooms';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ TARVO_TIME_SCALE: '0.5' });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ TARVO_TIME_SCALE: '0.5' });
 
 /** A microphone the user has refused for good. */
 function refusedMicrophone() {
@@ -38,7 +28,7 @@ const slot = (page: Page) => page.locator('.g-slot:not(.out)');
 
 describe('answering', () => {
   it('by voice: hold, speak, release, see the words, pick an alternate and send', async () => {
-    const { red, blue } = await twoPhones(browser, server.url, fakeSpeechEngine);
+    const { red, blue } = await twoPhones(stage.browser, stage.server.url, fakeSpeechEngine);
     const correct = await untilRedAnswers(red, blue);
     expect(correct).not.toBe('');
     const hold = '.g-slot:not(.out) [data-testid=hold-button]';
@@ -93,7 +83,7 @@ describe('answering', () => {
   });
 
   it('with the microphone refused: the banner says so and the answer is typed', async () => {
-    const { red, blue } = await twoPhones(browser, server.url, refusedMicrophone);
+    const { red, blue } = await twoPhones(stage.browser, stage.server.url, refusedMicrophone);
     const correct = await untilRedAnswers(red, blue);
     const banner = slot(red).getByTestId('mic-problem');
     await banner.waitFor();

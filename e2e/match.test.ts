@@ -1,10 +1,8 @@
 // Two phones play a whole best-of-3 match through the UI against the real server: pick, get
 // ready, buzz, answer by typing, a wrong answer that passes the turn, reveal, round over,
 // votes, match over and back to the lobby. A third phone that arrives mid-match watches.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { useStage } from './support/stage';
 import {
   Shots,
   createRoom,
@@ -20,29 +18,15 @@ import {
   type Plan,
 } from './play/driver';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ TARVO_TIME_SCALE: '0.25' });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ TARVO_TIME_SCALE: '0.25' });
 
 // Red's straight chains from the top row to the bottom row of the 5 × 5 board, one per column.
 const RED_CHAINS = [0, 1, 2, 3, 4].map((c) => [0, 1, 2, 3, 4].map((r) => r * 5 + c));
 
 describe('a two-team match', () => {
   it('is played from the first pick to the trophy and back to the lobby', async () => {
-    const red: Phone = { tag: 'red', team: 'red', page: (await phone(browser, server.url)).page };
-    const blue: Phone = {
-      tag: 'blue',
-      team: 'blue',
-      page: (await phone(browser, server.url)).page,
-    };
+    const red: Phone = { tag: 'red', team: 'red', page: await stage.phone() };
+    const blue: Phone = { tag: 'blue', team: 'blue', page: await stage.phone() };
     const code = await createRoom(red.page, 'سارة');
     await joinRoom(blue.page, 'عمر', code);
     await blue.page.locator('[data-code]').waitFor();
@@ -50,11 +34,7 @@ describe('a two-team match', () => {
     await start(red.page);
     await blue.page.locator('[data-testid=game-screen]').waitFor();
 
-    const watcher: Phone = {
-      tag: 'spectator',
-      team: null,
-      page: (await phone(browser, server.url)).page,
-    };
+    const watcher: Phone = { tag: 'spectator', team: null, page: await stage.phone() };
     await joinRoom(watcher.page, 'ضيف', code);
     await watcher.page.locator('[data-testid=game-screen]').waitFor();
 

@@ -1,20 +1,16 @@
 // A human presenter runs the room from a phone: reads ahead with the answers in sight, goes on
 // air, judges with the two buttons, and the players see the presenter's verdicts.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { useStage } from './support/stage';
+import { presenterRoom } from './voice/rooms';
 import {
   Shots,
   WRONG,
   answerFor,
   buzz,
-  createRoom,
-  joinRoom,
   phaseOf,
   pickCell,
   questionText,
-  start,
   tapReady,
   typeAnswer,
   until,
@@ -22,32 +18,14 @@ import {
   type Phone,
 } from './play/driver';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ TARVO_TIME_SCALE: '0.3' });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ TARVO_TIME_SCALE: '0.3' });
 
 describe('a human presenter', () => {
   it('reads ahead, goes on air and judges', async () => {
-    const host = (await phone(browser, server.url)).page;
-    const red: Phone = { tag: 'red', team: 'red', page: (await phone(browser, server.url)).page };
-    const blue: Phone = {
-      tag: 'blue',
-      team: 'blue',
-      page: (await phone(browser, server.url)).page,
-    };
-    const code = await createRoom(host, 'المقدم', 'presenter');
-    await joinRoom(red.page, 'سارة', code);
-    await joinRoom(blue.page, 'عمر', code);
-    await blue.page.locator('[data-code]').waitFor();
-    await start(host);
+    const room = await presenterRoom(stage.browser, stage.server.url);
+    const host = room.host;
+    const red: Phone = { tag: 'red', team: 'red', page: room.red };
+    const blue: Phone = { tag: 'blue', team: 'blue', page: room.blue };
     const shots = new Shots();
     const phones = [red, blue];
 

@@ -1,9 +1,7 @@
 // Three phones in the three-team mode play a round to its end: red builds a group that no
 // other team can outgrow, and the round-over card shows all three scores.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { useStage } from './support/stage';
 import {
   Shots,
   createRoom,
@@ -17,17 +15,7 @@ import {
   type Plan,
 } from './play/driver';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ TARVO_TIME_SCALE: '0.2' });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ TARVO_TIME_SCALE: '0.2' });
 
 // Rows 1 and 3 and the cell joining them: 11 red cells leave free pockets of at most 5.
 const RED_WALLS = [5, 6, 7, 8, 9, 10, 15, 16, 17, 18, 19];
@@ -40,7 +28,7 @@ describe('a three-team room', () => {
       ['blue', 'blue'],
       ['green', 'green'],
     ] as const) {
-      phones.push({ tag, team, page: (await phone(browser, server.url)).page });
+      phones.push({ tag, team, page: await stage.phone() });
     }
     const [red, blue, green] = phones as [Phone, Phone, Phone];
     const code = await createRoom(red.page, 'سارة', 'trio');

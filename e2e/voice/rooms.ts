@@ -68,8 +68,8 @@ export async function press(page: Page, selector: string) {
   };
 }
 
-/** A presenter and two players in a started match, with the presenter on air. */
-export async function presenterOnAir(
+/** A presenter's room with two players, its match just started. */
+export async function presenterRoom(
   browser: Browser,
   url: string,
   ...init: InitScript[]
@@ -83,8 +83,18 @@ export async function presenterOnAir(
   await joinRoom(blue, 'عمر', code);
   await blue.locator('[data-code]').waitFor();
   await start(host);
-  await red.locator('[data-testid=game-screen]').waitFor();
-  await host.getByRole('button', { name: /صوتك/ }).click();
-  await host.getByRole('button', { name: /على الهوا/ }).waitFor();
   return { host, red, blue };
+}
+
+/** A presenter and two players in a started match, with the presenter on air. */
+export async function presenterOnAir(
+  browser: Browser,
+  url: string,
+  ...init: InitScript[]
+): Promise<{ host: Page; red: Page; blue: Page }> {
+  const room = await presenterRoom(browser, url, ...init);
+  await room.red.locator('[data-testid=game-screen]').waitFor();
+  await room.host.getByRole('button', { name: /صوتك/ }).click();
+  await room.host.getByRole('button', { name: /على الهوا/ }).waitFor();
+  return room;
 }
