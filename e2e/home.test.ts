@@ -1,26 +1,15 @@
 // A phone opens the app, is refused without a name, creates a room and lands in it; a
 // second phone joins by code; a settings switch survives a reload.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, shot } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { shot } from './support/browser';
+import { useStage } from './support/stage';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 async function openApp(): Promise<Page> {
-  const { page } = await phone(browser, server.url);
+  const page = await stage.phone();
   await page.goto('/');
   // Online: the pill shows the round trip in milliseconds.
   await page.locator('.connection-pill[data-online="true"]').waitFor();
@@ -98,7 +87,7 @@ describe('home', () => {
     await page.getByLabel('اسمك إيه؟').waitFor({ timeout: 12_000 });
     expect(Date.now() - started).toBeGreaterThan(6000);
 
-    await connectTo(server.wsUrl);
+    await connectTo(stage.server.wsUrl);
     await page.locator('.connection-pill[data-online="true"]').waitFor();
   });
 
