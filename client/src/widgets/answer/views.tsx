@@ -1,6 +1,6 @@
 // The voice and typing views of the answer panel. They draw the state object and call its
 // operations; they keep nothing of their own.
-import type { CSSProperties, FormEvent, ReactNode } from 'react';
+import type { ComponentProps, CSSProperties, FormEvent, ReactNode } from 'react';
 import type { Haptics } from '../../platform/haptics';
 import { css, Tarvo } from '../../theme';
 import type { _AnswerPanelState } from './answer_panel_state';
@@ -49,6 +49,24 @@ function fieldStyle(accent: number, focused: boolean): CSSProperties {
   };
 }
 
+/** What both answer fields share: the text, its focus tracking and the field's look. */
+function fieldProps(
+  s: _AnswerPanelState,
+  accent: number,
+  style?: CSSProperties,
+): ComponentProps<'input'> {
+  return {
+    ref: (el) => s.focus.attach(el),
+    value: s.text,
+    enterKeyHint: 'send',
+    autoComplete: 'off',
+    onChange: (e) => s.setText(e.target.value),
+    onFocus: () => s.focus.setFocused(true),
+    onBlur: () => s.focus.setFocused(false),
+    style: { ...fieldStyle(accent, s.focus.focused), ...style },
+  };
+}
+
 function submitFrom(s: _AnswerPanelState) {
   return (e: FormEvent) => {
     e.preventDefault();
@@ -81,17 +99,7 @@ export function _micView({ s, accent, haptics }: ViewProps) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {s._editing ? (
         <form onSubmit={submitFrom(s)}>
-          <input
-            ref={(el) => s.focus.attach(el)}
-            data-testid="answer-edit"
-            value={s.text}
-            enterKeyHint="send"
-            autoComplete="off"
-            onChange={(e) => s.setText(e.target.value)}
-            onFocus={() => s.focus.setFocused(true)}
-            onBlur={() => s.focus.setFocused(false)}
-            style={fieldStyle(accent, s.focus.focused)}
-          />
+          <input data-testid="answer-edit" {...fieldProps(s, accent)} />
         </form>
       ) : (
         <FadeIn
@@ -230,17 +238,10 @@ export function _typeView({ s, accent, haptics }: ViewProps) {
   return (
     <form onSubmit={submitFrom(s)} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <input
-        ref={(el) => s.focus.attach(el)}
         data-testid="answer-input"
-        value={s.text}
         placeholder="اكتب إجابتك…"
-        enterKeyHint="send"
-        autoComplete="off"
         readOnly={s._holding}
-        onChange={(e) => s.setText(e.target.value)}
-        onFocus={() => s.focus.setFocused(true)}
-        onBlur={() => s.focus.setFocused(false)}
-        style={{ ...fieldStyle(accent, s.focus.focused), flex: 1 }}
+        {...fieldProps(s, accent, { flex: 1 })}
       />
       <_SendButton color={accent} haptics={haptics} onAction={() => s._submit(s.text)} />
       <_HoldButton
