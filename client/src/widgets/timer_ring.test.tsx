@@ -51,6 +51,18 @@ describe('TimerRing', () => {
     vi.useRealTimers();
   });
 
+  /** The ring under test: blue, 54 px, on the test clock. */
+  const ring = (startsAt: number, endsAt: number, onTick?: (seconds: number) => void) => (
+    <TimerRing
+      startsAt={startsAt}
+      endsAt={endsAt}
+      now={now}
+      color={0xff3a9bff}
+      size={54}
+      onTick={onTick}
+    />
+  );
+
   /** Moves the clock in steps of `step` ms, one display frame per step. */
   function run(to: number, step: number) {
     while (clock < to) {
@@ -65,40 +77,21 @@ describe('TimerRing', () => {
     ['with skipped frames: each second at most once', 1300, [[3], [2]]],
   ])('reports the last seconds %s', (_name, step, ticks) => {
     const onTick = vi.fn();
-    render(
-      <TimerRing
-        startsAt={0}
-        endsAt={5000}
-        now={now}
-        color={0xff3a9bff}
-        size={54}
-        onTick={onTick}
-      />,
-    );
+    render(ring(0, 5000, onTick));
     run(8000, step as number);
     expect(onTick.mock.calls).toEqual(ticks);
   });
 
   it('does not tick again on a rebuild with the same end, but does for a new end', () => {
     const onTick = vi.fn();
-    const ring = (endsAt: number) => (
-      <TimerRing
-        startsAt={0}
-        endsAt={endsAt}
-        now={now}
-        color={0xff3a9bff}
-        size={54}
-        onTick={onTick}
-      />
-    );
-    const { rerender } = render(ring(5000));
+    const { rerender } = render(ring(0, 5000, onTick));
     run(3500, 100);
     expect(onTick.mock.calls).toEqual([[3], [2]]);
-    rerender(ring(5000));
+    rerender(ring(0, 5000, onTick));
     run(3600, 100);
     expect(onTick.mock.calls).toEqual([[3], [2]]);
     // Extended by two seconds: 3.4 s left, so 3, 2 and 1 come again.
-    rerender(ring(7000));
+    rerender(ring(0, 7000, onTick));
     run(7100, 100);
     expect(onTick.mock.calls).toEqual([[3], [2], [3], [2], [1]]);
   });
@@ -106,16 +99,7 @@ describe('TimerRing', () => {
   it('shows the ear, a full ring and no ticks before the start, in the normal colour', () => {
     clock = 500;
     const onTick = vi.fn();
-    const { container } = render(
-      <TimerRing
-        startsAt={1000}
-        endsAt={2000}
-        now={now}
-        color={0xff3a9bff}
-        size={54}
-        onTick={onTick}
-      />,
-    );
+    const { container } = render(ring(1000, 2000, onTick));
     act(() => vi.advanceTimersByTime(100));
     expect(container.querySelector('[data-ear]')).not.toBeNull();
     expect(container.querySelector('[data-urgent]')).toBeNull();
@@ -124,9 +108,7 @@ describe('TimerRing', () => {
   });
 
   it('empties the arc frame by frame and turns red with the last seconds, "0" at the end', () => {
-    const { container } = render(
-      <TimerRing startsAt={0} endsAt={10_000} now={now} color={0xff3a9bff} size={54} />,
-    );
+    const { container } = render(ring(0, 10_000));
     const arc = container.querySelector('[data-arc]')!;
     run(2500, 16);
     expect(Number(arc.getAttribute('stroke-dasharray')!.split(' ')[0])).toBeCloseTo(0.75, 2);
@@ -142,9 +124,7 @@ describe('TimerRing', () => {
   });
 
   it('writes the arc only when its end moves half a device pixel, and stops once run out', () => {
-    const { container, rerender } = render(
-      <TimerRing startsAt={0} endsAt={60_000} now={now} color={0xff3a9bff} size={54} />,
-    );
+    const { container, rerender } = render(ring(0, 60_000));
     const arc = container.querySelector('[data-arc]')!;
     const writes = vi.spyOn(arc, 'setAttribute');
     // 152.7 px of arc over a minute: 60 frames of 16 ms move its end 2.4 px, every 13th frame
@@ -156,7 +136,7 @@ describe('TimerRing', () => {
     expect(vi.getTimerCount()).toBe(0);
     // Extended: the arc comes back and runs again.
     clock = 60_000;
-    rerender(<TimerRing startsAt={0} endsAt={120_000} now={now} color={0xff3a9bff} size={54} />);
+    rerender(ring(0, 120_000));
     run(61_000, 16);
     expect(arc.getAttribute('visibility')).toBe('visible');
     expect(vi.getTimerCount()).toBe(1);
