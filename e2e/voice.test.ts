@@ -3,30 +3,19 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { shot } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { useStage } from './support/stage';
 import { burstWav, latencies, launchWithMic, readVoiceLog, voiceProbe } from './voice/probe';
 import { presenterOnAir } from './voice/rooms';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ TARVO_TIME_SCALE: '0.5' });
-  browser = await launchWithMic(
-    burstWav(join(mkdtempSync(join(tmpdir(), 'tarvo-voice-')), 'b.wav')),
-  );
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ TARVO_TIME_SCALE: '0.5' }, () =>
+  launchWithMic(burstWav(join(mkdtempSync(join(tmpdir(), 'tarvo-voice-')), 'b.wav'))),
+);
 
 describe('presenter voice', () => {
   it('spoken on the presenter phone is played on a player phone', async () => {
-    const { host, red } = await presenterOnAir(browser, server.url, voiceProbe);
+    const { host, red } = await presenterOnAir(stage.browser, stage.server.url, voiceProbe);
     // Three bursts of tone, one a second.
     await expect
       .poll(async () => (await readVoiceLog(red)).heard.length, { timeout: 15_000 })

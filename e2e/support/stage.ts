@@ -12,12 +12,16 @@ export interface Stage {
   phone(): Promise<Page>;
 }
 
-export function useStage(env: Record<string, string> = {}): Stage {
+/** `open` starts the browser; a test that needs launch switches passes its own. */
+export function useStage(
+  env: Record<string, string> = {},
+  open: () => Promise<Browser> = () => launch(),
+): Stage {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startServer(env);
-    browser = await launch();
+    browser = await open();
   });
   afterAll(async () => {
     await browser?.close();
