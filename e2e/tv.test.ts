@@ -101,9 +101,24 @@ describe('the TV view', () => {
 
     await start(red.page);
     await screen.getByTestId('tv-game').waitFor({ timeout: 15_000 });
+    // Every phase the TV shows, recorded in the page: a short one would slip between two polls.
+    await screen.evaluate(() => {
+      const phases = new Set<string>();
+      (window as never as { __phases: Set<string> }).__phases = phases;
+      const record = () => {
+        const p = document.querySelector('[data-testid=tv-game]')?.getAttribute('data-phase');
+        if (p) phases.add(p);
+      };
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-phase'],
+      });
+      record();
+    });
 
     const shots = new Shots();
-    const seen = new Set<string>();
     // Red's straight chain from the top row to the bottom row.
     const plan: Plan = {
       chains: [[0, 5, 10, 15, 20]],
@@ -116,7 +131,6 @@ describe('the TV view', () => {
     const look = async () => {
       const phase = await tvPhase(screen);
       if (phase) {
-        seen.add(phase);
         await shots.once(screen, `tv-${phase}`);
       }
     };
@@ -189,6 +203,9 @@ describe('the TV view', () => {
     await look();
     await shot(screen, 'tv-round-over');
     expect(await screen.getByTestId('round-over-title').textContent()).toContain('سارة كسب');
+    const seen = new Set(
+      await screen.evaluate(() => [...(window as never as { __phases: Set<string> }).__phases]),
+    );
     for (const phase of ['picking', 'ready', 'answering', 'passing', 'reveal']) {
       expect(seen).toContain(phase);
     }
