@@ -21,11 +21,11 @@ export function useOnce<T extends Element>(
   options: KeyframeAnimationOptions,
 ): RefObject<T | null> {
   const ref = useRef<T | null>(null);
-  const spec = JSON.stringify([keyframes, options]);
+  const frozen = JSON.stringify([keyframes, options]);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
-    const [k, o] = JSON.parse(spec) as [Keyframe[], KeyframeAnimationOptions];
+    const [k, o] = JSON.parse(frozen) as [Keyframe[], KeyframeAnimationOptions];
     const anim = el.animate(k, o);
     return () => anim.cancel();
     // Mount only: a re-render must not replay it.
