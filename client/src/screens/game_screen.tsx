@@ -29,8 +29,7 @@ import {
 import { PresenterIdle, PresenterPanel, type PresenterJudge } from './game/presenter_panel';
 import { ReadyPanel } from './game/ready_panel';
 import { RevealCard } from './game/reveal_card';
-import { RoundOverOverlay, type Voter } from './game/round_over';
-import type { TeamScore } from './game/scores';
+import { RoundOverOverlay } from './game/round_over';
 import { StatusLine } from './game/status_line';
 import { TopBar } from './game/top_bar';
 import { useGameEvents, type VoiceFactory } from './game/use_game_events';
@@ -335,15 +334,8 @@ function presenterJudge(state: GameState, said: string): PresenterJudge | null {
 
 function Overlay({ state, cmd }: { state: GameState; cmd: Commands }) {
   const view = useStableJson(logic.overlayView(state));
-  const scores = useStableJson(teamScores(state));
-  const players = state.players;
-  const votes = state.votes;
-  const voters = useStableJson(
-    state.votesNeeded.flatMap((pid): Voter[] => {
-      const p = players.find((x) => x.pid === pid);
-      return p ? [{ pid, name: p.name, voted: votes.includes(pid) }] : [];
-    }),
-  );
+  const scores = useStableJson(logic.overlayScores(state));
+  const voters = useStableJson(logic.overlayVoters(state));
   return (
     <RoundOverOverlay
       view={view}
@@ -354,8 +346,4 @@ function Overlay({ state, cmd }: { state: GameState; cmd: Commands }) {
       onLobby={cmd.lobby}
     />
   );
-}
-
-function teamScores(state: GameState): TeamScore[] {
-  return state.teams.map((team) => ({ team, score: state.scoreOf(team), name: state.who(team) }));
 }

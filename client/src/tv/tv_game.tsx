@@ -9,7 +9,7 @@ import type { FloatingEmoji } from '../screens/game/game_logic';
 import { IntroPanel, JudgingPanel, PassingPanel } from '../screens/game/phase_panels';
 import { ReadyPanel } from '../screens/game/ready_panel';
 import { RevealCard } from '../screens/game/reveal_card';
-import { RoundOverOverlay, type Voter } from '../screens/game/round_over';
+import { RoundOverOverlay } from '../screens/game/round_over';
 import { StatusLine } from '../screens/game/status_line';
 import { TeamChip } from '../screens/game/top_bar';
 import { teamArgb, useStable, useStableJson } from '../screens/game/ui';
@@ -204,17 +204,8 @@ function QuestionCard(props: {
 
 function Over({ state }: { state: GameState }) {
   const view = useStableJson(logic.overlayView(state));
-  const scores = useStableJson(
-    state.teams.map((team) => ({ team, score: state.scoreOf(team), name: state.who(team) })),
-  );
-  const players = state.players;
-  const votes = state.votes;
-  const voters = useStableJson(
-    state.votesNeeded.flatMap((pid): Voter[] => {
-      const p = players.find((x) => x.pid === pid);
-      return p ? [{ pid, name: p.name, voted: votes.includes(pid) }] : [];
-    }),
-  );
+  const scores = useStableJson(logic.overlayScores(state));
+  const voters = useStableJson(logic.overlayVoters(state));
   // As on the phones: the two-team score line only when the match has several rounds.
   const trio = state.isTrio;
   const shown = useMemo(

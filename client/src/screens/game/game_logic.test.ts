@@ -10,7 +10,9 @@ import {
   hostVoiceLook,
   iAnswer,
   narrationPlan,
+  overlayScores,
   overlayView,
+  overlayVoters,
   panelKey,
   panelKind,
   passingLines,
@@ -499,5 +501,20 @@ describe('round over', () => {
     ['r1', 'roundOver', false],
   ])('back to the room for %s after %s: %s', (me, phase, want) => {
     expect(overlayView(snap({ phase }, me)).showToLobby).toBe(want);
+  });
+
+  it('lists voters in the server order, skipping ids with no participant', () => {
+    const s = snap({ phase: 'roundOver', votesNeeded: ['b1', 'gone', 'r1'], votes: ['r1'] });
+    expect(overlayVoters(s)).toEqual([
+      { pid: 'b1', name: 'عمر', voted: false },
+      { pid: 'r1', name: 'سارة', voted: true },
+    ]);
+  });
+
+  it('scores every team, a missing count as 0, named by its first player', () => {
+    expect(overlayScores(snap({ phase: 'roundOver' }))).toEqual([
+      { team: 'red', score: 1, name: 'سارة' },
+      { team: 'blue', score: 0, name: 'عمر' },
+    ]);
   });
 });

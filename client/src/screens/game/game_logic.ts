@@ -512,6 +512,21 @@ export interface OverlayView {
   showToLobby: boolean;
 }
 
+/** Every team's rounds won, named by its first player (else its Arabic name). */
+export function overlayScores(s: GameState): { team: string; score: number; name: string }[] {
+  return s.teams.map((team) => ({ team, score: s.scoreOf(team), name: s.who(team) }));
+}
+
+/** The voters' chips: every id still listed as needing to vote that names a participant. */
+export function overlayVoters(s: GameState): { pid: string; name: string; voted: boolean }[] {
+  const players = s.players;
+  const votes = s.votes;
+  return s.votesNeeded.flatMap((pid) => {
+    const p = players.find((x) => x.pid === pid);
+    return p ? [{ pid, name: p.name, voted: votes.includes(pid) }] : [];
+  });
+}
+
 export function overlayView(s: GameState): OverlayView {
   const matchOver = s.phase === 'matchOver';
   const winner = (matchOver ? s.matchWinner : s.roundWinner) ?? null;
