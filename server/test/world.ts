@@ -24,6 +24,9 @@ export function fixtureBank(): QuestionBank & { byId: Map<string, BankQuestion> 
       text: `سؤال رقم ${k} على حرف ${letter}`,
       answers: [`${letter}جواب${i}${k}`],
       difficulty: 1 + k,
+      aliases: [],
+      distinct: [],
+      related: [],
     })),
   );
   const byId = new Map(questions.map((q) => [q.id, q]));

@@ -10,7 +10,17 @@ const CATS: BankCategory[] = [
 ];
 
 function q(id: string, category: string, letter = 'ق'): BankQuestion {
-  return { id, category, letter, text: `سؤال ${id}`, answers: ['قطر'], difficulty: 1 };
+  return {
+    id,
+    category,
+    letter,
+    text: `سؤال ${id}`,
+    answers: ['قطر'],
+    difficulty: 1,
+    aliases: [],
+    distinct: [],
+    related: [],
+  };
 }
 
 describe('pick', () => {

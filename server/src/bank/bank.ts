@@ -20,6 +20,12 @@ export interface BankQuestion {
   answers: string[];
   /** 1 (easy) to 5 (hard). */
   difficulty: number;
+  /** Other names players use for the same thing (colloquial, nicknames); accepted like answers. */
+  aliases: string[];
+  /** Other things an answer may be confused with or contained in; always refused. */
+  distinct: string[];
+  /** Questions that answer or give away this one: never drawn into the same match. */
+  related: string[];
 }
 
 export interface Bank {
@@ -83,9 +89,20 @@ function parseCategories(file: string, json: Json): BankCategory[] {
   });
 }
 
+function optionalStrings(where: string, id: Json, field: string, v: Json): string[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || !v.every(nonEmptyString)) {
+    throw new BankError(`${where} (${String(id)}): ${field} must be a list of strings`);
+  }
+  return [...v];
+}
+
 function parseQuestion(where: string, category: string, q: Json): BankQuestion {
   if (!isRecord(q)) throw new BankError(`${where}: expected an object`);
   const { id, letter, text, answers, difficulty } = q;
+  const aliases = optionalStrings(where, id, 'aliases', q.aliases);
+  const distinct = optionalStrings(where, id, 'distinct', q.distinct);
+  const related = optionalStrings(where, id, 'related', q.related);
   if (!nonEmptyString(id)) throw new BankError(`${where}: missing id`);
   if (!nonEmptyString(text)) throw new BankError(`${where} (${id}): missing text`);
   if (!nonEmptyString(letter) || !ARABIC_LETTERS.includes(normalizeLetter(letter))) {
@@ -107,7 +124,17 @@ function parseQuestion(where: string, category: string, q: Json): BankQuestion {
   if (off !== undefined) {
     throw new BankError(`${where} (${id}): answer "${off}" does not begin with ${letter}`);
   }
-  return { id, category, letter: board, text: text.trim(), answers: [...answers], difficulty };
+  return {
+    id,
+    category,
+    letter: board,
+    text: text.trim(),
+    answers: [...answers],
+    difficulty,
+    aliases,
+    distinct,
+    related,
+  };
 }
 
 function parseQuestionFile(file: string, json: Json, known: ReadonlySet<string>): BankQuestion[] {
