@@ -1,6 +1,9 @@
 // `node --import tsx server/src/main.ts [--https]`: the whole game on one port.
 import { loadBank } from './bank/bank';
+import { SeenMemory } from './bank/seen';
+import { seenFileStore, seenKey } from './bank/seen_file';
 import { readConfig } from './config';
+import { systemScheduler } from './rooms/clock';
 import { createGameServer } from './server';
 import { lanAddresses } from './transport/addresses';
 import { loadOrCreateCertificate } from './transport/tls';
@@ -12,6 +15,14 @@ const tls = config.https
   ? loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lan])
   : undefined;
 
+const seen = await SeenMemory.open({
+  store: seenFileStore(config.dataDir),
+  key: await seenKey(config.dataDir),
+  scheduler: systemScheduler(),
+  onError: (err) =>
+    console.error('tarvo: seen questions:', err instanceof Error ? err.message : err),
+});
+
 const everywhere = config.host === '0.0.0.0' || config.host === '::';
 const server = createGameServer({
   bank,
@@ -19,6 +30,7 @@ const server = createGameServer({
   distDir: config.distDir,
   timeScale: config.timeScale,
   tls,
+  seen,
 });
 
 process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
@@ -38,7 +50,7 @@ if (tls?.created) console.log(`  made a self-signed certificate in ${config.data
 if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
 
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  void Promise.allSettled([server.close(), seen.flush()]).then(() => process.exit(0));
   setTimeout(() => process.exit(0), 2000).unref();
 };
 process.on('SIGINT', stop);

@@ -6,7 +6,7 @@ import type { Bank } from './bank/bank';
 import { judge } from './rules/judge';
 import { readingTimings } from './rules/timings';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from './rooms/clock';
-import { durations, type RoomDeps } from './rooms/ports';
+import { durations, type RoomDeps, type SeenQuestions } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
 import { httpHandler } from './transport/http';
 import { attachSockets } from './transport/socket';
@@ -22,6 +22,8 @@ export interface ServerOptions {
   scheduler?: Scheduler;
   rng?: () => number;
   registry?: RegistryOptions;
+  /** What players were asked before; absent, rooms remember nothing between them. */
+  seen?: SeenQuestions;
   onError?: (err: unknown) => void;
 }
 
@@ -45,6 +47,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
     scheduler: opts.scheduler ?? systemScheduler(),
     rng: opts.rng ?? secureRandom,
     bank: opts.bank,
+    seen: opts.seen,
     referee: { judge, readingTimings },
     durations: durations(opts.timeScale),
     onError,
