@@ -1,6 +1,8 @@
 // `node --import tsx server/src/main.ts [--https]`: the whole game on one port.
 import { loadBank } from './bank/bank';
 import { readConfig } from './config';
+import { join } from 'node:path';
+import { FileRoomStore } from './rooms/store';
 import { createGameServer } from './server';
 import { lanAddresses } from './transport/addresses';
 import { loadOrCreateCertificate } from './transport/tls';
@@ -19,11 +21,13 @@ const server = createGameServer({
   distDir: config.distDir,
   timeScale: config.timeScale,
   tls,
+  store: new FileRoomStore(join(config.dataDir, 'rooms')),
 });
 
 process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
 process.on('unhandledRejection', (err) => console.error('tarvo: unhandled', err));
 
+const restored = await server.restore();
 const port = await server.listen(config.port, config.host);
 const scheme = tls ? 'https' : 'http';
 const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -36,10 +40,15 @@ if (config.host === '0.0.0.0' || config.host === '::') {
 }
 if (tls?.created) console.log(`  made a self-signed certificate in ${config.dataDir}`);
 if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
+if (restored > 0) console.log(`  restored ${restored} room${restored === 1 ? '' : 's'}`);
 
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   void server.close().then(() => process.exit(0));
-  setTimeout(() => process.exit(0), 2000).unref();
+  // A save stuck on a full disk must not keep the process from ending.
+  setTimeout(() => process.exit(1), 5000).unref();
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

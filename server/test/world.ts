@@ -3,7 +3,7 @@ import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
 import type { BankQuestion } from '../src/bank/bank';
 import { FakeTime } from '../src/rooms/clock';
 import { durations, type QuestionBank, type RoomDeps } from '../src/rooms/ports';
-import { Registry, type Session } from '../src/rooms/registry';
+import { Registry, type RegistryOptions, type Session } from '../src/rooms/registry';
 import { parseCommand } from '../src/transport/validate';
 
 export const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلم'];
@@ -138,7 +138,11 @@ export class World {
   readonly phones: FakePhone[] = [];
   private n = 0;
 
-  constructor(scale = 1, judge?: (said: string, accepted: readonly string[]) => boolean) {
+  constructor(
+    scale = 1,
+    judge?: (said: string, accepted: readonly string[]) => boolean,
+    opts: RegistryOptions = {},
+  ) {
     this.deps = {
       clock: this.time,
       scheduler: this.time,
@@ -155,7 +159,7 @@ export class World {
       durations: durations(scale),
       onError: (err) => this.errors.push(err),
     };
-    this.registry = new Registry(this.deps);
+    this.registry = new Registry(this.deps, opts);
   }
 
   phone(name = `p${this.n + 1}`): FakePhone {

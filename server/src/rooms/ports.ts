@@ -43,6 +43,10 @@ export interface Durations {
   passing: number;
   reveal: number;
   answerGrace: number;
+  /** A host disconnected this long in the lobby hands the room to a connected player. */
+  hostAway: number;
+  /** A presenter disconnected this long in the lobby gives the seat up. */
+  presenterAway: number;
   scale: number;
 }
 
@@ -59,6 +63,8 @@ export function durations(scale: number): Durations {
     passing: s(3_000),
     reveal: s(4_000),
     answerGrace: Math.max(100, s(400)),
+    hostAway: s(30_000),
+    presenterAway: s(60_000),
     scale,
   };
 }
