@@ -33,7 +33,8 @@ function accepts(q: BankQuestion, said: string): boolean {
 const byLetter = new Map<string, BankQuestion[]>();
 for (const q of bank.questions) byLetter.set(q.letter, [...(byLetter.get(q.letter) ?? []), q]);
 
-describe('the shipped question bank', () => {
+// Whole-bank scans judge every pair of questions on a letter: seconds, more as the bank grows.
+describe('the shipped question bank', { timeout: 60_000 }, () => {
   it('keeps the ten categories, each with a name and one emoji', () => {
     expect(bank.categories.map((c) => c.id).sort()).toEqual([...CATEGORY_IDS].sort());
     for (const c of bank.categories) {
