@@ -8,7 +8,7 @@ import type { Bank } from './bank/bank';
 import { judge } from './rules/judge';
 import { readingTimings } from './rules/timings';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from './rooms/clock';
-import { durations, type RoomDeps } from './rooms/ports';
+import { durations, type RoomDeps, type SeenQuestions } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
 import type { RoomStore } from './rooms/store';
 import { httpHandler } from './transport/http';
@@ -27,6 +27,8 @@ export interface ServerOptions {
   registry?: RegistryOptions;
   /** Where rooms are kept across restarts; none: in memory only. */
   store?: RoomStore;
+  /** What players were asked before; absent, rooms remember nothing between them. */
+  seen?: SeenQuestions;
   onError?: (err: unknown) => void;
 }
 
@@ -74,6 +76,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
     scheduler: opts.scheduler ?? systemScheduler(),
     rng: opts.rng ?? secureRandom,
     bank: opts.bank,
+    seen: opts.seen,
     referee: { judge, readingTimings },
     durations: durations(opts.timeScale),
     onError,

@@ -1,6 +1,6 @@
 // An in-process room world for state-machine tests: fake clock, fake sockets, tiny bank.
 import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
-import type { BankQuestion } from '../src/bank/bank';
+import { createBank, type BankQuestion } from '../src/bank/bank';
 import { FakeTime } from '../src/rooms/clock';
 import { durations, type QuestionBank, type RoomDeps } from '../src/rooms/ports';
 import { Registry, type RegistryOptions, type Session } from '../src/rooms/registry';
@@ -30,17 +30,8 @@ export function fixtureBank(): QuestionBank & { byId: Map<string, BankQuestion> 
     })),
   );
   const byId = new Map(questions.map((q) => [q.id, q]));
-  return {
-    categories: CATEGORIES,
-    letters: LETTERS,
-    byId,
-    pick(letter, cats, used, rng) {
-      const pool = questions.filter(
-        (q) => q.letter === letter && cats.includes(q.category) && !used.has(q.id),
-      );
-      return pool[Math.floor(rng() * pool.length)];
-    },
-  };
+  const { pick } = createBank(CATEGORIES, questions);
+  return { categories: CATEGORIES, letters: LETTERS, byId, pick };
 }
 
 export function seeded(seed = 7): () => number {

@@ -218,16 +218,15 @@ export class Match {
   }
 
   private chooseQuestion(letter: string): BankQuestion | undefined {
-    const { bank, rng } = this.deps;
-    const all = bank.categories.map((c) => c.id);
-    const none = new Set<string>();
-    const chosen = this.host.settings.categories;
-    return (
-      bank.pick(letter, chosen, this.host.used, rng) ??
-      bank.pick(letter, chosen, none, rng) ??
-      bank.pick(letter, all, this.host.used, rng) ??
-      bank.pick(letter, all, none, rng)
+    const { bank, rng, seen } = this.deps;
+    const pids = this.host.participants().map((m) => m.device.pid);
+    const q = bank.pick(
+      letter,
+      { categories: this.host.settings.categories, used: this.host.used, seen: seen?.seenBy(pids) },
+      rng,
     );
+    if (q) seen?.record(pids, q.id);
+    return q;
   }
 
   private enterReady(): void {
@@ -336,7 +335,7 @@ export class Match {
 
   private aiSays(text: string, alts: readonly string[]): boolean {
     const q = this.question?.q;
-    return !!q && this.deps.referee.judge(text, alts, q.answers);
+    return !!q && this.deps.referee.judge(text, alts, [...q.answers, ...q.aliases]);
   }
 
   private decide(correct: boolean, by: 'ai' | 'human'): void {

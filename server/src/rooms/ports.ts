@@ -4,6 +4,12 @@ import type { Clock, Scheduler } from './clock';
 
 export type QuestionBank = Pick<Bank, 'categories' | 'letters' | 'pick'>;
 
+/** What players were asked before, across rooms and restarts. */
+export interface SeenQuestions {
+  seenBy(pids: readonly string[]): (questionId: string) => number;
+  record(pids: readonly string[], questionId: string): void;
+}
+
 export interface Referee {
   judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean;
   readingTimings(text: string): {
@@ -24,6 +30,8 @@ export interface RoomDeps {
   scheduler: Scheduler;
   rng: () => number;
   bank: QuestionBank;
+  /** Absent: every room starts with no memory of its players. */
+  seen?: SeenQuestions;
   referee: Referee;
   durations: Durations;
   onError: (err: unknown) => void;
