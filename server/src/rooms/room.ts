@@ -325,8 +325,6 @@ export class Room implements MatchHost {
 
   private dispatch(m: Member, cmd: ClientCommand): Refusal {
     const match = this.match;
-    const outcome = (o: { ok: true } | { ok: false; message: string }): Refusal =>
-      o.ok ? null : o.message;
     switch (cmd.type) {
       case 'settings':
         return this.changeSettings(m, cmd.settings);
@@ -361,8 +359,17 @@ export class Room implements MatchHost {
     if (!match) return Err.notNow;
     if (m.role === 'spectator') return Err.spectator;
     // A decision meant for a turn that has passed is dropped without a word: its phone has
-    // already moved on with the snapshot, and it must never apply to the turn after.
-    if ('turn' in cmd && !match.current(cmd.turn)) return null;
+    // already moved on with the snapshot, and it must never apply to the turn after. One sent
+    // again after a reconnect that the server already took is refused just as quietly.
+    const turn = 'turn' in cmd ? cmd.turn : undefined;
+    if (!match.current(turn)) return null;
+    const refusal = this.play(match, m, cmd);
+    return refusal !== null && turn !== undefined && turn !== this.turn ? null : refusal;
+  }
+
+  private play(match: Match, m: Member, cmd: ClientCommand): Refusal {
+    const outcome = (o: { ok: true } | { ok: false; message: string }): Refusal =>
+      o.ok ? null : o.message;
     switch (cmd.type) {
       case 'pick':
         return outcome(match.pick(m, cmd.cell));
