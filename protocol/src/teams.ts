@@ -23,6 +23,12 @@ export function teamSize(players: readonly Seated[], team: string): number {
  */
 export type MoveRefusal = 'same' | 'full' | 'uneven';
 
+/** What a refused move tells the player, on the phone before sending and from the server. */
+export const MOVE_REFUSAL_TEXT: Record<Exclude<MoveRefusal, 'same'>, string> = {
+  full: 'الفريق ده كمل عدده',
+  uneven: 'لو نقلت الفرق هتبقى مش متعادلة، استنى حد ينقل للناحية التانية',
+};
+
 export function moveRefusal(
   players: readonly Seated[],
   teams: readonly string[],
@@ -39,8 +45,9 @@ export function moveRefusal(
 
 /** Teams with at least one connected player. */
 export function teamsPresent(players: readonly Seated[], teams: readonly string[]): number {
-  return teams.filter((t) => players.some((p) => p.role === 'player' && p.team === t && p.connected))
-    .length;
+  return teams.filter((t) =>
+    players.some((p) => p.role === 'player' && p.team === t && p.connected),
+  ).length;
 }
 
 /** A match can start once every team has at least one connected player. */

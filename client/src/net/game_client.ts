@@ -82,6 +82,17 @@ export class GameClient extends ChangeNotifier {
   url: string;
   readonly pid: string;
   name: string;
+  private leftReason: 'removed' | null = null;
+
+  /** Why the server last sent this device out of its room, once: 'removed' by the host. */
+  takeLeftReason(): 'removed' | null {
+    const r = this.leftReason;
+    this.leftReason = null;
+    return r;
+  }
+
+  /** How texts about this player conjugate; sent with every greeting. */
+  form: 'male' | 'female' = 'male';
 
   private attempt: Attempt | null = null;
   private openTimer: unknown = null;
@@ -215,7 +226,7 @@ export class GameClient extends ChangeNotifier {
     a.open = true;
     this._attempts = 0;
     this._status = 'online';
-    this.send({ type: 'hello', pid: this.pid, name: this.name });
+    this.send(this.hello());
     this.syncClock(8);
     if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
     this.syncTimer = this.timers.setInterval(() => this.syncClock(3), SYNC_PERIOD_MS);
@@ -352,6 +363,7 @@ export class GameClient extends ChangeNotifier {
         return;
       case 'left':
         this._state = null;
+        this.leftReason = msg['reason'] === 'removed' ? 'removed' : null;
         this.notifyListeners();
         return;
       case 'error': {
@@ -369,6 +381,12 @@ export class GameClient extends ChangeNotifier {
   }
 
   // ---- commands ----------------------------------------------------------------------------------
+
+  /** The greeting with this device's id and name, and the form when it is not the default. */
+  hello(): CommandMap {
+    const hello = { type: 'hello', pid: this.pid, name: this.name };
+    return this.form === 'female' ? { ...hello, form: this.form } : hello;
+  }
 
   /** Writes one command as a JSON text frame; dropped while there is no open channel. */
   send(map: CommandMap): void {
@@ -406,6 +424,16 @@ export class GameClient extends ChangeNotifier {
 
   swapTeams(): void {
     this.send({ type: 'swapTeams' });
+  }
+
+  /** Moves to another team in the lobby; the host may name anyone's public id. */
+  moveTo(team: string, pid?: string): void {
+    this.send(pid != null ? { type: 'team', team, pid } : { type: 'team', team });
+  }
+
+  /** The host takes someone's seat away (a public id). */
+  remove(pid: string): void {
+    this.send({ type: 'remove', pid });
   }
 
   pick(index: number): void {

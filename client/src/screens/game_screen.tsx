@@ -3,6 +3,7 @@
 // every phase but the lobby and hands it each new snapshot.
 import { memo, useCallback, useMemo, type CSSProperties } from 'react';
 import { useAppScope } from '../app_scope';
+import { say, sayTo } from '../phrases';
 import { displayLetter, type GameState, type Question } from '../models';
 import { Tarvo, css } from '../theme';
 import { AnswerPanel } from '../widgets/answer_panel';
@@ -206,12 +207,15 @@ function BottomPanel(props: {
   const reveal = useStableJson(kind === 'reveal' ? revealView(state) : null);
   const answerRing = useStableJson(kind === 'answering' ? logic.answerWindow(state) : null);
   const judge = useStableJson(presenter ? presenterJudge(state, flags.liveText) : null);
-  const buzzView = kind === 'answering' ? state.buzz : null;
+  const answerer = kind === 'answering' ? logic.answererOf(state) : null;
+  const mine = logic.iAnswer(state);
+  const auto = kind === 'answering' && state.buzz?.auto === true;
   const banner = useStableJson({
-    name: buzzView?.name ?? '',
-    auto: buzzView?.auto ?? false,
-    mine: logic.iAnswer(state),
+    text: answerer ? logic.buzzBannerText(mine, auto, answerer, state.myForm) : '',
+    mine,
   });
+  const answererForm = answerer?.form ?? 'male';
+  const myForm = state.myForm;
 
   // The buzzer row and the answer area, rebuilt only when what they show changes.
   const isPlayer = state.myRole === 'player';
@@ -219,15 +223,15 @@ function BottomPanel(props: {
   const { buzzed, buzzingTeam, liveText } = flags;
   const buzzAction = props.buzz;
   const buzzRow = useMemo(() => {
-    if (!isPlayer) return <SpectatorLine />;
+    if (!isPlayer) return <SpectatorLine text={sayTo('watching', myForm)} />;
     if (buzzed || buzzingTeam !== null) {
       return <BuzzWaiting mine={buzzed} team={buzzingTeam ?? myTeam} />;
     }
     return <Buzzer team={myTeam} enabled={buzzerOn} onBuzz={buzzAction} label="دوس!" />;
-  }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction]);
+  }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction, myForm]);
 
   const deadline = kind === 'answering' ? logic.answerDeadline(state, now()) : 0;
-  const rereadUntil = banner.auto ? state.answerStartsAt : null;
+  const rereadUntil = auto ? state.answerStartsAt : null;
   const answering = state.answering;
   const answerArea = useMemo(
     () =>
@@ -243,11 +247,12 @@ function BottomPanel(props: {
           stopNarration={cmd.stopNarration}
         />
       ) : (
-        <LiveSaid text={liveText} team={answering} />
+        <LiveSaid text={liveText} team={answering} form={answererForm} />
       ),
-    [banner.mine, myTeam, deadline, now, cmd, rereadUntil, liveText, answering],
+    [banner.mine, myTeam, deadline, now, cmd, rereadUntil, liveText, answering, answererForm],
   );
 
+  const pickMine = state.myRole === 'player' && state.picker != null && state.picker === myTeam;
   switch (kind) {
     case 'presenter':
       if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
@@ -268,9 +273,13 @@ function BottomPanel(props: {
     case 'picking':
       return (
         <PickingPanel
-          mine={state.myRole === 'player' && state.picker != null && state.picker === myTeam}
+          mine={pickMine}
           picker={state.picker}
-          pickerName={state.who(state.picker ?? '')}
+          line={
+            pickMine
+              ? sayTo('pickFromBoard', myForm)
+              : say('picksLetter', state.subjectOf(state.picker))
+          }
           ring={ring}
           now={now}
           onReact={cmd.react}

@@ -1,4 +1,6 @@
 // What a player reads when the server refuses a command: short and in Egyptian Arabic.
+import { MOVE_REFUSAL_TEXT } from '@tarvo/protocol';
+
 export const Err = {
   malformed: 'الرسالة دي مش مفهومة',
   tooBig: 'الرسالة كبيرة قوي',
@@ -18,8 +20,8 @@ export const Err = {
   seatsEmpty: 'كل فريق محتاج لاعب واحد على الأقل موجود',
   noSuchPlayer: 'اللاعب ده مش في الأوضة',
   noSuchTeam: 'الفريق ده مش في الأوضة دي',
-  teamFull: 'الفريق ده كمل عدده',
-  teamsUneven: 'لو نقلت الفرق هتبقى مش متعادلة، استنى حد ينقل للناحية التانية',
+  teamFull: MOVE_REFUSAL_TEXT.full,
+  teamsUneven: MOVE_REFUSAL_TEXT.uneven,
   removeSelf: 'مينفعش تطلّع نفسك، اخرج من الأوضة بدل كده',
   removedHere: 'صاحب الأوضة طلّعك من الأوضة دي، جرّب تاني بعد شوية',
   needPresenter: 'مستنيين المقدّم يدخل',

@@ -143,7 +143,9 @@ export class Registry {
     d.conn = s.conn;
     d.rtt = s.rtt;
     if (name) d.name = name;
-    if (form) d.form = form;
+    // Every greeting says it again; one without a form is the masculine default.
+    if (form === 'female') d.form = form;
+    else delete d.form;
     s.device = d;
     const room = this.roomOf(d);
     if (room) {

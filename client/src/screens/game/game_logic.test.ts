@@ -351,7 +351,7 @@ describe('question, buzz and answer', () => {
     [false, true, 'الدور على عمر'],
     [false, false, '🔔 عمر داس!'],
   ])('banner mine=%s auto=%s', (mine, auto, want) => {
-    expect(buzzBannerText(mine, auto, 'عمر')).toBe(want);
+    expect(buzzBannerText(mine, auto, { name: 'عمر', form: 'male' })).toBe(want);
   });
 
   it('times the answer from the re-read end, else from the phase start', () => {

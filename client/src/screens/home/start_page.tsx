@@ -17,6 +17,7 @@ import { Icon } from '../../widgets/icons';
 import { joinLink } from '../../pwa/join_link';
 import { JoinSheet, type JoinRequest } from './join_sheet';
 import { NAME_MAX_LENGTH, checkName } from './name_rules';
+import { REMOVED_NOTICE } from '../lobby/lobby_logic';
 
 export const BUSY_TIMEOUT_MS = 8000;
 export const NAME_MISSING = 'اكتب اسمك الأول 😄';
@@ -33,6 +34,11 @@ export function StartPage() {
   const [linkCode] = useState(() => joinLink.pending());
   const [sheet, setSheet] = useState<Sheet>(() => (linkCode !== null ? 'join' : null));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    // The host took this phone's seat away: say so as the start page comes back.
+    if (client.takeLeftReason() === 'removed') showSnack(REMOVED_NOTICE, 5000);
+  }, [client]);
 
   useEffect(() => {
     let mounted = true;
