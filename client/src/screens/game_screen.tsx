@@ -130,7 +130,13 @@ export function GameScreen({
   return (
     <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
       <div className="g-safe">
-        <TopBar chips={chips} action={action} pill={pill} onLeave={cmd.leave} />
+        <TopBar
+          chips={chips}
+          action={action}
+          pill={pill}
+          onLeave={cmd.leave}
+          badge={state.myRole === 'spectator' ? sayTo('watchingOnly', state.myForm) : null}
+        />
         <StatusLine text={status.text} matchPoint={status.matchPoint} />
         {logic.showBoard(state, keyboardOpen) && (
           <div className="g-board">

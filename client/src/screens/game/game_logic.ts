@@ -252,11 +252,24 @@ export function needBadgeText(need: number): { text: string; hot: boolean } {
   return need < 2 ? { text: `🔥 فاضل ${need}`, hot: true } : { text: `فاضل ${need}`, hot: false };
 }
 
+export interface ChipMember {
+  pid: string;
+  initial: string;
+  offline: boolean;
+}
+
+/** Avatars a chip shows before the rest become a count. */
+export const CHIP_AVATARS = 3;
+
 export interface ChipView {
   team: Team;
   initial: string;
+  /** The player's name, or every member's names in a team of several, with « (إنت)». */
   label: string;
+  /** One player of the team is gone (a team of several dims that one avatar instead). */
   offline: boolean;
+  /** Every member, when the team has several; empty for a team of one or none. */
+  members: ChipMember[];
   need: number | null;
   group: number | null;
   stars: number;
@@ -279,13 +292,19 @@ export function chipViews(s: GameState): ChipView[] {
   const stars = starCount(s.bestOf);
   const trio = s.isTrio;
   return s.teams.map((team) => {
-    const p = players.find((x) => x.role === 'player' && x.team === team) ?? null;
+    const all = players.filter((x) => x.role === 'player' && x.team === team);
+    const p = all[0] ?? null;
     const need = s.needFor(team);
+    const named = (x: { name: string; pid: string }) => x.name + (x.pid === s.me ? ' (إنت)' : '');
+    const many = all.length > 1;
     return {
       team,
       initial: p ? firstGrapheme(p.name) : '?',
-      label: (p?.name ?? teamName(team)) + (p && p.pid === s.me ? ' (إنت)' : ''),
-      offline: p != null && !p.connected,
+      label: many ? all.map(named).join('، ') : p ? named(p) : teamName(team),
+      offline: !many && p != null && !p.connected,
+      members: many
+        ? all.map((x) => ({ pid: x.pid, initial: firstGrapheme(x.name), offline: !x.connected }))
+        : [],
       need: need != null && boardShown ? need : null,
       group: trio && boardShown ? s.groupOf(team) : null,
       stars,
@@ -303,6 +322,7 @@ export function chipView(s: GameState, team: Team): ChipView {
       initial: '?',
       label: teamName(team),
       offline: false,
+      members: [],
       need: null,
       group: null,
       stars: starCount(s.bestOf),

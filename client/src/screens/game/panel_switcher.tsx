@@ -1,8 +1,9 @@
-// Cross-fades the bottom panel when its key changes: the outgoing panel keeps its last look
-// and fades out while the incoming one fades in and slides up. Same key, no animation.
+// Switches the bottom panel when its key changes: the outgoing panel keeps its last look and
+// fades out, then the incoming one fades in and slides up. Same key, no animation.
 // Slots are keyed by panel key under one parent and the switch is decided during render,
 // so a panel that starts leaving keeps its instance instead of being mounted again.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './transitions.css';
 
 const SWITCH_MS = 280;
 

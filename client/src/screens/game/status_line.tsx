@@ -1,7 +1,8 @@
 // One short line under the top bar: the round, what is happening, or the match-point warning.
-// A new text cross-fades over the old one.
+// The old text fades out before the new one fades in.
 import { memo, useEffect, useState } from 'react';
 import { Tarvo, css } from '../../theme';
+import './transitions.css';
 
 const FADE_MS = 200;
 
