@@ -95,13 +95,13 @@ const Seat = memo(function Seat(props: {
           <div key={p.pid} className="tv-member" data-member={p.pid}>
             <div
               className="tv-avatar"
-              style={{ background: css(colour), ...Tarvo.display(many ? 26 : 34) }}
+              style={{ background: css(colour), ...Tarvo.display(many ? 24 : 34) }}
               aria-hidden="true"
             >
               {avatarLetter(p.name)}
             </div>
             <div style={{ minWidth: 0 }}>
-              <div className="tv-seat-name" style={Tarvo.display(many ? 26 : 32)}>
+              <div className="tv-seat-name" style={Tarvo.display(many ? 24 : 32)}>
                 {p.name}
               </div>
               {!p.connected && (
