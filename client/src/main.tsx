@@ -57,6 +57,14 @@ void startup({
     return client;
   },
   makeNarrator: () => createWebNarrator(sharedAudioContext),
+  afterFirstPaint: (task) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(task, { timeout: 2000 })
+        : setTimeout(task, 200);
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  },
   render: (services) => {
     const root = document.getElementById('root');
     if (!root) return;

@@ -6,7 +6,9 @@ import { useAppScope } from '../app_scope';
 import { say, sayTo } from '../phrases';
 import { displayLetter, type GameState, type Question } from '../models';
 import { Tarvo, css } from '../theme';
+import { useListenable } from '../use_listenable';
 import { AnswerPanel } from '../widgets/answer_panel';
+import { answerDraft } from '../widgets/answer/draft';
 import { Buzzer } from '../widgets/buzzer';
 import { webVoice } from './game/voice';
 import { ConnectionPill } from '../widgets/connection_pill';
@@ -202,7 +204,12 @@ function BottomPanel(props: {
   buzz: () => void;
 }) {
   const { state, question, category, flags, myTeam, now, cmd } = props;
+  const { client, prefs } = useAppScope();
   const kind = logic.panelKind(state);
+  // Decisions the server has not shown taken yet: the panels say so instead of "done".
+  const answerSending = useListenable(client, () => client.isPending('answer'));
+  const readySending = useListenable(client, () => client.isPending('ready'));
+  const draftId = kind === 'answering' ? `${state.code}:${state.turn}` : '';
   const presenter = kind === 'presenter';
   // Each view is worked out only for the panel on show; the others stay null.
   const ring = useStableJson(kind === 'picking' || kind === 'question' ? phaseRing(state) : null);
@@ -239,6 +246,10 @@ function BottomPanel(props: {
   const deadline = kind === 'answering' ? logic.answerDeadline(state, now()) : 0;
   const rereadUntil = auto ? state.answerStartsAt : null;
   const answering = state.answering;
+  const draft = useMemo(
+    () => (draftId === '' ? undefined : answerDraft(prefs.store, draftId)),
+    [prefs.store, draftId],
+  );
   const answerArea = useMemo(
     () =>
       banner.mine ? (
@@ -251,11 +262,25 @@ function BottomPanel(props: {
           onAnswer={cmd.answer}
           rereadUntil={rereadUntil}
           stopNarration={cmd.stopNarration}
+          sending={answerSending}
+          draft={draft}
         />
       ) : (
         <LiveSaid text={liveText} team={answering} form={answererForm} />
       ),
-    [banner.mine, myTeam, deadline, now, cmd, rereadUntil, liveText, answering, answererForm],
+    [
+      banner.mine,
+      myTeam,
+      deadline,
+      now,
+      cmd,
+      rereadUntil,
+      liveText,
+      answering,
+      answerSending,
+      draft,
+      answererForm,
+    ],
   );
 
   const pickMine = state.myRole === 'player' && state.picker != null && state.picker === myTeam;
@@ -263,7 +288,14 @@ function BottomPanel(props: {
     case 'presenter':
       if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
       if (state.phase === 'ready') {
-        return <ReadyPanel view={ready!} onReady={cmd.ready} onForce={cmd.force} />;
+        return (
+          <ReadyPanel
+            view={ready!}
+            sending={readySending}
+            onReady={cmd.ready}
+            onForce={cmd.force}
+          />
+        );
       }
       return (
         <PresenterPanel
@@ -292,7 +324,9 @@ function BottomPanel(props: {
         />
       );
     case 'ready':
-      return <ReadyPanel view={ready!} onReady={cmd.ready} onForce={cmd.force} />;
+      return (
+        <ReadyPanel view={ready!} sending={readySending} onReady={cmd.ready} onForce={cmd.force} />
+      );
     case 'intro':
       return <IntroPanel letter={displayLetter(question?.letter ?? '')} category={category} />;
     case 'question':

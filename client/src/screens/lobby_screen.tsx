@@ -33,6 +33,7 @@ import { PresenterSlot } from './lobby/presenter_slot';
 import { SpectatorsRow } from './lobby/spectators_row';
 import { TeamCard } from './lobby/team_card';
 import { SettingsPanel, type SettingsView } from './lobby/settings_panel';
+import { StoppedNote } from './lobby/stopped_note';
 import { TrioSlots } from './lobby/trio_slots';
 import { TvCard } from './lobby/tv_card';
 import './lobby/lobby.css';
@@ -109,6 +110,7 @@ export function LobbyScreen(props: { state: GameState }) {
         <ConnectionPill client={client} />
       </header>
       <div className="lb-list">
+        {state.stoppedBy !== null && <StoppedNote team={state.stoppedBy} />}
         <CodeCard code={state.code} />
         <div style={{ height: 18, flex: 'none' }} />
         {facts.trio ? (
