@@ -2,6 +2,7 @@
 // the room moves between them. The browser's back action never closes the room; it asks.
 import { useEffect, useRef } from 'react';
 import { useAppScope } from '../app_scope';
+import { useAudioSession } from '../platform/audio_session';
 import { useListenable } from '../use_listenable';
 import { GameScreen } from './game_screen';
 import { LobbyScreen } from './lobby_screen';
@@ -24,6 +25,7 @@ export function RoomScreen() {
   // Only which page is on show: a snapshot re-renders the page that draws it, not this shell.
   const page = useListenable(client, () => pageOf(client.state));
   useBackGuard(page !== 'none', () => void confirmLeave(client));
+  useAudioSession(page !== 'none');
 
   if (page === 'none') return <div className="room-none" />;
   return (
