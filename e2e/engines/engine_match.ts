@@ -14,15 +14,23 @@ const RED_CHAINS = [0, 1, 2, 3, 4].map((c) => [0, 1, 2, 3, 4].map((r) => r * 5 +
 
 export interface Seen {
   phases: string[];
-  /** Reading, on the host phone: card and buzzer laid out and on top. */
-  readingCard: boolean[];
-  readingBuzzer: boolean[];
+  /**
+   * Looks at the host phone once its panel has settled (no cross-fade running): what was under
+   * the centre of the intro card, the question card and the buzzer ("on top" when they were).
+   */
+  intro: string[];
+  readingCard: string[];
+  readingBuzzer: string[];
   /** Ink pixels of the question text, early and late in one reading, per device. */
   ink: Record<string, { early: number; late: number } | undefined>;
   answersSent: number;
   reveals: number;
+  /** Looks at a settled reveal card: what was under its centre. */
+  revealLooks: string[];
   /** The lobby's mic check and the answer panel's microphone banner, as the host saw them. */
   micCheck: string | null;
+  /** What was under the centre of each sheet and dialog once open ("on top" when it was). */
+  dialogs: Record<string, string>;
   micProblem: { message: string; buttons: number } | null;
   errors: Record<string, string[]>;
 }
@@ -111,6 +119,27 @@ class InkWatch {
   }
 }
 
+// Runs in the host's page: notes every phase, and every time the sent answer and the reveal
+// appear, however briefly, so slow polling of a slow engine misses none. Plain source text.
+const RECORDER = `(() => {
+  const rec = (window.__engine = { phases: [], sent: 0, reveals: 0 });
+  let sent = false, reveal = false;
+  const look = () => {
+    const screen = document.querySelector('${SCREEN}');
+    const phase = screen && screen.getAttribute('data-phase');
+    if (phase && rec.phases[rec.phases.length - 1] !== phase) rec.phases.push(phase);
+    const s = !!document.querySelector('${LIVE} [data-testid=answer-sent]');
+    if (s && !sent) rec.sent++;
+    sent = s;
+    const r = !!document.querySelector('${LIVE} [data-testid=reveal]');
+    if (r && !reveal) rec.reveals++;
+    reveal = r;
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase', 'class'] });
+  look();
+  return true;
+})()`;
+
 export interface Match {
   host: Device;
   tv: Device;
@@ -122,18 +151,37 @@ export interface Match {
 export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<Seen> {
   const seen: Seen = {
     phases: [],
+    intro: [],
     readingCard: [],
     readingBuzzer: [],
     ink: {},
     answersSent: 0,
     reveals: 0,
+    revealLooks: [],
     micCheck: null,
     micProblem: null,
+    dialogs: {},
     errors: {},
   };
   await host.goto(`${base}/`);
+  await waitFor('the name field', () => boxOf(host, 'input[aria-label="اسمك إيه؟"]'));
+  await pause(1000); // entrance animations
+  await shoot(host, `${tag}-host-home`);
+  seen.dialogs.settings = await openAndClose(
+    host,
+    'button[aria-label="الإعدادات"]',
+    '[role=dialog]',
+    `${tag}-host-settings-sheet`,
+  );
   await waitFor('the name field', () => tapOn(host, 'input[aria-label="اسمك إيه؟"]'));
   await host.type('سارة');
+  // A name first: without one the start page refuses to open the join sheet.
+  seen.dialogs.join = await openAndClose(
+    host,
+    'ادخل بكود',
+    '[role=dialog]',
+    `${tag}-host-join-sheet`,
+  );
   await waitFor('the new-room button', () => tapText(host, 'أوضة جديدة'));
   const code = await waitFor(
     'the room code',
@@ -168,6 +216,7 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
   await shoot(tv, `${tag}-tv-lobby`);
   await waitFor('the start button', () => tapText(host, 'يلا نبدأ!'));
   await waitFor('the game screen', () => boxOf(host, SCREEN), 30_000);
+  await host.evaluate<boolean>(RECORDER);
 
   const blue: Phone = { tag: `${tag}-guest`, team: 'blue', page: guest };
   const plan: Plan = {
@@ -187,7 +236,6 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
 
   const hostStep = async (): Promise<string> => {
     const phase = await phaseOn(host);
-    if (seen.phases[seen.phases.length - 1] !== phase) seen.phases.push(phase);
     if (!shotOnce.has(phase)) {
       shotOnce.add(phase);
       await shoot(host, `${tag}-host-${phase}`);
@@ -195,6 +243,15 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
     }
     switch (phase) {
       case 'picking': {
+        // The leave dialog once, over the board (the round's end covers the top bar).
+        if (!seen.dialogs.leave) {
+          seen.dialogs.leave = await openAndClose(
+            host,
+            'button[aria-label="اخرج"]',
+            '[role=alertdialog]',
+            `${tag}-host-leave-dialog`,
+          );
+        }
         const owners = await host.evaluate<string[]>(
           `[...document.querySelectorAll('[data-cell]')].map((c) => c.getAttribute('data-owner') || '')`,
         );
@@ -211,7 +268,8 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
         await tapOn(host, `${LIVE} [data-testid=ready-button]`);
         break;
       case 'intro':
-        seen.readingCard.push(await onTop(host, `${LIVE} [data-testid=intro]`));
+        if (await settled(host, 'intro'))
+          seen.intro.push(await onTop(host, `${LIVE} [data-testid=intro]`));
         break;
       case 'reading': {
         const text = await questionOf(host);
@@ -220,8 +278,10 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
           hostInk = new InkWatch(host, `${LIVE} p[data-revealed]`);
           tvInk = new InkWatch(tv, '[data-testid=tv-question] p[data-revealed]');
         }
-        seen.readingCard.push(await onTop(host, `${LIVE} [data-testid=question]`));
-        seen.readingBuzzer.push(await onTop(host, `${LIVE} [data-buzzer]`));
+        if (await settled(host, 'reading')) {
+          seen.readingCard.push(await onTop(host, `${LIVE} [data-testid=question]`));
+          seen.readingBuzzer.push(await onTop(host, `${LIVE} [data-buzzer]`));
+        }
         for (const [name, watch] of [
           ['host', hostInk],
           ['tv', tvInk],
@@ -260,39 +320,40 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
         }
         await tapOn(host, `${LIVE} [data-testid=answer-input]`);
         await host.type(`${answer}\n`);
-        await waitFor(
-          'the answer to be sent',
-          () => boxOf(host, `${LIVE} [data-testid=answer-sent]`),
-          5000,
-        )
-          .then(() => {
-            seen.answersSent++;
-            answeredFor = text;
-          })
-          .catch(() => undefined);
+        answeredFor = text;
         break;
       }
       case 'reveal':
-        if (await boxOf(host, '[data-testid=reveal]')) seen.reveals++;
+        if (seen.revealLooks.length < 3 && (await settled(host, 'reveal'))) {
+          seen.revealLooks.push(await onTop(host, `${LIVE} [data-testid=reveal]`));
+          await shoot(host, `${tag}-host-reveal-settled`);
+        }
         break;
     }
     return phase;
   };
 
-  const deadline = Date.now() + 150_000;
+  const deadline = Date.now() + 240_000;
   for (;;) {
     const phase = await hostStep();
     if (phase === 'roundOver' || phase === 'matchOver') break;
     await playerStep(blue, plan, shots, seenGuest, `${tag}-guest`);
     if (Date.now() > deadline) {
       await shoot(host, `${tag}-timeout-host`);
-      throw new Error(`match did not end; host phases: ${seen.phases.join(' ')}`);
+      const rec = await host.evaluate<{ phases: string[] }>('window.__engine');
+      throw new Error(`match did not end; host phases: ${rec.phases.join(' ')}`);
     }
     await pause(40);
   }
   await pause(1500);
   await shoot(host, `${tag}-host-round-over`);
   await shoot(tv, `${tag}-tv-round-over`);
+  const rec = await host.evaluate<{ phases: string[]; sent: number; reveals: number }>(
+    'window.__engine',
+  );
+  seen.phases = rec.phases;
+  seen.answersSent = rec.sent;
+  seen.reveals = rec.reveals;
   for (const [name, d] of [
     ['host', host],
     ['tv', tv],
@@ -300,6 +361,39 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
     seen.errors[name] = await d.evaluate<string[]>(READ_ERRORS);
   }
   return seen;
+}
+
+/**
+ * Opens a sheet or dialog with a tap on `opener` (a selector, or else a text), notes what is
+ * under its centre once its entrance is over, takes its picture, and closes it with a tap
+ * outside it.
+ */
+async function openAndClose(
+  d: Device,
+  opener: string,
+  dialog: string,
+  shot: string,
+): Promise<string> {
+  const byText = !/[[.#]/.test(opener);
+  await waitFor(`the opener ${opener}`, () => (byText ? tapText(d, opener) : tapOn(d, opener)));
+  await waitFor(`the dialog ${dialog}`, () => boxOf(d, dialog), 10_000);
+  await pause(800);
+  const under = await onTop(d, dialog);
+  await shoot(d, shot);
+  const box = await boxOf(d, dialog);
+  // Above the sheet, or beside the dialog: its backdrop.
+  await d.tap(12, box && box.y > 40 ? box.y / 2 : 12);
+  await waitFor(`the dialog ${dialog} to close`, async () => !(await boxOf(d, dialog)), 10_000);
+  return under;
+}
+
+/** The phase is `phase` and its panel alone is on show: no panel is fading out. */
+function settled(d: Device, phase: string): Promise<boolean> {
+  return d.evaluate<boolean>(`(() => {
+    const screen = document.querySelector('${SCREEN}');
+    return !!screen && screen.getAttribute('data-phase') === '${phase}' &&
+      !document.querySelector('.g-slot.out') && !!document.querySelector('${LIVE}');
+  })()`);
 }
 
 async function buzzHost(host: Device): Promise<void> {

@@ -24,14 +24,14 @@ export function engineSuite(
     let seen: Seen;
 
     beforeAll(async () => {
-      server = await startServer({ TARVO_TIME_SCALE: '0.25' });
+      server = await startServer({ TARVO_TIME_SCALE: '0.5' });
       proxy = await startRecordingProxy(server.url, [ERROR_RECORDER]);
       const [host, tv, browser] = await Promise.all([open(390, 844), open(1280, 720), launch()]);
       devices.push(host, tv);
       chromium = browser;
       const { page } = await phone(browser, server.url);
       seen = await playMatch({ host, tv, guest: page, base: proxy.url, tag: engine });
-    }, 240_000);
+    }, 300_000);
 
     afterAll(async () => {
       await Promise.all(devices.map((d) => d.close()));
@@ -47,14 +47,19 @@ export function engineSuite(
       expect(seen.phases.at(-1)).toMatch(/^(roundOver|matchOver)$/);
     });
 
-    it('keeps the question card and the buzzer on screen, on top, while the question is read', () => {
-      const share = (xs: boolean[]) => xs.filter(Boolean).length / xs.length;
-      expect(seen.readingCard.length).toBeGreaterThan(3);
-      expect(seen.readingBuzzer.length).toBeGreaterThan(3);
-      // A look may land in the frame where the phase has changed and its panel not yet.
-      expect(share(seen.readingCard)).toBeGreaterThan(0.9);
-      expect(share(seen.readingBuzzer)).toBeGreaterThan(0.9);
+    it('keeps the letter intro, the question card and the buzzer on screen and on top', () => {
+      for (const looks of [seen.intro, seen.readingCard, seen.readingBuzzer]) {
+        expect(looks.length).toBeGreaterThan(0);
+        expect(looks.filter((l) => l !== 'on top')).toEqual([]);
+      }
     });
+
+    it.each(['settings', 'join', 'leave'])(
+      'opens the %s sheet or dialog on top of the page',
+      (name) => {
+        expect(seen.dialogs[name]).toBe('on top');
+      },
+    );
 
     it.each(['host', 'tv'])('paints the revealed words of the question on the %s', (device) => {
       const ink = seen.ink[device];
@@ -66,6 +71,7 @@ export function engineSuite(
     it('sends the typed answer and shows the reveal', () => {
       expect(seen.answersSent).toBeGreaterThan(0);
       expect(seen.reveals).toBeGreaterThan(0);
+      expect(seen.revealLooks.filter((l) => l !== 'on top')).toEqual([]);
     });
 
     it('tells the player that voice is not available here, in the lobby and when answering', () => {

@@ -9,7 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['*.test.ts'],
     testTimeout: 120_000,
-    hookTimeout: 240_000,
+    hookTimeout: 300_000,
     fileParallelism: true,
   },
 });

@@ -43,19 +43,23 @@ export async function tapOn(d: Device, selector: string): Promise<boolean> {
   return true;
 }
 
-/** Whether the element under the centre of `selector`'s box belongs to it: really on top. */
-export async function onTop(d: Device, selector: string): Promise<boolean> {
-  return d.evaluate<boolean>(`(() => {
+/**
+ * What is under the centre of the first element matching `selector`: "on top" when it is that
+ * element or inside it, otherwise a short description of what is (or "absent", "off screen").
+ */
+export async function onTop(d: Device, selector: string): Promise<string> {
+  return d.evaluate<string>(`(() => {
     const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => {
       const r = e.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     });
-    if (!el) return false;
+    if (!el) return 'absent';
     const r = el.getBoundingClientRect();
     const cx = r.x + r.width / 2, cy = r.y + r.height / 2;
-    if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) return false;
+    if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) return 'off screen';
     const hit = document.elementFromPoint(cx, cy);
-    return !!hit && (el === hit || el.contains(hit));
+    if (hit && (el === hit || el.contains(hit))) return 'on top';
+    return hit ? hit.tagName + '.' + hit.className : 'nothing';
   })()`);
 }
 
