@@ -51,8 +51,20 @@ void startup({
       haptics: new WebHaptics(),
       assetBase: import.meta.env.BASE_URL,
     }),
-  makeClient: (prefs) => new GameClient(prefs.server, prefs.pid, prefs.name),
+  makeClient: (prefs) => {
+    const client = new GameClient(prefs.server, prefs.pid, prefs.name);
+    client.form = prefs.form;
+    return client;
+  },
   makeNarrator: () => createWebNarrator(sharedAudioContext),
+  afterFirstPaint: (task) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(task, { timeout: 2000 })
+        : setTimeout(task, 200);
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  },
   render: (services) => {
     const root = document.getElementById('root');
     if (!root) return;

@@ -19,6 +19,8 @@ export type Phase =
   | 'matchOver';
 
 export type Role = 'player' | 'presenter';
+/** How texts about a player conjugate: «بيختار» or «بتختار». */
+export type AddressForm = 'male' | 'female';
 export type PresenterMode = 'ai' | 'human';
 export type ResultKind = 'correct' | 'wrong' | 'timeout' | 'bothWrong' | 'nobody';
 
@@ -37,6 +39,7 @@ export interface HelloCmd {
   type: 'hello';
   pid: string;
   name: string;
+  form?: AddressForm; // absent: as before, masculine
 }
 export interface PingCmd {
   type: 'ping';
@@ -74,15 +77,33 @@ export interface SettingsCmd {
 export interface SwapTeamsCmd {
   type: 'swapTeams';
 }
-export interface PickCmd {
+/** Moves a player to another team in the lobby: oneself, or anyone when sent by the host. */
+export interface TeamCmd {
+  type: 'team';
+  team: TeamId;
+  pid?: string; // the public id of whom the host moves; absent: the sender
+}
+/** The host takes someone's seat away in the lobby; that device may not come back for a while. */
+export interface RemoveCmd {
+  type: 'remove';
+  pid: string; // a public id
+}
+/**
+ * Commands that carry a decision name the snapshot's `turn` they were meant for; the server
+ * ignores one whose turn has passed. Absent: the current turn.
+ */
+export interface Decision {
+  turn?: number;
+}
+export interface PickCmd extends Decision {
   type: 'pick';
   cell: number;
 }
-export interface BuzzCmd {
+export interface BuzzCmd extends Decision {
   type: 'buzz';
   t: number;
 }
-export interface AnswerCmd {
+export interface AnswerCmd extends Decision {
   type: 'answer';
   text: string;
   alts: string[];
@@ -95,14 +116,14 @@ export interface ReactCmd {
   type: 'react';
   emoji: string;
 }
-export interface VerdictCmd {
+export interface VerdictCmd extends Decision {
   type: 'verdict';
   correct: boolean;
 }
-export interface VoteCmd {
+export interface VoteCmd extends Decision {
   type: 'vote';
 }
-export interface ReadyCmd {
+export interface ReadyCmd extends Decision {
   type: 'ready';
 }
 export interface ForceReadyCmd {
@@ -127,6 +148,8 @@ export type ClientCommand =
   | StartCmd
   | SettingsCmd
   | SwapTeamsCmd
+  | TeamCmd
+  | RemoveCmd
   | PickCmd
   | BuzzCmd
   | AnswerCmd
@@ -141,6 +164,12 @@ export type ClientCommand =
 
 export type CommandType = ClientCommand['type'];
 
+/** The commands kept through a lost connection and sent again after the greeting. */
+export const DECISION_TYPES = ['answer', 'buzz', 'ready', 'vote', 'verdict', 'pick'] as const;
+export type DecisionType = (typeof DECISION_TYPES)[number];
+export const isDecision = (type: string): type is DecisionType =>
+  (DECISION_TYPES as readonly string[]).includes(type);
+
 // ---- server → client -------------------------------------------------------------------
 
 export interface WirePlayer {
@@ -149,6 +178,15 @@ export interface WirePlayer {
   role: Role;
   team?: TeamId;
   connected: boolean;
+  form?: AddressForm;
+}
+
+/** Someone in the room who only watches: the teams were full or the match had started. */
+export interface WireSpectator {
+  pid: string;
+  name: string;
+  connected: boolean;
+  form?: AddressForm;
 }
 
 export interface WireCategory {
@@ -205,9 +243,12 @@ export interface StateMsg {
   code: string;
   me: string;
   phase: Phase;
+  /** Changes at every phase change; decisions carry it back (see `Decision`). */
+  turn: number;
   mode?: 'trio';
   host?: string;
   players: WirePlayer[];
+  spectators?: WireSpectator[];
   settings: {
     presenter: PresenterMode;
     bestOf: number;
@@ -240,10 +281,13 @@ export interface StateMsg {
   board?: WireCell[];
   size?: number;
   cell?: number;
+  autoPick?: boolean; // the cell in play was picked by the clock, not by the team
   winPath?: number[];
   matchPoint?: TeamId[];
   need?: Partial<Record<TeamId, number>>;
   trio?: { groups: Partial<Record<TeamId, number>> };
+  /** Why the last match stopped early, until the next one starts. */
+  stopped?: { reason: 'teamEmpty'; team: TeamId };
 }
 
 export type FxName = 'buzzing' | 'picked' | 'react' | 'joined';
@@ -266,13 +310,25 @@ export interface PartialMsg {
 }
 export interface LeftMsg {
   type: 'left';
+  reason?: 'removed'; // the host took this device's seat away
 }
 export interface ErrorMsg {
   type: 'error';
   message?: string;
 }
+/** Sent to a device in a room when nothing else went to it for a while. */
+export interface BeatMsg {
+  type: 'beat';
+}
 
-export type ServerMessage = StateMsg | FxMsg | PongMsg | PartialMsg | LeftMsg | ErrorMsg;
+export type ServerMessage = StateMsg | FxMsg | PongMsg | PartialMsg | LeftMsg | ErrorMsg | BeatMsg;
+
+/** The server sends a room's devices something at least this often. */
+export const BEAT_MS = 1000;
+/** Silence this long from the server, in a room, means the connection is gone. */
+export const SILENCE_MS = 2000;
+/** Close code of a server going down for a restart: reconnect at once. */
+export const RESTART_CLOSE = 1012;
 
 // ---- limits both sides agree on ---------------------------------------------------------
 
@@ -289,3 +345,4 @@ export const LIMITS = {
 } as const;
 
 export { cellNeighbours } from './board';
+export * from './teams';

@@ -1,11 +1,15 @@
 // Devices, rooms and the commands that move a device between them. A socket closing is not
 // leaving: the device keeps its seat and gets it back by saying hello with the same pid.
 import { randomInt } from 'node:crypto';
-import type { ClientCommand, MatchSettings } from '@tarvo/protocol';
-import type { Device } from './members';
+import type { AddressForm, ClientCommand, MatchSettings } from '@tarvo/protocol';
+import type { BankQuestion } from '../bank/bank';
+import type { DurableRoom } from './durable';
+import type { Device, Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
-import { Room } from './room';
+import { Room, type RoomEvents } from './room';
+import { RoomSaver } from './saver';
+import type { RoomStore } from './store';
 
 export const IDLE_CLOSE_MS = 10 * 60_000;
 const DEFAULT_NAME = 'لاعب';
@@ -21,9 +25,13 @@ export interface RegistryOptions {
   idleCloseMs?: number;
   maxRooms?: number;
   codes?: () => string;
+  /** Where rooms are saved to survive a restart; none: they live in memory only. */
+  store?: RoomStore;
+  saveDelayMs?: number;
 }
 
 const LEFT = JSON.stringify({ type: 'left' });
+const REMOVED = JSON.stringify({ type: 'left', reason: 'removed' });
 
 export class Registry {
   readonly rooms = new Map<string, Room>();
@@ -32,6 +40,16 @@ export class Registry {
   private readonly idleCloseMs: number;
   private readonly maxRooms: number;
   private readonly codes: () => string;
+  private readonly saver: RoomSaver | null;
+  private stopping = false;
+  private readonly events: RoomEvents = {
+    empty: (room) => this.closeRoom(room),
+    changed: (room) => this.saver?.touch(room),
+    freed: (device) => {
+      if (!device.conn) this.devices.delete(device.pid);
+      else device.conn.send(LEFT);
+    },
+  };
 
   constructor(
     private readonly deps: RoomDeps,
@@ -40,6 +58,9 @@ export class Registry {
     this.idleCloseMs = opts.idleCloseMs ?? IDLE_CLOSE_MS;
     this.maxRooms = opts.maxRooms ?? 9000;
     this.codes = opts.codes ?? (() => String(randomInt(0, 10_000)).padStart(4, '0'));
+    this.saver = opts.store
+      ? new RoomSaver(opts.store, deps.scheduler, deps.onError, opts.saveDelayMs)
+      : null;
   }
 
   open(conn: Conn): Session {
@@ -50,6 +71,8 @@ export class Registry {
 
   close(s: Session): void {
     this.sessions.delete(s.conn);
+    // Going down: the rooms are saved as they were, with these phones in their seats.
+    if (this.stopping) return;
     this.unwatch(s);
     const d = s.device;
     s.device = null;
@@ -81,7 +104,7 @@ export class Registry {
   }
 
   private dispatch(s: Session, cmd: ClientCommand): string | null {
-    if (cmd.type === 'hello') return this.hello(s, cmd.pid, cmd.name);
+    if (cmd.type === 'hello') return this.hello(s, cmd.pid, cmd.name, cmd.form);
     if (cmd.type === 'watch') return this.watch(s, cmd.code);
     if (cmd.type === 'leave') {
       if (s.device) this.leaveRoom(s.device);
@@ -102,7 +125,17 @@ export class Registry {
     }
     const room = this.roomOf(d);
     if (!room || !d.member) return Err.notInRoom;
+    if (cmd.type === 'remove') return this.removeFrom(room, d.member, cmd.pid);
     return room.command(d.member, cmd);
+  }
+
+  private removeFrom(room: Room, by: Member, publicId: string): string | null {
+    const out = room.run(() => room.removeMember(by, publicId));
+    if (typeof out === 'string') return out;
+    out.roomCode = null;
+    if (out.conn) out.conn.send(REMOVED);
+    else this.devices.delete(out.pid);
+    return null;
   }
 
   binary(s: Session, data: Uint8Array): void {
@@ -111,7 +144,12 @@ export class Registry {
     this.roomOf(d)?.audio(d.member, data);
   }
 
-  private hello(s: Session, pid: string, name: string): string | null {
+  private hello(
+    s: Session,
+    pid: string,
+    name: string,
+    form: AddressForm | undefined,
+  ): string | null {
     if (s.device && s.device.pid !== pid && s.device.conn === s.conn) this.detach(s.device);
     let d = this.devices.get(pid);
     if (!d) {
@@ -127,13 +165,26 @@ export class Registry {
     d.conn = s.conn;
     d.rtt = s.rtt;
     if (name) d.name = name;
+    // Every greeting says it again; one without a form is the masculine default.
+    if (form === 'female') d.form = form;
+    else delete d.form;
     s.device = d;
     const room = this.roomOf(d);
     if (room) {
       room.timers.clear('idle');
       room.connectionChanged(d);
+    } else {
+      // Every greeting is answered: a phone whose room closed or was lost goes back to start.
+      s.conn.send(LEFT);
     }
     return null;
+  }
+
+  /** Whether the session speaks for a seated device or watches a room (it gets heartbeats). */
+  inRoom(s: Session): boolean {
+    return (
+      s.watching !== null || (s.device !== null && s.device.conn === s.conn && !!s.device.member)
+    );
   }
 
   /** The device's socket is gone; the seat stays until it leaves or the room closes. */
@@ -169,7 +220,7 @@ export class Registry {
     const code = this.rooms.size < this.maxRooms ? this.newCode() : null;
     if (!code) return Err.roomsFull;
     this.leaveRoom(d);
-    const room = new Room(code, settings.mode === 'trio', this.deps, (r) => this.closeRoom(r));
+    const room = new Room(code, settings.mode === 'trio', this.deps, this.events);
     this.rooms.set(code, room);
     if (role === 'presenter') room.settings.presenter = 'human';
     d.roomCode = code;
@@ -188,6 +239,7 @@ export class Registry {
       if (d.conn) room.sendSnapshotTo(d.conn, d.member);
       return null;
     }
+    if (room.keepsOut(d.pid)) return Err.removedHere;
     if (role === 'presenter' && room.presenter()) return Err.presenterTaken;
     this.leaveRoom(d);
     d.roomCode = code;
@@ -240,9 +292,61 @@ export class Registry {
     }
     room.dispose();
     this.rooms.delete(room.code);
+    this.saver?.remove(room.code);
   }
 
-  /** Closes every room and forgets every device (process shutdown, tests). */
+  /** Puts saved rooms back, before any phone connects; each waits a moment for its phones. */
+  restore(
+    saved: readonly DurableRoom[],
+    question: (id: string) => BankQuestion | undefined,
+  ): number {
+    let n = 0;
+    for (const r of saved) {
+      if (this.rooms.has(r.code)) continue;
+      try {
+        const room = new Room(r.code, r.trio, this.deps, this.events);
+        this.rooms.set(r.code, room);
+        room.restore(r, (pid, name) => this.deviceFor(pid, name), question);
+        if (room.participants().length === 0) {
+          this.closeRoom(room);
+          continue;
+        }
+        this.checkIdle(room);
+        n++;
+      } catch (err) {
+        // One room that cannot be put back must not stop the others.
+        this.deps.onError(err);
+        const room = this.rooms.get(r.code);
+        if (room) room.dispose();
+        this.rooms.delete(r.code);
+      }
+    }
+    return n;
+  }
+
+  private deviceFor(pid: string, name: string): Device {
+    let d = this.devices.get(pid);
+    if (!d) {
+      d = { pid, name, conn: null, rtt: 0, member: null, roomCode: null };
+      this.devices.set(pid, d);
+    }
+    return d;
+  }
+
+  /**
+   * Process shutdown: saves what changed, then stops every room's timers without a word to
+   * anyone, so the rooms come back as they were on the next start.
+   */
+  async shutdown(): Promise<void> {
+    this.stopping = true;
+    try {
+      await this.saver?.stop();
+    } finally {
+      for (const room of this.rooms.values()) room.suspend();
+    }
+  }
+
+  /** Closes every room and forgets every device (tests). */
   dispose(): void {
     for (const room of [...this.rooms.values()]) this.closeRoom(room);
   }
