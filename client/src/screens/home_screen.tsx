@@ -1,6 +1,8 @@
 // The app's one page: the start page while there is no room snapshot, the room while there
 // is one. Entering or leaving a room is nothing but the snapshot appearing or going; the
-// switch cross-fades, the new page scaling up from 0.96 while the old one fades away.
+// switch cross-fades, the new page scaling up from 0.96 while the old one fades away. The page
+// the app opens on only scales: it is painted in the first frame, which is what counts as the
+// page's largest paint on a slow phone.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAppScope } from '../app_scope';
@@ -61,10 +63,11 @@ export function HomeScreen() {
     <div className="home-screen">
       {layers.map((p) => {
         const gone = p === leaving;
+        const first = shown.generation === 0;
         return (
           <div
             key={p.key}
-            className={gone ? 'page-switch leaving' : 'page-switch'}
+            className={gone ? 'page-switch leaving' : first ? 'page-switch first' : 'page-switch'}
             data-page={gone ? undefined : p.room ? 'room' : 'home'}
             aria-hidden={gone || undefined}
             inert={gone}

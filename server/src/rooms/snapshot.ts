@@ -16,6 +16,8 @@ export interface RoomView {
   code: string;
   trio: boolean;
   teams: readonly TeamId[];
+  turn: number;
+  stopped: StateMsg['stopped'];
   host: Member | null;
   participants: readonly Member[];
   settings: {
@@ -147,6 +149,7 @@ export function snapshots(room: RoomView): Snapshots {
     code: room.code,
     me: '',
     phase: room.match ? room.match.phase : 'lobby',
+    turn: room.turn,
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
     players: room.participants.map(player),
@@ -156,6 +159,7 @@ export function snapshots(room: RoomView): Snapshots {
     round: room.match?.round ?? 0,
     score,
     ...(room.match ? matchFields(room, room.match) : {}),
+    ...(room.stopped ? { stopped: { ...room.stopped } } : {}),
   };
   const match = room.match;
   const views = new Map<Viewer, WireQuestion | undefined>();

@@ -6,9 +6,10 @@ import {
   ALTERNATIVES,
   FILLERS,
   GENERIC,
-  INNER_HAMZA,
+  HEADS,
   NAME_PARTS,
   judgeTokens,
+  markHamza,
   plain,
   plainSet,
 } from './judge_tokens';
@@ -55,7 +56,7 @@ function phrase(words: string[], text?: string, short = false): Phrase {
   const joined = [words.join('')];
   if (text !== undefined && words.length > 1) {
     const literal = rawWords(text)
-      .map((w) => foldWord(w.replace(INNER_HAMZA, 'ء')))
+      .map((w) => foldWord(markHamza(w)))
       .join('');
     if (literal !== joined[0]) joined.push(literal);
   }
@@ -63,9 +64,10 @@ function phrase(words: string[], text?: string, short = false): Phrase {
 }
 
 /**
- * An answer and its shorter forms: a first word the question itself says ("بحيرة" of "بحيرة
- * ناصر" when it asks for a lake, "حرب" of "حرب أكتوبر"); for a person, the family name when it
- * is distinctive enough alone ("دي كابريو", "الريحاني"), never a first name.
+ * An answer and its shorter forms: a class noun heading it that the question itself says
+ * ("بحيرة" of "بحيرة ناصر" when it asks for a lake, "حرب" of "حرب أكتوبر"; not "ورق" of "ورق
+ * عنب"); for a person, the family name when it is distinctive enough alone ("دي كابريو",
+ * "الريحاني"), never a first name.
  */
 function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolean): Phrase[] {
   const words = judgeTokens(answer);
@@ -74,7 +76,8 @@ function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolea
   const [first = '', ...rest] = words;
   if (rest.length === 0) return out;
   const surname = rest.length > 1 || rest.join('').length >= MIN_SURNAME;
-  if (question.has(plain(first)) || (people && surname && !NAME_PARTS.has(plain(first)))) {
+  const head = question.has(plain(first)) && HEADS.has(plain(first));
+  if (head || (people && surname && !NAME_PARTS.has(plain(first)))) {
     out.push(phrase(rest, undefined, true));
   }
   return out;
@@ -112,8 +115,8 @@ function isList(t: JudgeTarget | readonly string[]): t is readonly string[] {
 function joinedMatches(spoken: string, target: string, forms: Forms): boolean {
   if (spoken === target) return true;
   if (/\d/.test(spoken) || /\d/.test(target)) return false;
-  // Joined or split, a word has lost its boundary already: allow a half-letter slip at most.
-  const max = Math.min(2, budget(letters(target)));
+  // Joined or split, a word has lost its boundary already: allow a quarter-letter slip at most.
+  const max = Math.min(1, budget(letters(target)));
   return wordCost(spoken, target, forms, max) < FAR;
 }
 
@@ -159,23 +162,29 @@ function neutral(token: string, c: Compiled): boolean {
 function judgeReading(said: readonly string[], c: Compiled): boolean {
   const matches: Match[] = [];
   let widest = 0;
+  let widestExact = 0;
   for (const p of c.accepted) {
     const found: Match[] = [];
     findMatches(said, p, c.forms, found);
     for (const m of found) {
       // Repeating the question's own words is no answer, however close they sound.
       const echo = said.slice(m.start, m.end).every((w) => c.question.has(plain(w)));
-      if (echo && (p.short || !exactly(said, m, p))) continue;
+      const exact = exactly(said, m, p);
+      if (echo && (p.short || !exact)) continue;
       matches.push(m);
       widest = Math.max(widest, m.end - m.start);
+      if (exact) widestExact = Math.max(widestExact, m.end - m.start);
     }
   }
   if (matches.length === 0) return false;
   for (const p of c.distinct) {
     const found: Match[] = [];
     findMatches(said, p, c.forms, found);
-    // A trap the bank knows ("مانشستر سيتي") wins unless the answer said is more specific.
-    if (found.some((m) => m.end - m.start >= widest)) return false;
+    // A trap the bank knows ("مانشستر سيتي") wins unless the answer said is more specific, or
+    // said exactly where the trap only sounds alike ("دهب" the town, not "الذهب").
+    const wins = (m: Match) =>
+      m.end - m.start >= widest && (exactly(said, m, p) || m.end - m.start > widestExact);
+    if (found.some(wins)) return false;
   }
   const covered = new Array<boolean>(said.length).fill(false);
   for (const m of matches) covered.fill(true, m.start, m.end);

@@ -19,9 +19,17 @@ function stripPrefix(raw: string): string {
 
 // A hamza inside a word stays one: it is where a spoken qaf goes ("مأديشو" for "مقديشو").
 export const INNER_HAMZA = /(?<=.)[أإؤئ]/gu;
+// Inner hamzas by their seat: on alef "ء", on yaa "y", on waw "w" (a seat is often typed alone:
+// "ذيب", "مسوول"; a hamza on alef is not a yaa: "الثأر" is not "الثور").
+const SEATS: Readonly<Record<string, string>> = { أ: 'ء', إ: 'ء', ئ: 'y', ؤ: 'w' };
+
+/** A raw word with its inner hamzas marked by seat. */
+export function markHamza(raw: string): string {
+  return raw.replace(INNER_HAMZA, (h) => SEATS[h] ?? 'ء');
+}
 
 export function fold(raw: string): string {
-  return foldWord(stripPrefix(raw).replace(INNER_HAMZA, 'ء'));
+  return foldWord(markHamza(stripPrefix(raw)));
 }
 
 // "شهر 7" is July.
@@ -44,9 +52,11 @@ export function judgeTokens(text: string): string[] {
   return monthsByNumber(numbersToDigits(rawWords(text).map(fold)).flatMap(splitCompound));
 }
 
+const PLAIN: Readonly<Record<string, string>> = { ء: 'ا', y: 'ي', w: 'و' };
+
 /** A token without its inner hamza, for looking words up however they were typed. */
 export function plain(token: string): string {
-  return token.includes('ء') ? token.replaceAll('ء', 'ا') : token;
+  return /[ءyw]/.test(token) ? token.replace(/[ءyw]/g, (h) => PLAIN[h] ?? h) : token;
 }
 
 /** Tokens in their plain form, for lookups with `plain`. */
@@ -60,3 +70,5 @@ export const FILLERS = asTokens(lexicon.FILLERS);
 export const GENERIC = asTokens(lexicon.GENERIC);
 export const ALTERNATIVES = asTokens(lexicon.ALTERNATIVES);
 export const NAME_PARTS = asTokens(lexicon.NAME_PARTS);
+// Class nouns that head a name ("بحيرة ناصر", "حرب أكتوبر").
+export const HEADS = asTokens([...lexicon.GENERIC, ...lexicon.ASKS_FOR_NAME]);

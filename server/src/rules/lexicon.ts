@@ -42,13 +42,18 @@ export const MONTHS: readonly string[] = [
 /**
  * How freely an answer's word forms may change:
  * - `common`: a common noun; plural, singular and feminine forms are the same answer.
+ * - `animal`: a common noun whose broken plurals are also its common forms ("ذئاب", "قرود");
+ *   elsewhere the same patterns make other words too often ("خباز", "حلاق", "العراق").
  * - `name`: a name of a person, place or event; its form is fixed, its spelling is not.
  * - `word`: the word itself is the answer (opposites, plurals, grammar); no form may change.
  */
-export type Forms = 'common' | 'name' | 'word';
+export type Forms = 'common' | 'animal' | 'name' | 'word';
+
+// Categories whose answers are mostly names of people, places, events and teams.
+const NAME_CATEGORIES = new Set(['celebs', 'history', 'geography', 'sports']);
 
 // Words of a question that ask for a person or a place, whose name has one form.
-const ASKS_FOR_NAME = new Set([
+export const ASKS_FOR_NAME: ReadonlySet<string> = new Set([
   ...['مين', 'عاصمه', 'مدينه', 'دوله', 'بلد', 'محافظه', 'منطقه', 'قريه', 'جزيره', 'نهر'],
   ...['بحيره', 'مكان', 'ميدان', 'شارع', 'معبد', 'ملعب', 'مسجد', 'كوكب', 'قاره', 'جبل'],
   ...['صحرا', 'بحر', 'محيط', 'حرب', 'معركه', 'نادي', 'منتخب', 'فرقه', 'فيلم', 'مسلسل'],
@@ -58,7 +63,9 @@ const ASKS_FOR_NAME = new Set([
 /** How an answer's forms may change, from its category and the words of its question. */
 export function formsOf(category: string | undefined, question: ReadonlySet<string>): Forms {
   if (category === 'language') return 'word';
+  if (category !== undefined && NAME_CATEGORIES.has(category)) return 'name';
   for (const w of question) if (ASKS_FOR_NAME.has(w)) return 'name';
-  if (question.size > 0) return 'common';
-  return category === 'animals' || category === 'food' ? 'common' : 'name';
+  if (category === 'animals') return 'animal';
+  if (question.size > 0 || category === 'food') return 'common';
+  return 'name';
 }

@@ -21,8 +21,6 @@ const UNITS: Readonly<Record<string, number>> = {
   سبعه: 7,
   تمانيه: 8,
   ثمانيه: 8,
-  تمن: 8,
-  ثمان: 8,
   تسعه: 9,
   تسع: 9,
   عشره: 10,
@@ -91,12 +89,14 @@ const UNITS: Readonly<Record<string, number>> = {
 };
 
 // Words that are also ordinary words ("الست" a lady, "السبع" the lion, "المية" water, "الف" the
-// letter): numbers only beside another number.
+// letter, "التمن" the price): numbers only beside another number.
 const AMBIGUOUS: Readonly<Record<string, number>> = {
   ست: 6,
   سبع: 7,
   عشر: 10,
   ميه: 100,
+  تمن: 8,
+  ثمان: 8,
   الف: 1000,
   الاف: 1000,
   تلاف: 1000,

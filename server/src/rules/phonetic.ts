@@ -5,25 +5,44 @@ import type { Forms } from './lexicon';
 
 // Egyptian speech turns these into one another, also at the first letter: "التلج", "الدهب",
 // "الضهر", "أهوة" (qaf as a glottal stop), "جوجل".
-const FREE_PAIRS = ['تث', 'سث', 'دذ', 'زذ', 'ضظ', 'زظ', 'قء', 'اء', 'جغ'];
+const FREE_PAIRS = [
+  'تث',
+  'سث',
+  'دذ',
+  'زذ',
+  'ضظ',
+  'زظ',
+  'قء',
+  'قy',
+  'قw',
+  'اء',
+  'ءy',
+  'ءw',
+  'yw',
+  'جغ',
+];
 // A glottal stop at the start of a word is typed as a bare alef ("أهوة" → "اهوه").
 const FIRST_PAIRS = ['قا'];
 // Emphatic and plain letters, which a typist writes as heard ("تنطا", "سباح"), and the seats of
 // a hamza: cheap, also at the first letter.
 const SOFT_PAIRS = ['سص', 'تط', 'دض', 'ذظ', 'صث', 'قا'];
 // A hamza typed on its seat ("ذيب", "رييس", "مسوول").
-const SEAT_PAIRS = ['ءي', 'ءو'];
+const SEAT_PAIRS = ['yي', 'wو'];
 // Letters a recogniser or a hurried typist swaps for one another.
-const NEAR_PAIRS = ['حه', 'زس', 'نم'];
+const NEAR_PAIRS = ['حه', 'نم'];
 // Letters that spell vowels more than consonants.
 const VOWELS = new Set([...'اوي']);
+const HAMZAS = new Set([...'ءyw']);
 // The last vowel of a word is the least certain letter of all ("المانجة", "ملوخيا", "رومه").
 const FINAL_VOWELS = new Set([...'اهيو']);
 const SHORT_FINAL_VOWELS = new Set([...'اي']);
+// A final yaa against a haa or a waw is a relative adjective against a noun ("الحريري",
+// "الحريرة"), not a spelling.
+const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
 // A relative-adjective ending makes another word of a name ("الإسكندر", "الإسكندرية").
 const NISBA = ['ي', 'يه', 'وي', 'اوي', 'اويه'];
 // Sound plurals and the Egyptian unit noun ("تفاحات", "الفلاحين", "كوساية").
-const ENDINGS = ['ات', 'ين', 'ون', 'ايه'];
+const ENDINGS = ['ات', 'ايه'];
 
 export const FAR = 1_000;
 
@@ -83,15 +102,15 @@ export function wordCost(s: string, a: string, forms: Forms, max: number): numbe
   // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا").
   const dropVowel = L >= 5 ? 3 : 4;
   const addVowel = forms === 'word' ? 4 : L <= 3 ? 2 : 1;
-  // A unit noun or feminine of a common noun is the same answer ("رمانة"); of a name it is
-  // another name ("وردة", "الضبعة").
-  const finalHaa = forms === 'common' ? 1 : 4;
+  const finalHaa = 4;
   const ins = (i: number): number => {
     const ch = s[i - 1] ?? '';
     if (i === 1) return FAR;
     if (ch === 'ه' && i === s.length) return finalHaa;
     if (ch === s[i - 2]) return 2;
-    if (VOWELS.has(ch) || ch === 'ء') return addVowel;
+    // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو").
+    if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) return 4;
+    if (VOWELS.has(ch) || HAMZAS.has(ch)) return addVowel;
     return 4;
   };
   const del = (j: number): number => {
@@ -99,7 +118,9 @@ export function wordCost(s: string, a: string, forms: Forms, max: number): numbe
     if (j === 1) return FAR;
     if (ch === 'ه' && j === a.length) return finalHaa;
     if (ch === a[j - 2]) return 2;
-    if (ch === 'ء') return 2;
+    // A hamza is often left out in typing ("المروة", "مسول"), but not from a short word, where
+    // it is what tells it from another ("حائل", "الحال"; "زئير", "زير").
+    if (HAMZAS.has(ch)) return a.length >= 5 ? 2 : 4;
     if (VOWELS.has(ch)) return dropVowel;
     return 4;
   };
@@ -128,13 +149,16 @@ export function wordCost(s: string, a: string, forms: Forms, max: number): numbe
 }
 
 /** The spoken word with its last vowel made the answer's, when both end in one; else undefined. */
-function swapFinalVowel(s: string, a: string): string | undefined {
+function swapFinalVowel(s: string, a: string, forms: Forms): string | undefined {
   const last = s[s.length - 1] ?? '';
   const want = a[a.length - 1] ?? '';
   if (s.length < 3 || a.length < 3 || last === want) return undefined;
   // A three-letter word with another last letter is another word ("الغدة", "الغدا"), but for
   // the two ways of writing a final alef ("الشتى").
   const vowels = s.length < 4 || a.length < 4 ? SHORT_FINAL_VOWELS : FINAL_VOWELS;
+  if (NOT_SWAPPED.has(last + want)) return undefined;
+  // A name ending in -iya against -iyya is a country against its adjective ("الرومانية").
+  if (forms === 'name' && s[s.length - 2] === 'ي' && a[a.length - 2] === 'ي') return undefined;
   return vowels.has(last) && vowels.has(want) ? s.slice(0, -1) + want : undefined;
 }
 
@@ -152,7 +176,7 @@ const isVowel = (ch: string | undefined): boolean => ch !== undefined && VOWELS.
  * consonants → C·C·اC·يC, C·C·اC·C (تماسيح, ثعالب, أرانب); CاC·C → C·C·اC (ضباط); CاC·وC →
  * CواC·يC (جواميس).
  */
-function brokenPlurals(singular: string): string[] {
+function brokenPlurals(singular: string, animal: boolean): string[] {
   const w = singular.endsWith('ه') ? singular.slice(0, -1) : singular;
   const c = [...w];
   const [a = '', b = '', x = '', d = '', e = ''] = c;
@@ -160,13 +184,16 @@ function brokenPlurals(singular: string): string[] {
   const shape = vowels.map((v) => (v ? 'v' : 'c')).join('');
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
+  // Three-consonant patterns name occupations and places as often as plurals ("خباز",
+  // "العراق"): only animals take them.
+  if (!animal && (shape === 'ccc' || shape === 'ccvc')) return [];
   switch (shape) {
     case 'cc':
       return [a + b + b];
     case 'ccc':
       return [`${a}${b}ا${x}`, `${a}${b}و${x}`, `ا${a}${b}ا${x}`];
     case 'cvc':
-      return [`${a}ي${x}ان`, `${a}يو${x}`, `ا${a}يا${x}`, `${a}${x}ان`];
+      return [`${a}ي${x}ان`, `${a}يو${x}`, `ا${a}يا${x}`];
     case 'ccvc':
       // A feminine singular never takes -aan ("الظهيرة" is not "الظهران").
       return singular.endsWith('ه') ? [`${a}${b}${d}ا`] : [`${a}${b}${d}ان`, `${a}${b}${d}ا`];
@@ -203,15 +230,24 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   const max = budget(letters(a) + (inPhrase ? 2 : 0));
   if (wordCost(s, a, forms, max) <= max) return true;
   // The last vowel may change only when the rest is the same word.
-  const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a);
+  const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a, forms);
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
-  if (forms !== 'common') return false;
+  if (forms !== 'common' && forms !== 'animal') return false;
+  // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
+  // very same word; of a three-letter one it is too often another word ("العدسة", "ثومة").
+  const [short, long] = s.length < a.length ? [s, a] : [a, s];
+  if (long === `${short}ه` && short.length >= 4) return true;
   // A plural pattern is itself a guess: only sound shifts may come on top of it.
-  for (const plural of brokenPlurals(a)) if (wordCost(s, plural, forms, 0) === 0) return true;
-  // Only the spoken word sheds a plural ending: an answer ending like one is no plural
-  // ("ماراثون").
+  for (const plural of brokenPlurals(a, forms === 'animal')) {
+    if (wordCost(s, plural, forms, 0) === 0) return true;
+  }
+  // Only the spoken word sheds a plural ending, of a feminine or a longer word ("تفاحات"); an
+  // answer ending like one is no plural ("ماراثون").
   for (const stem of stems(s)) {
+    const unit = s.endsWith('ايه');
+    if (stem.length < 3 || (!a.endsWith('ه') && !unit && stem.length < 4)) continue;
     if (wordCost(stem, a, forms, max) <= max) return true;
+    if (a.endsWith('ه') && wordCost(stem, a.slice(0, -1), forms, max) <= max) return true;
   }
   return false;
 }

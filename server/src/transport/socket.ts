@@ -3,12 +3,12 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { LIMITS } from '@tarvo/protocol';
+import { BEAT_MS, LIMITS } from '@tarvo/protocol';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Clock } from '../rooms/clock';
 import { Err } from '../rooms/messages';
 import type { Conn } from '../rooms/ports';
-import type { Registry } from '../rooms/registry';
+import type { Registry, Session } from '../rooms/registry';
 import { ConnectionLimits } from './rate_limit';
 import { parseCommand } from './validate';
 
@@ -17,6 +17,7 @@ const MAX_PAYLOAD = 64 * 1024;
 /** A phone that stops reading is cut off rather than buffered without end. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 20_000;
+const BEAT = JSON.stringify({ type: 'beat' });
 
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -57,7 +58,20 @@ export function attachSockets(
     }
   }, HEARTBEAT_MS);
   beat.unref();
-  wss.on('close', () => clearInterval(beat));
+  // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence
+  // from a lost network without waiting for the socket to time out.
+  const beats = new Map<WebSocket, { session: Session; conn: Conn; lastSent: number }>();
+  const liveness = setInterval(() => {
+    const now = clock.now();
+    for (const b of beats.values()) {
+      if (now - b.lastSent >= BEAT_MS && registry.inRoom(b.session)) b.conn.send(BEAT);
+    }
+  }, BEAT_MS / 2);
+  liveness.unref();
+  wss.on('close', () => {
+    clearInterval(beat);
+    clearInterval(liveness);
+  });
 
   wss.on('connection', (ws: WebSocket) => {
     alive.set(ws, true);
@@ -68,6 +82,8 @@ export function attachSockets(
     let corked = false;
     const push = (data: string | Uint8Array, binary: boolean) => {
       if (ws.readyState !== WebSocket.OPEN) return;
+      const b = beats.get(ws);
+      if (b) b.lastSent = clock.now();
       if (ws.bufferedAmount > MAX_BUFFERED) {
         ws.terminate();
         return;
@@ -87,6 +103,7 @@ export function attachSockets(
       sendBinary: (data) => push(data, true),
     };
     const session = registry.open(conn);
+    beats.set(ws, { session, conn, lastSent: clock.now() });
     const limits = new ConnectionLimits(clock.now());
 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
@@ -120,6 +137,7 @@ export function attachSockets(
       }
     });
     ws.on('close', () => {
+      beats.delete(ws);
       try {
         registry.close(session);
       } catch (err) {
