@@ -60,16 +60,18 @@ const SOFT = pairSet(SOFT_PAIRS);
 const SEAT = pairSet(SEAT_PAIRS);
 const NEAR = pairSet(NEAR_PAIRS);
 
-function sub(x: string, y: string): number {
-  if (x === y || FREE.has(x + y)) return 0;
+function sub(x: string, y: string, shifts = true): number {
+  if (x === y) return 0;
+  if (FREE.has(x + y)) return shifts ? 0 : 4;
   if (SEAT.has(x + y)) return 1;
   if (SOFT.has(x + y)) return 2;
   if (NEAR.has(x + y)) return 3;
   return 4;
 }
 
-function firstSub(x: string, y: string): number {
-  if (x === y || FREE.has(x + y) || FIRST.has(x + y)) return 0;
+function firstSub(x: string, y: string, shifts = true): number {
+  if (x === y) return 0;
+  if (FREE.has(x + y) || FIRST.has(x + y)) return shifts ? 0 : FAR;
   return SOFT.has(x + y) ? 2 : FAR;
 }
 
@@ -97,7 +99,7 @@ function assimilate(w: string): string {
  * may change only by a sound shift; a vowel the speaker adds costs a quarter, one dropped from
  * a short word a whole letter; a doubled letter half. Gives up beyond `max`.
  */
-export function wordCost(s: string, a: string, forms: Forms, max: number): number {
+export function wordCost(s: string, a: string, forms: Forms, max: number, shifts = true): number {
   const L = letters(a);
   // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا").
   const dropVowel = L >= 5 ? 3 : 4;
@@ -110,6 +112,8 @@ export function wordCost(s: string, a: string, forms: Forms, max: number): numbe
     if (ch === s[i - 2]) return 2;
     // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو").
     if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) return 4;
+    // A short word takes an added alef easily ("كانادا"), other vowels less ("كوشري").
+    if (L <= 5 && forms !== 'word' && (ch === 'و' || ch === 'ي')) return 2;
     if (VOWELS.has(ch) || HAMZAS.has(ch)) return addVowel;
     return 4;
   };
@@ -132,7 +136,7 @@ export function wordCost(s: string, a: string, forms: Forms, max: number): numbe
     for (let j = 1; j <= a.length; j++) {
       const x = s[i - 1] ?? '';
       const y = a[j - 1] ?? '';
-      const change = i === 1 && j === 1 ? firstSub(x, y) : sub(x, y);
+      const change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
       const v = Math.min(
         (prev[j] ?? 0) + ins(i),
         (cur[j - 1] ?? 0) + del(j),
@@ -228,15 +232,22 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   const a = assimilate(answer);
   // Beside the other words of a name, a word may slip as much as a longer one alone.
   const max = budget(letters(a) + (inPhrase ? 2 : 0));
-  if (wordCost(s, a, forms, max) <= max) return true;
+  const cost = wordCost(s, a, forms, max);
+  // A short word heard the Egyptian way must be the very word otherwise, give or take a hamza
+  // seat or an alef ("أسينا" is Athens, "إسنا" is not).
+  const alone = cost <= 1 || letters(a) > 5 || wordCost(s, a, forms, max, false) <= max;
+  if (cost <= max && alone) {
+    return true;
+  }
   // The last vowel may change only when the rest is the same word.
   const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a, forms);
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
   if (forms !== 'common' && forms !== 'animal') return false;
   // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
-  // very same word; of a three-letter one it is too often another word ("العدسة", "ثومة").
+  // very same word; of a three-letter one, or after a yaa, it is too often another word
+  // ("العدسة", "ثومة", "الشعرية").
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
-  if (long === `${short}ه` && short.length >= 4) return true;
+  if (long === `${short}ه` && short.length >= 4 && !short.endsWith('ي')) return true;
   // A plural pattern is itself a guess: only sound shifts may come on top of it.
   for (const plural of brokenPlurals(a, forms === 'animal')) {
     if (wordCost(s, plural, forms, 0) === 0) return true;
