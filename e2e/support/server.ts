@@ -16,8 +16,11 @@ export interface TestServer {
   /** Everything the current process printed. */
   output(): string;
   stop(): Promise<void>;
-  /** Ends the process with the signal and starts a new one on the same port and data folder. */
-  restart(signal: 'SIGTERM' | 'SIGKILL'): Promise<void>;
+  /**
+   * Ends the process with the signal and starts a new one on the same port and data folder;
+   * `whileDown` runs in between (to tamper with the saved files).
+   */
+  restart(signal: 'SIGTERM' | 'SIGKILL', whileDown?: () => void): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -88,8 +91,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     dataDir,
     output: () => run.output,
     stop: () => end(run, 'SIGTERM'),
-    restart: async (signal) => {
+    restart: async (signal, whileDown) => {
       await end(run, signal);
+      whileDown?.();
       run = await launch(port, full);
     },
   };
