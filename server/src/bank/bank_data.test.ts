@@ -25,9 +25,9 @@ const CATEGORY_IDS = [
   'general',
 ];
 
-/** As the match judges: the answers and the aliases are all accepted. */
+/** As the match judges: with the question's answers, aliases, traps and text. */
 function accepts(q: BankQuestion, said: string): boolean {
-  return judge(said, [], [...q.answers, ...q.aliases]);
+  return judge(said, [], q);
 }
 
 const byLetter = new Map<string, BankQuestion[]>();
