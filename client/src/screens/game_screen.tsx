@@ -370,7 +370,7 @@ function revealView(state: GameState) {
   return {
     kind: r?.kind ?? '',
     team: r?.team ?? null,
-    playerName: state.playerOf(r?.team ?? '')?.name ?? '',
+    playerName: logic.cellWinnerName(state),
     answer: r?.answer ?? '',
     byAi: r?.by === 'ai',
   };

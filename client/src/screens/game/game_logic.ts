@@ -204,6 +204,14 @@ export function answererOf(s: GameState): Subject {
   return s.subjectOf(s.answering ?? b?.team);
 }
 
+/** Who won the cell on the reveal card: the player who answered it, else the team. */
+export function cellWinnerName(s: GameState): string {
+  const r = s.result;
+  const b = s.buzz;
+  if (b && r?.team != null && b.team === r.team) return answererOf(s).name;
+  return s.who(r?.team);
+}
+
 export function statusLine(s: GameState, pickable: boolean): StatusText {
   const round = s.bestOf < 2 ? '' : `الجولة ${s.round}`;
   let phase = '';
