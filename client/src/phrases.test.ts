@@ -82,11 +82,7 @@ describe('whom the game texts name', () => {
       { phase: 'answering', answering: 'blue', buzz: { team: 'blue', auto: true } },
       'بيجاوب الأزرق',
     ],
-    [
-      'a letter the clock picked',
-      { phase: 'ready', autoPick: true },
-      '⏰ الوقت خلص.. الحرف اتختار لوحده',
-    ],
+    ['a letter the clock picked', { phase: 'ready', autoPick: true }, '⏰ الوقت خلص.. حرف عشوائي'],
   ])('%s', (_, over, want) => {
     expect(statusLine(room(over), false).text).toBe(want);
   });

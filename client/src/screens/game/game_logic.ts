@@ -190,7 +190,7 @@ export interface StatusText {
   text: string;
 }
 
-export const AUTO_PICK_LINE = '⏰ الوقت خلص.. الحرف اتختار لوحده';
+export const AUTO_PICK_LINE = '⏰ الوقت خلص.. حرف عشوائي';
 
 /**
  * Who answers now: the player who pressed, by the name the server gave; a turn that came
