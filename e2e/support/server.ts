@@ -2,7 +2,7 @@
 // start it again on the same port and data folder (a restart the phones must survive).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './processes';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,18 +21,6 @@ export interface TestServer {
    * `whileDown` runs in between (to tamper with the saved files).
    */
   restart(signal: 'SIGTERM' | 'SIGKILL', whileDown?: () => void): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 interface Running {

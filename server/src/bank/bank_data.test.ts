@@ -111,6 +111,14 @@ describe('the shipped question bank', { timeout: 60_000 }, () => {
     expect(refused).toEqual([]);
   });
 
+  it('never lists an accepted answer as a distinct one too', () => {
+    const both = bank.questions.flatMap((q) => {
+      const accepted = new Set([...q.answers, ...q.aliases].map(normalizeAnswer));
+      return q.distinct.filter((d) => accepted.has(normalizeAnswer(d))).map((d) => `${q.id}: ${d}`);
+    });
+    expect(both).toEqual([]);
+  });
+
   it('has no two questions with the same main answer on one letter', () => {
     const twins: string[] = [];
     for (const list of byLetter.values()) {
