@@ -268,7 +268,7 @@ async function main(): Promise<void> {
     const savesPerRoomMinute =
       (saved.after.saves - saved.during.saves) / saved.after.rooms / window;
     console.log(
-      `saving, CPU:      ${(withSaving * 100).toFixed(1)} % of a core with saving, ${(base * 100).toFixed(1)} % without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (target ≤ 10 %: ${met(extra <= 0.1)})`,
+      `saving, CPU:      ${(withSaving * 1000).toFixed(0)} ms of CPU per second with saving, ${(base * 1000).toFixed(0)} ms without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (target ≤ 10 %: ${met(extra <= 0.1)})`,
     );
     console.log(
       `saving, bytes:    ${kib(perRoomMinute)} written per room per minute, for ${savesPerRoomMinute.toFixed(1)} saves of each room (${saved.after.rooms} rooms)`,
