@@ -9,7 +9,7 @@
 import { loadavg, cpus } from 'node:os';
 import type { TeamId } from '@tarvo/protocol';
 import { loadBank, type Bank } from '../src/bank/bank';
-import { SeenMemory } from '../src/bank/seen';
+import { DEFAULT_SEEN_LIMITS, SEEN_SAVE_DELAY_MS, SeenMemory } from '../src/bank/seen';
 import { FakeTime } from '../src/rooms/clock';
 import { MAX_ATTEMPTS } from '../src/rooms/match';
 import { BOARD_SIZE, freeCells, newBoard, type Board } from '../src/rules/board';
@@ -141,9 +141,16 @@ interface Weekly {
   /** Share of each week's questions somebody in the group met in an earlier week. */
   repeats: number[];
   asked: number[];
+  /** Per watched letter, per week: share of groups meeting a repeat on that letter. */
+  onLetter: Map<string, number[]>;
 }
 
-async function weeklyGroup(bank: Bank, withMemory: boolean, rng: () => number): Promise<Weekly> {
+async function weeklyGroup(
+  bank: Bank,
+  withMemory: boolean,
+  watch: readonly string[],
+  rng: () => number,
+): Promise<Weekly> {
   const pids = Array.from({ length: GROUP }, (_, i) => `player-${i}-${Math.floor(rng() * 1e9)}`);
   const time = new FakeTime();
   const memory = await SeenMemory.open({
@@ -152,7 +159,8 @@ async function weeklyGroup(bank: Bank, withMemory: boolean, rng: () => number): 
     scheduler: time,
   });
   const met = new Set<string>();
-  const out: Weekly = { repeats: [], asked: [] };
+  const out: Weekly = { repeats: [], asked: [], onLetter: new Map(watch.map((l) => [l, []])) };
+  const letterOf = new Map(bank.questions.map((q) => [q.id, q.letter]));
   const categories = bank.categories.map((c) => c.id);
   for (let week = 1; week <= WEEKS; week++) {
     const draw: Draw = {
@@ -165,21 +173,91 @@ async function weeklyGroup(bank: Bank, withMemory: boolean, rng: () => number): 
     };
     const asked = playMatch(bank, draw, rng);
     out.asked.push(asked.length);
-    out.repeats.push(asked.filter((id) => met.has(id)).length / Math.max(1, asked.length));
+    const again = asked.filter((id) => met.has(id));
+    out.repeats.push(again.length / Math.max(1, asked.length));
+    for (const [l, weeks] of out.onLetter) {
+      weeks.push(again.some((id) => letterOf.get(id) === l) ? 1 : 0);
+    }
     for (const id of asked) met.add(id);
   }
   return out;
 }
 
-async function simulate(bank: Bank, withMemory: boolean): Promise<Weekly> {
+async function simulate(bank: Bank, withMemory: boolean, watch: string[]): Promise<Weekly> {
   const rng = seeded(SEED);
-  const sum: Weekly = { repeats: new Array(WEEKS).fill(0), asked: new Array(WEEKS).fill(0) };
+  const zeros = () => new Array<number>(WEEKS).fill(0);
+  const sum: Weekly = {
+    repeats: zeros(),
+    asked: zeros(),
+    onLetter: new Map(watch.map((l) => [l, zeros()])),
+  };
+  const add = (into: number[], from: number[]) =>
+    from.forEach((x, i) => (into[i] = (into[i] ?? 0) + x / GROUPS));
   for (let g = 0; g < GROUPS; g++) {
-    const w = await weeklyGroup(bank, withMemory, rng);
-    w.repeats.forEach((r, i) => (sum.repeats[i] = (sum.repeats[i] ?? 0) + r / GROUPS));
-    w.asked.forEach((n, i) => (sum.asked[i] = (sum.asked[i] ?? 0) + n / GROUPS));
+    const w = await weeklyGroup(bank, withMemory, watch, rng);
+    add(sum.repeats, w.repeats);
+    add(sum.asked, w.asked);
+    for (const [l, weeks] of w.onLetter) add(sum.onLetter.get(l) ?? [], weeks);
   }
   return sum;
+}
+
+/** The letters with the fewest questions, where a group meets its first repeats. */
+function thinnest(bank: Bank, n: number): string[] {
+  return [...bank.letters]
+    .sort(
+      (a, b) =>
+        bank.questions.filter((q) => q.letter === a).length -
+        bank.questions.filter((q) => q.letter === b).length,
+    )
+    .slice(0, n);
+}
+
+// ---- the memory at its cap --------------------------------------------------------------
+
+const TARGET_SAVE_MS = 50;
+const TARGET_LOAD_MS = 500;
+const TARGET_FILE_MB = 5;
+
+async function memoryCost(bank: Bank): Promise<void> {
+  const { perPlayer, total } = DEFAULT_SEEN_LIMITS;
+  let saved = '';
+  const store = {
+    load: () => Promise.resolve(saved || null),
+    save: (text: string) => {
+      saved = text;
+      return Promise.resolve();
+    },
+  };
+  const time = new FakeTime();
+  const full = await SeenMemory.open({ store, key: 'bench', scheduler: time });
+  const ids = bank.questions.map((q) => q.id);
+  const players = Math.ceil(total / Math.min(perPlayer, ids.length));
+  let t = performance.now();
+  for (let p = 0; p < players && full.size < total; p++) {
+    for (let i = 0; i < Math.min(perPlayer, ids.length); i++) {
+      full.record([`bench-player-${p}`], ids[i] ?? '');
+    }
+  }
+  const recordUs = ((performance.now() - t) * 1000) / full.size;
+  t = performance.now();
+  await full.flush();
+  const saveMs = performance.now() - t;
+  t = performance.now();
+  const again = await SeenMemory.open({ store, key: 'bench', scheduler: time });
+  const loadMs = performance.now() - t;
+  const mb = Buffer.byteLength(saved) / 1e6;
+  console.log(`\nthe seen memory full (${again.size} entries over ${players} players)`);
+  console.log(`  record one player's question  ${recordUs.toFixed(1)} µs`);
+  console.log(
+    `  save ${saveMs.toFixed(1)} ms (target ≤ ${TARGET_SAVE_MS}: ${verdict(saveMs <= TARGET_SAVE_MS)}), once per ${SEEN_SAVE_DELAY_MS / 1000} s at most`,
+  );
+  console.log(
+    `  load ${loadMs.toFixed(1)} ms (target ≤ ${TARGET_LOAD_MS}: ${verdict(loadMs <= TARGET_LOAD_MS)})`,
+  );
+  console.log(
+    `  file ${mb.toFixed(1)} MB (target ≤ ${TARGET_FILE_MB}: ${verdict(mb <= TARGET_FILE_MB)})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -191,8 +269,9 @@ async function main(): Promise<void> {
   counts(bank);
 
   const started = performance.now();
-  const before = await simulate(bank, false);
-  const after = await simulate(bank, true);
+  const watch = thinnest(bank, 3);
+  const before = await simulate(bank, false, watch);
+  const after = await simulate(bank, true, watch);
   const perMatch = before.asked.reduce((a, b) => a + b, 0) / WEEKS;
   console.log(
     `\nrepeats for a weekly group of ${GROUP}, best of ${BEST_OF}, a new room each week` +
@@ -206,6 +285,16 @@ async function main(): Promise<void> {
       `  ${String(w).padStart(4)}   ${pct(a).padStart(16)}   ${pct(b).padStart(16)}   ≤ ${pct(TARGET_REPEATS_WITH_MEMORY)} ${verdict(b <= TARGET_REPEATS_WITH_MEMORY)}`,
     );
   }
+  console.log('\n  chance of meeting a repeat on the thinnest letters, without → with the memory');
+  for (const l of watch) {
+    const n = bank.questions.filter((q) => q.letter === l).length;
+    const cells = REPORT_WEEKS.map(
+      (w) =>
+        `week ${w}: ${pct(before.onLetter.get(l)?.[w - 1] ?? 0)} → ${pct(after.onLetter.get(l)?.[w - 1] ?? 0)}`,
+    );
+    console.log(`  ${l} (${n} questions)  ${cells.join('   ')}`);
+  }
+  await memoryCost(bank);
   console.log(`\nsimulated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

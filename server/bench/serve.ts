@@ -1,15 +1,34 @@
 // The game server for the load benchmark, in its own process, measurable over IPC: on
-// "measure" it collects garbage and replies with its memory and counts.
+// "measure" it collects garbage and replies with its memory, CPU time, counts and what it
+// saved. With TARVO_DATA_DIR set it saves rooms there, and first puts back what it finds.
+import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { readConfig } from '../src/config';
+import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
 const config = readConfig(process.env, []);
+const store =
+  process.env.TARVO_DATA_DIR !== undefined
+    ? new FileRoomStore(join(config.dataDir, 'rooms'))
+    : null;
+let saves = 0;
+if (store) {
+  const save = store.save.bind(store);
+  store.save = (code, state) => {
+    saves++;
+    return save(code, state);
+  };
+}
 const server = createGameServer({
   bank: loadBank(),
   distDir: config.distDir,
   timeScale: config.timeScale,
+  ...(store ? { store } : {}),
 });
+const t0 = performance.now();
+const restored = await server.restore();
+const restoreMs = performance.now() - t0;
 const port = await server.listen(config.port, '127.0.0.1');
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -17,9 +36,18 @@ process.on('message', (m) => {
   if (m === 'measure') {
     gc?.();
     const mem = process.memoryUsage();
-    process.send?.({ rooms: server.registry.rooms.size, heapUsed: mem.heapUsed, rss: mem.rss });
+    const cpu = process.cpuUsage();
+    process.send?.({
+      rooms: server.registry.rooms.size,
+      heapUsed: mem.heapUsed,
+      rss: mem.rss,
+      cpuMs: (cpu.user + cpu.system) / 1000,
+      at: performance.now(),
+      bytes: store?.bytesWritten ?? 0,
+      saves,
+    });
   } else if (m === 'stop') {
     void server.close().then(() => process.exit(0));
   }
 });
-process.send?.({ port });
+process.send?.({ port, restored, restoreMs, upMs: process.uptime() * 1000 });

@@ -140,8 +140,8 @@ export class World {
       rng: seeded(),
       bank: this.bank,
       referee: {
-        judge: (said, alts, accepted) =>
-          [said, ...alts].some((s) => (judge ? judge(s, accepted) : accepted.includes(s.trim()))),
+        judge: (said, alts, q) =>
+          [said, ...alts].some((s) => (judge ? judge(s, q.answers) : q.answers.includes(s.trim()))),
         readingTimings: (text) => ({
           timings: [[0, text.length * 20, 0, text.length]],
           durationMs: text.length * 20,

@@ -7,6 +7,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAppScope } from '../app_scope';
 import { useListenable } from '../use_listenable';
+import { showSnack } from '../widgets/snack';
 import { StartPage } from './home/start_page';
 import './home/home.css';
 
@@ -32,9 +33,18 @@ function pageOf(room: boolean, generation: number): Page {
   return { key: `${room ? 'room' : 'home'}-${generation}`, room };
 }
 
+export const ROOM_ENDED = 'الأوضة خلصت';
+
 export function HomeScreen() {
   const { client } = useAppScope();
   const inRoom = useListenable(client, () => client.state !== null);
+  useEffect(
+    () =>
+      client.fx.subscribe((e) => {
+        if (e.name === 'roomEnded') showSnack(ROOM_ENDED, 3000);
+      }),
+    [client],
+  );
   const [pages, setPages] = useState<Pages>(() => ({
     current: pageOf(inRoom, 0),
     leaving: null,

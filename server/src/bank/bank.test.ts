@@ -120,6 +120,26 @@ describe('pick', () => {
     expect(related.questions.find((x) => x.id === 'r2')?.related).toEqual(['r1']);
   });
 
+  // a's answer is روما; b's answer is given per row.
+  it.each([
+    ['name each other’s answers', 'عاصمة إيطاليا؟', 'الدولة اللي عاصمتها روما؟', 'إيطاليا', ['b']],
+    [
+      'name each other’s answers with the article',
+      'بلد الإيطاليا؟',
+      'مدينة الروما؟',
+      'إيطاليا',
+      ['b'],
+    ],
+    ['name only one way', 'عاصمة إيطاليا؟', 'المدينة الخالدة؟', 'إيطاليا', []],
+    ['name only part of a longer answer', 'عاصمة إيطاليا؟', 'فيها روما؟', 'إيطاليا الجنوبية', []],
+  ])('relates two questions that %s', (_, textA, textB, answerB, want) => {
+    const b = createBank(CATS, [
+      { ...q('a', 'geo', 'ر'), text: textA, answers: ['روما'] },
+      { ...q('b', 'geo', 'ا'), text: textB, answers: [answerB] },
+    ]);
+    expect(b.questions.find((x) => x.id === 'a')?.related).toEqual(want);
+  });
+
   it.each([
     ['an unknown question', { ...q('r1', 'geo'), related: ['nope'] }, /unknown question "nope"/],
     ['itself', { ...q('r1', 'geo'), related: ['r1'] }, /related to itself/],

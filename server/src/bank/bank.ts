@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeLetter } from '../rules/arabic';
+import { mutuallyNamed } from './naming';
 
 export interface BankCategory {
   id: string;
@@ -24,7 +25,10 @@ export interface BankQuestion {
   aliases: string[];
   /** Other things an answer may be confused with or contained in; always refused. */
   distinct: string[];
-  /** Questions that answer or give away this one: never drawn into the same match. */
+  /**
+   * Questions that answer or give away this one: never drawn into the same match. Once loaded
+   * it holds both sides' lists and the questions whose texts name each other's answers.
+   */
   related: string[];
 }
 
@@ -179,7 +183,8 @@ export function createBank(categories: BankCategory[], questions: BankQuestion[]
     if (twin !== undefined) throw new BankError(`duplicate question text in ${twin} and ${q.id}`);
     texts.set(key, q.id);
   }
-  // A relation holds both ways, so a new question may name an old one without editing it.
+  // A relation holds both ways, so a new question may name an old one without editing it;
+  // questions whose texts name each other's answers are related without being listed.
   const related = new Map<string, Set<string>>();
   const relate = (a: string, b: string) => {
     const set = related.get(a) ?? new Set<string>();
@@ -193,6 +198,10 @@ export function createBank(categories: BankCategory[], questions: BankQuestion[]
       relate(q.id, other);
       relate(other, q.id);
     }
+  }
+  for (const [a, b] of mutuallyNamed(questions)) {
+    relate(a, b);
+    relate(b, a);
   }
   const full = questions.map((q) => {
     const all = related.get(q.id);

@@ -7,6 +7,7 @@ import type {
   WireCategory,
   WirePlayer,
   WireQuestion,
+  WireSpectator,
 } from '@tarvo/protocol';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
 import type { Match } from './match';
@@ -20,6 +21,7 @@ export interface RoomView {
   stopped: StateMsg['stopped'];
   host: Member | null;
   participants: readonly Member[];
+  spectators: readonly Member[];
   settings: {
     presenter: PresenterMode;
     bestOf: number;
@@ -48,7 +50,18 @@ function player(m: Member): WirePlayer {
     connected: m.device.conn !== null,
   };
   if (m.role === 'player' && m.team) p.team = m.team;
+  if (m.device.form) p.form = m.device.form;
   return p;
+}
+
+function spectator(m: Member): WireSpectator {
+  const s: WireSpectator = {
+    pid: m.publicId,
+    name: m.device.name,
+    connected: m.device.conn !== null,
+  };
+  if (m.device.form) s.form = m.device.form;
+  return s;
 }
 
 function question(match: Match, viewer: Viewer): WireQuestion | undefined {
@@ -98,6 +111,7 @@ function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
   if (m.answerStartsAt !== undefined) out.answerStartsAt = m.answerStartsAt;
   if (m.answerMs !== undefined) out.answerMs = m.answerMs;
   if (m.cell !== undefined) out.cell = m.cell;
+  if (m.autoPick) out.autoPick = true;
   if (m.roundWinner) out.roundWinner = m.roundWinner;
   if (m.matchWinner) out.matchWinner = m.matchWinner;
   if (m.winPath) out.winPath = [...m.winPath];
@@ -153,6 +167,7 @@ export function snapshots(room: RoomView): Snapshots {
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
     players: room.participants.map(player),
+    ...(room.spectators.length > 0 ? { spectators: room.spectators.map(spectator) } : {}),
     settings: { ...room.settings, categories: [...room.settings.categories] },
     categories: [...room.categories],
     presenterMic: room.presenterMic,

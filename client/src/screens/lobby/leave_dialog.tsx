@@ -3,6 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Tarvo } from '../../theme';
+import { useBackDismiss } from '../../widgets/back_dismiss';
 import './lobby.css';
 
 export const LEAVE_TITLE = 'تخرج من الأوضة؟';
@@ -60,10 +61,31 @@ function mountStandalone(): void {
   listeners.add(done);
 }
 
-/** Asks "تخرج من الأوضة؟"; only "اخرج" leaves, at once and without waiting for the server. */
-export async function confirmLeave(client: { leave(): void }): Promise<void> {
+/** What the dialog needs of the game client; a bare `leave` is enough for a dialog that stays. */
+export interface Leaver {
+  leave(): void;
+  readonly state?: { readonly code: string } | null;
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
+}
+
+/**
+ * Asks "تخرج من الأوضة؟"; only "اخرج" leaves, at once and without waiting for the server. The
+ * question goes away, as a "stay", when the room it was about is gone.
+ */
+export async function confirmLeave(client: Leaver): Promise<void> {
   const answer = ask();
-  if (answer && (await answer)) client.leave();
+  if (!answer) return;
+  const code = client.state?.code;
+  const watch = () => {
+    if (client.state?.code !== code) close(false);
+  };
+  client.addListener?.(watch);
+  try {
+    if (await answer) client.leave();
+  } finally {
+    client.removeListener?.(watch);
+  }
 }
 
 export function LeaveDialogHost() {
@@ -80,6 +102,7 @@ export function LeaveDialogHost() {
 function LeaveDialog(props: { onClose: (leave: boolean) => void }) {
   const box = useRef<HTMLDivElement>(null);
   const { onClose } = props;
+  useBackDismiss(() => onClose(false));
   useEffect(() => {
     box.current?.focus();
     const onKey = (e: KeyboardEvent) => {
