@@ -83,7 +83,7 @@ function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolea
   return out;
 }
 
-// A family name this short is shared by too many people to name one ("زكي", "حسني").
+// A family name this short is shared by too many people to name one ("زكي", "سعيد").
 const MIN_SURNAME = 5;
 
 const cache = new WeakMap<object, Compiled>();

@@ -42,7 +42,7 @@ const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
 // A relative-adjective ending makes another word of a name ("الإسكندر", "الإسكندرية").
 const NISBA = ['ي', 'يه', 'وي', 'اوي', 'اويه'];
 // Sound plurals and the Egyptian unit noun ("تفاحات", "الفلاحين", "كوساية").
-const ENDINGS = ['ات', 'ايه'];
+const ENDINGS = ['ات', 'ايه', 'ين', 'ون'];
 
 export const FAR = 1_000;
 
@@ -72,7 +72,9 @@ function sub(x: string, y: string, shifts = true): number {
 function firstSub(x: string, y: string, shifts = true): number {
   if (x === y) return 0;
   if (FREE.has(x + y) || FIRST.has(x + y)) return shifts ? 0 : FAR;
-  return SOFT.has(x + y) ? 2 : FAR;
+  // The board letter is fixed by the question, so an emphatic typed plain there ("تنجة" on ط)
+  // can only mean the word asked for.
+  return SOFT.has(x + y) ? 0 : FAR;
 }
 
 /** A word's length without a feminine ending, which is no more than a suffix. */
@@ -188,9 +190,10 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
   const shape = vowels.map((v) => (v ? 'v' : 'c')).join('');
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
-  // Three-consonant patterns name occupations and places as often as plurals ("خباز",
-  // "العراق"): only animals take them.
-  if (!animal && (shape === 'ccc' || shape === 'ccvc')) return [];
+  // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
+  // "العراق"): only animals take them all.
+  if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
+  if (!animal && shape === 'ccvc') return [`${a}${b}${d}ا`];
   switch (shape) {
     case 'cc':
       return [a + b + b];
@@ -256,6 +259,10 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   // answer ending like one is no plural ("ماراثون").
   for (const stem of stems(s)) {
     const unit = s.endsWith('ايه');
+    // People take -iin and -uun on the very word ("الطباخين"), short words seldom ("الزيتون" is
+    // no plural of "زيت", "الكاميرون" none of "الكاميرا").
+    const people = s.endsWith('ين') || s.endsWith('ون');
+    if (people && (letters(a) < 4 || wordCost(stem, a, forms, 0) > 0)) continue;
     if (stem.length < 3 || (!a.endsWith('ه') && !unit && stem.length < 4)) continue;
     if (wordCost(stem, a, forms, max) <= max) return true;
     if (a.endsWith('ه') && wordCost(stem, a.slice(0, -1), forms, max) <= max) return true;
