@@ -111,7 +111,11 @@ export class Bot {
       case 'reading':
       case 'buzzWait':
         if (!s.tried?.includes(team) && (this.plan.buzz?.(s, team) ?? true)) {
-          this.once(key, { type: 'buzz', t: Date.now() });
+          // The buzzer opens once the first word shows; the server's clock is this one here.
+          const opens = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0);
+          const wait = s.phase === 'reading' ? Math.max(0, opens - Date.now()) : 0;
+          if (wait === 0) this.once(key, { type: 'buzz', t: Date.now() });
+          else setTimeout(() => this.once(key, { type: 'buzz', t: Date.now() }), wait + 5);
         }
         break;
       case 'answering':

@@ -82,6 +82,15 @@ export class Phone {
     ).then(() => this.state as StateMsg);
   }
 
+  /** Buzzes as soon as the first word of the reading shows (the server's clock is ours here). */
+  async buzzWhenOpen(): Promise<void> {
+    const q = this.state?.question;
+    const opens = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0);
+    const wait = opens - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait + 5));
+    this.send({ type: 'buzz', t: Date.now() });
+  }
+
   errors(): string[] {
     return this.frames.flatMap((f) => (f.type === 'error' ? [f.message ?? ''] : []));
   }

@@ -1,6 +1,7 @@
 // An in-process room world for state-machine tests: fake clock, fake sockets, tiny bank.
 import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
 import type { BankQuestion } from '../src/bank/bank';
+import type { Limits } from '../src/config';
 import { FakeTime } from '../src/rooms/clock';
 import { durations, type QuestionBank, type RoomDeps } from '../src/rooms/ports';
 import { Registry, type Session } from '../src/rooms/registry';
@@ -55,25 +56,38 @@ export class FakePhone {
   readonly frames: ServerMessage[] = [];
   readonly raw: string[] = [];
   readonly audio: Uint8Array[] = [];
+  closed = 0; // times the server closed one of this phone's sockets
   session: Session;
 
   constructor(
     readonly world: World,
     readonly pid: string,
     readonly name: string,
+    readonly address = '198.51.100.7',
   ) {
     this.session = this.open();
   }
 
   private open(): Session {
-    return this.world.registry.open({
-      send: (frame) => {
-        const text = typeof frame === 'string' ? frame : frame.toString('utf8');
-        this.raw.push(text);
-        this.frames.push(JSON.parse(text) as ServerMessage);
+    return this.world.registry.open(
+      {
+        send: (frame) => {
+          const text = typeof frame === 'string' ? frame : frame.toString('utf8');
+          this.raw.push(text);
+          this.frames.push(JSON.parse(text) as ServerMessage);
+        },
+        sendBinary: (data) => this.audio.push(data),
+        close: () => {
+          this.closed++;
+        },
       },
-      sendBinary: (data) => this.audio.push(data),
-    });
+      this.address,
+    );
+  }
+
+  /** A new socket of this phone that has not greeted yet. */
+  newSocket(): void {
+    this.session = this.open();
   }
 
   get state(): StateMsg | undefined {
@@ -104,10 +118,15 @@ export class FakePhone {
       this.frames.push({ type: 'error', message: parsed.message });
       return parsed.message;
     }
-    if (parsed.cmd.type === 'rtt') this.world.registry.setRtt(this.session, parsed.cmd.rtt);
-    else this.world.registry.handle(this.session, parsed.cmd);
+    // As on the socket, the phone's own round-trip report goes nowhere.
+    if (parsed.cmd.type !== 'rtt') this.world.registry.handle(this.session, parsed.cmd);
     const err = this.frames.slice(before).find((f) => f.type === 'error');
     return err?.type === 'error' ? err.message : undefined;
+  }
+
+  /** The round trip the server would have measured on this phone's socket. */
+  measured(rtt: number): void {
+    this.world.registry.setRtt(this.session, rtt);
   }
 
   hello(): this {
@@ -138,7 +157,11 @@ export class World {
   readonly phones: FakePhone[] = [];
   private n = 0;
 
-  constructor(scale = 1, judge?: (said: string, accepted: readonly string[]) => boolean) {
+  constructor(
+    scale = 1,
+    judge?: (said: string, accepted: readonly string[]) => boolean,
+    limits?: Partial<Limits>,
+  ) {
     this.deps = {
       clock: this.time,
       scheduler: this.time,
@@ -147,20 +170,25 @@ export class World {
       referee: {
         judge: (said, alts, accepted) =>
           [said, ...alts].some((s) => (judge ? judge(s, accepted) : accepted.includes(s.trim()))),
+        // One segment per word (and the space after it), 20 ms a character.
         readingTimings: (text) => ({
-          timings: [[0, text.length * 20, 0, text.length]],
+          timings: [...text.matchAll(/\S+\s*/g)].map((m): [number, number, number, number] => {
+            const from = m.index;
+            const to = from + m[0].length;
+            return [from * 20, to * 20, from, to];
+          }),
           durationMs: text.length * 20,
         }),
       },
       durations: durations(scale),
       onError: (err) => this.errors.push(err),
     };
-    this.registry = new Registry(this.deps);
+    this.registry = new Registry(this.deps, limits ? { limits } : {});
   }
 
-  phone(name = `p${this.n + 1}`): FakePhone {
+  phone(name = `p${this.n + 1}`, address?: string): FakePhone {
     this.n++;
-    const p = new FakePhone(this, `pid${String(this.n).padStart(6, '0')}xyz`, name);
+    const p = new FakePhone(this, `pid${String(this.n).padStart(6, '0')}xyz`, name, address);
     this.phones.push(p.hello());
     return p;
   }

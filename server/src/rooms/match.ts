@@ -433,16 +433,25 @@ export class Match {
     return OK;
   }
 
+  /** When the first word of the reading is whole on every screen. */
+  firstWordAt(): number {
+    const q = this.question;
+    if (!q) return Infinity;
+    return q.startAt + (q.timings[0]?.[1] ?? 0);
+  }
+
   buzzIn(m: Member, t: number): Outcome {
     if (this.phase !== 'reading' && this.phase !== 'buzzWait') return no(Err.notNow);
     if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
     if (this.tried.includes(m.team)) return no(Err.alreadyTried);
+    const notBefore = this.firstWordAt();
+    if (this.now < notBefore) return no(Err.tooEarly);
     const rtts = this.host
       .participants()
       .filter((p) => p.role === 'player' && p.team && !this.tried.includes(p.team))
       .filter(isConnected)
       .map((p) => p.device.rtt);
-    this.buzzes.add(m, t, this.now, rtts);
+    this.buzzes.add(m, t, this.now, rtts, notBefore);
     return OK;
   }
 

@@ -8,6 +8,7 @@ import type {
   WirePlayer,
   WireQuestion,
 } from '@tarvo/protocol';
+import { distinctNames } from '../rules/names';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
 import type { Match } from './match';
 import type { Member } from './members';
@@ -38,10 +39,10 @@ export interface Snapshots {
   render(me: string, viewer: Viewer): Buffer;
 }
 
-function player(m: Member): WirePlayer {
+function player(m: Member, name: string): WirePlayer {
   const p: WirePlayer = {
     pid: m.publicId,
-    name: m.device.name,
+    name,
     role: m.role === 'presenter' ? 'presenter' : 'player',
     connected: m.device.conn !== null,
   };
@@ -49,17 +50,23 @@ function player(m: Member): WirePlayer {
   return p;
 }
 
+/** Phases before the reading: the letter and category are known, the question is not. */
+const UNREAD = new Set(['ready', 'intro']);
+
 function question(match: Match, viewer: Viewer): WireQuestion | undefined {
   const live = match.question;
   if (!live) return undefined;
   const { q } = live;
-  const hidden = match.phase === 'ready' && viewer !== 'presenter';
+  if (viewer !== 'presenter' && UNREAD.has(match.phase)) {
+    // Nothing a phone could look the question up by until the snapshot that opens the reading.
+    return { id: '', category: q.category, letter: q.letter, text: '', timings: [] };
+  }
   const out: WireQuestion = {
     id: q.id,
     category: q.category,
     letter: q.letter,
-    text: hidden ? '' : q.text,
-    timings: hidden ? [] : live.timings,
+    text: q.text,
+    timings: live.timings,
     difficulty: q.difficulty,
     startAt: live.startAt,
   };
@@ -73,7 +80,11 @@ function question(match: Match, viewer: Viewer): WireQuestion | undefined {
   return out;
 }
 
-function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
+function matchFields(
+  room: RoomView,
+  m: Match,
+  names: ReadonlyMap<string, string>,
+): Partial<StateMsg> {
   const out: Partial<StateMsg> = {
     round: m.round,
     picker: m.picker,
@@ -87,7 +98,8 @@ function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
   if (m.answering) out.answering = m.answering;
   if (m.buzz) {
     out.buzz = { team: m.buzz.team, auto: m.buzz.auto };
-    if (m.buzz.name !== undefined) out.buzz.name = m.buzz.name;
+    const name = m.buzz.publicId === undefined ? undefined : names.get(m.buzz.publicId);
+    if (name !== undefined || m.buzz.name !== undefined) out.buzz.name = name ?? m.buzz.name;
     if (m.buzz.publicId !== undefined) out.buzz.pid = m.buzz.publicId;
   }
   if (m.result) out.result = { ...m.result };
@@ -142,6 +154,8 @@ function boardFigures(room: RoomView, m: Match): Figures {
 export function snapshots(room: RoomView): Snapshots {
   const score: Partial<Record<TeamId, number>> = {};
   for (const t of room.teams) score[t] = room.match?.score[t] ?? 0;
+  const shown = distinctNames(room.participants.map((m) => m.device.name));
+  const names = new Map(room.participants.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
   const base: StateMsg = {
     type: 'state',
     code: room.code,
@@ -149,13 +163,13 @@ export function snapshots(room: RoomView): Snapshots {
     phase: room.match ? room.match.phase : 'lobby',
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
-    players: room.participants.map(player),
+    players: room.participants.map((m) => player(m, names.get(m.publicId) ?? m.device.name)),
     settings: { ...room.settings, categories: [...room.settings.categories] },
     categories: [...room.categories],
     presenterMic: room.presenterMic,
     round: room.match?.round ?? 0,
     score,
-    ...(room.match ? matchFields(room, room.match) : {}),
+    ...(room.match ? matchFields(room, room.match, names) : {}),
   };
   const match = room.match;
   const views = new Map<Viewer, WireQuestion | undefined>();
