@@ -158,8 +158,8 @@ export interface WireCategory {
   emoji: string;
 }
 
-/** One reveal segment: [startMs, endMs, charAtStart, charAtEnd], counted from startAt. */
-export type TimingSegment = [number, number, number, number];
+import type { TimingSegment } from './reading';
+export type { TimingSegment } from './reading';
 
 export interface WireQuestion {
   id: string;
@@ -291,3 +291,4 @@ export const LIMITS = {
 
 export { cellNeighbours } from './board';
 export { cleanName, nameKey } from './names';
+export { buzzOpensAt } from './reading';

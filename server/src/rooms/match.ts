@@ -1,14 +1,15 @@
 // The match state machine: every phase from picking a letter to the match's end. It owns no
 // sockets: it reads its room through `MatchHost` and asks it to publish after each change.
-import type {
-  FxMsg,
-  Phase,
-  PresenterMode,
-  ResultKind,
-  TeamId,
-  TimingSegment,
-  WireBanner,
-  WireResult,
+import {
+  buzzOpensAt,
+  type FxMsg,
+  type Phase,
+  type PresenterMode,
+  type ResultKind,
+  type TeamId,
+  type TimingSegment,
+  type WireBanner,
+  type WireResult,
 } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { BOARD_SIZE, freeCells, newBoard, type Board } from '../rules/board';
@@ -433,18 +434,11 @@ export class Match {
     return OK;
   }
 
-  /** When the first word of the reading is whole on every screen. */
-  firstWordAt(): number {
-    const q = this.question;
-    if (!q) return Infinity;
-    return q.startAt + (q.timings[0]?.[1] ?? 0);
-  }
-
   buzzIn(m: Member, t: number): Outcome {
     if (this.phase !== 'reading' && this.phase !== 'buzzWait') return no(Err.notNow);
     if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
     if (this.tried.includes(m.team)) return no(Err.alreadyTried);
-    const notBefore = this.firstWordAt();
+    const notBefore = this.question ? buzzOpensAt(this.question) : Infinity;
     if (this.now < notBefore) return no(Err.tooEarly);
     const rtts = this.host
       .participants()
