@@ -1,5 +1,6 @@
 // Prints what one room snapshot costs the phone: decoding a realistic "state" frame and reading
 // every getter the game screen uses once; and what a GameClient.now() read costs.
+import { loadavg } from 'node:os';
 import { GameState } from '../src/models';
 import { GameClient } from '../src/net/game_client';
 
@@ -162,14 +163,30 @@ function measure(
   return { median: at(0.5), p95: at(0.95) };
 }
 
-function show(label: string, r: { median: number; p95: number }, unit: 'µs' | 'ns'): void {
+/** `targetUs`: the most the median may cost, in µs. */
+function show(
+  label: string,
+  r: { median: number; p95: number },
+  unit: 'µs' | 'ns',
+  targetUs?: number,
+): void {
   const k = unit === 'ns' ? 1000 : 1;
   const fmt = (v: number): string => (v * k).toFixed(unit === 'ns' ? 1 : 2).padStart(8);
-  console.log(`${label.padEnd(52)} median ${fmt(r.median)} ${unit}   p95 ${fmt(r.p95)} ${unit}`);
+  const verdict =
+    targetUs === undefined
+      ? ''
+      : `   target median ≤ ${fmt(targetUs).trim()} ${unit}: ${r.median <= targetUs ? 'met' : 'not met'}`;
+  console.log(
+    `${label.padEnd(52)} median ${fmt(r.median)} ${unit}   p95 ${fmt(r.p95)} ${unit}${verdict}`,
+  );
 }
 
 const text = frame();
-console.log(`state frame: ${text.length} characters, 8 players, 25 cells, 40 timing segments`);
+console.log(
+  `state frame: ${text.length} characters, 8 players, 25 cells, 40 timing segments (load ${loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ')})`,
+);
 show(
   'decode frame (JSON.parse + GameState)',
   measure(() => keep(new GameState(JSON.parse(text))), 100, 400),
@@ -179,6 +196,7 @@ show(
   'decode frame + read every getter once',
   measure(() => decodeAndReadAll(text), 50, 400),
   'µs',
+  100,
 );
 
 const client = new GameClient('ws://127.0.0.1:1/ws', 'p', 'n', {
@@ -188,6 +206,7 @@ show(
   'GameClient.now()',
   measure(() => (sink += client.now()), 10_000, 400),
   'ns',
+  1,
 );
 
 if (sink === 42) console.log('');

@@ -53,6 +53,14 @@ void startup({
     }),
   makeClient: (prefs) => new GameClient(prefs.server, prefs.pid, prefs.name),
   makeNarrator: () => createWebNarrator(sharedAudioContext),
+  afterFirstPaint: (task) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(task, { timeout: 2000 })
+        : setTimeout(task, 200);
+    if (document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  },
   render: (services) => {
     const root = document.getElementById('root');
     if (!root) return;

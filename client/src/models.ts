@@ -261,6 +261,15 @@ export class GameState {
   get phase(): string {
     return str(this.get('phase'));
   }
+  /** Changes at every phase change; decisions are sent with it. */
+  get turn(): number {
+    return int(this.get('turn'));
+  }
+  /** The team whose last player left and stopped the last match; null when none did. */
+  get stoppedBy(): string | null {
+    const st = objOrNull(this.get('stopped'));
+    return st && st['reason'] === 'teamEmpty' ? strOrNull(st['team']) : null;
+  }
   get host(): string | null {
     return strOrNull(this.get('host'));
   }

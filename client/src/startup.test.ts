@@ -31,6 +31,10 @@ function fakeDeps() {
     },
     makeNarrator: () => (log.push('narrator'), {} as Narrator),
     render: () => log.push('render'),
+    afterFirstPaint: (task) => {
+      log.push('painted');
+      task();
+    },
   };
   return { deps, log, prefs };
 }
@@ -47,11 +51,12 @@ describe('startup', () => {
       'portrait',
       'prefs',
       'sfx',
-      'sfx.init',
       'client',
       'connect',
       'narrator',
       'render',
+      'painted',
+      'sfx.init',
     ]);
   });
 

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
 // The shared helpers locate files from __dirname, which a plain ES module lacks; they sit one
@@ -24,6 +25,17 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const JS_BUDGET_KIB = 120;
+const SCORE_TARGETS: Record<string, number> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+};
+const METRIC_TARGETS: Record<string, number> = { 'largest-contentful-paint': 2000 };
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+const loadAverage = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
 
 interface Request {
   url: string;
@@ -53,6 +65,7 @@ try {
   const scores: Record<string, number[]> = {};
   const metrics: Record<string, number[]> = {};
   let requests: Request[] = [];
+  const lcpNodes: Record<string, number[]> = {};
   for (let run = 0; run < RUNS; run++) {
     const result = await lighthouse(`${server.url}/`, {
       port: chrome.port,
@@ -80,19 +93,32 @@ try {
     const failing = Object.values(lhr.audits).filter(
       (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
     );
+    const lcp = lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] } | undefined;
+    const node = lcp?.items?.[0]?.items?.[0]?.node;
+    if (node) (lcpNodes[node.selector ?? '?'] ??= []).push(run);
     if (run === 0 && failing.length > 0) {
       console.log(`failing checks: ${failing.map((a) => a.id).join(', ')}`);
     }
   }
 
-  console.log(`Lighthouse ${RUNS} runs, mobile emulation, median:`);
-  for (const [id, xs] of Object.entries(scores))
-    console.log(`  ${id.padEnd(16)} ${median(xs)}  (${xs.join(', ')})`);
+  console.log(`Lighthouse ${RUNS} runs, mobile emulation, median (load ${loadAverage()}):`);
+  for (const [id, xs] of Object.entries(scores)) {
+    const target = SCORE_TARGETS[id];
+    const verdict =
+      target === undefined ? '' : `  target ≥ ${target}: ${met(median(xs) >= target)}`;
+    console.log(`  ${id.padEnd(16)} ${median(xs)}  (${xs.join(', ')})${verdict}`);
+  }
   for (const [id, xs] of Object.entries(metrics)) {
     const m = median(xs);
+    const target = METRIC_TARGETS[id];
+    const verdict = target === undefined ? '' : `  target ≤ ${target} ms: ${met(m <= target)}`;
     console.log(
-      `  ${id.padEnd(26)} ${id === 'cumulative-layout-shift' ? m.toFixed(3) : `${Math.round(m)} ms`}`,
+      `  ${id.padEnd(26)} ${id === 'cumulative-layout-shift' ? m.toFixed(3) : `${Math.round(m)} ms`}${verdict}`,
     );
+  }
+  for (const [selector, runs] of Object.entries(lcpNodes)) {
+    console.log(`  largest paint element in ${runs.length} of ${RUNS} runs: ${selector}`);
   }
 
   const local = (url: string) => new URL(url).pathname;

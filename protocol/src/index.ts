@@ -75,15 +75,22 @@ export interface SettingsCmd {
 export interface SwapTeamsCmd {
   type: 'swapTeams';
 }
-export interface PickCmd {
+/**
+ * Commands that carry a decision name the snapshot's `turn` they were meant for; the server
+ * ignores one whose turn has passed. Absent: the current turn.
+ */
+export interface Decision {
+  turn?: number;
+}
+export interface PickCmd extends Decision {
   type: 'pick';
   cell: number;
 }
-export interface BuzzCmd {
+export interface BuzzCmd extends Decision {
   type: 'buzz';
   t: number;
 }
-export interface AnswerCmd {
+export interface AnswerCmd extends Decision {
   type: 'answer';
   text: string;
   alts: string[];
@@ -96,14 +103,14 @@ export interface ReactCmd {
   type: 'react';
   emoji: string;
 }
-export interface VerdictCmd {
+export interface VerdictCmd extends Decision {
   type: 'verdict';
   correct: boolean;
 }
-export interface VoteCmd {
+export interface VoteCmd extends Decision {
   type: 'vote';
 }
-export interface ReadyCmd {
+export interface ReadyCmd extends Decision {
   type: 'ready';
 }
 export interface ForceReadyCmd {
@@ -141,6 +148,12 @@ export type ClientCommand =
   | PresenterMicCmd;
 
 export type CommandType = ClientCommand['type'];
+
+/** The commands kept through a lost connection and sent again after the greeting. */
+export const DECISION_TYPES = ['answer', 'buzz', 'ready', 'vote', 'verdict', 'pick'] as const;
+export type DecisionType = (typeof DECISION_TYPES)[number];
+export const isDecision = (type: string): type is DecisionType =>
+  (DECISION_TYPES as readonly string[]).includes(type);
 
 // ---- server → client -------------------------------------------------------------------
 
@@ -206,6 +219,8 @@ export interface StateMsg {
   code: string;
   me: string;
   phase: Phase;
+  /** Changes at every phase change; decisions carry it back (see `Decision`). */
+  turn: number;
   mode?: 'trio';
   host?: string;
   players: WirePlayer[];
@@ -245,6 +260,8 @@ export interface StateMsg {
   matchPoint?: TeamId[];
   need?: Partial<Record<TeamId, number>>;
   trio?: { groups: Partial<Record<TeamId, number>> };
+  /** Why the last match stopped early, until the next one starts. */
+  stopped?: { reason: 'teamEmpty'; team: TeamId };
 }
 
 export type FxName = 'buzzing' | 'picked' | 'react' | 'joined';
@@ -272,8 +289,19 @@ export interface ErrorMsg {
   type: 'error';
   message?: string;
 }
+/** Sent to a device in a room when nothing else went to it for a while. */
+export interface BeatMsg {
+  type: 'beat';
+}
 
-export type ServerMessage = StateMsg | FxMsg | PongMsg | PartialMsg | LeftMsg | ErrorMsg;
+export type ServerMessage = StateMsg | FxMsg | PongMsg | PartialMsg | LeftMsg | ErrorMsg | BeatMsg;
+
+/** The server sends a room's devices something at least this often. */
+export const BEAT_MS = 1000;
+/** Silence this long from the server, in a room, means the connection is gone. */
+export const SILENCE_MS = 2000;
+/** Close code of a server going down for a restart: reconnect at once. */
+export const RESTART_CLOSE = 1012;
 
 // ---- limits both sides agree on ---------------------------------------------------------
 

@@ -1,11 +1,15 @@
 // `npm run bench:server`: many rooms of bots playing without pause against one server process
 // on loopback. Prints rooms, sockets, messages per second, command-to-snapshot latency at
-// every device (p50/p99) and server memory per room. Figures only; nothing is asserted.
+// every device (p50/p99) and server memory per room; then the same play saving every room to
+// files (the CPU it adds, the bytes written) and a restart that puts them all back.
+// Figures only, beside their targets; nothing is asserted.
 //
 // BENCH_ROOMS (1000), BENCH_SECONDS (30), BENCH_SCALE (time scale of the server, 1 = real pace),
 // BENCH_PROCS (bot processes, 6).
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StateMsg } from '@tarvo/protocol';
@@ -120,6 +124,25 @@ interface Measure {
   rooms: number;
   heapUsed: number;
   rss: number;
+  cpuMs: number;
+  at: number;
+  bytes: number;
+  saves: number;
+}
+
+interface Hello {
+  port: number;
+  restored: number;
+  restoreMs: number;
+  upMs: number;
+}
+
+interface Played {
+  reports: Report[];
+  before: Measure;
+  during: Measure;
+  after: Measure;
+  wallMs: number;
 }
 
 function pct(sorted: number[], p: number): number {
@@ -127,13 +150,16 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-async function main(): Promise<void> {
-  const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
-  const seconds = Number(process.env.BENCH_SECONDS ?? 30);
-  const scale = process.env.BENCH_SCALE ?? '1';
-  const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
+/** One server process; `dataDir` makes it save rooms there (and restore them first). */
+async function serve(scale: string, dataDir?: string) {
+  const started = performance.now();
   const server = fork(join(here, 'serve.ts'), [], {
-    env: { ...process.env, PORT: '0', TARVO_TIME_SCALE: scale },
+    env: {
+      ...process.env,
+      PORT: '0',
+      TARVO_TIME_SCALE: scale,
+      ...(dataDir ? { TARVO_DATA_DIR: dataDir } : {}),
+    },
     execArgv: [
       '--expose-gc',
       '--import',
@@ -142,17 +168,30 @@ async function main(): Promise<void> {
     ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const [hello] = (await once(server, 'message')) as [{ port: number }];
-  const port = hello.port;
+  const [hello] = (await once(server, 'message')) as [Hello];
+  const readyMs = performance.now() - started;
   const measure = async (): Promise<Measure> => {
     server.send('measure');
     const [m] = (await once(server, 'message')) as [Measure];
     return m;
   };
-  const before = await measure();
-  console.log(
-    `server on 127.0.0.1:${port}; ${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s`,
-  );
+  const stop = async () => {
+    server.send('stop');
+    await once(server, 'exit');
+  };
+  return { hello, readyMs, measure, stop };
+}
+
+async function play(
+  rooms: number,
+  seconds: number,
+  scale: string,
+  procs: number,
+  dataDir?: string,
+): Promise<Played> {
+  const server = await serve(scale, dataDir);
+  const port = server.hello.port;
+  const before = await server.measure();
   const started = Date.now();
   const children = Array.from({ length: procs }, (_, k) => {
     const share = Math.floor(rooms / procs) + (k < rooms % procs ? 1 : 0);
@@ -172,12 +211,31 @@ async function main(): Promise<void> {
       );
     });
   });
-  // Measure the server in the middle of play, when every room exists.
+  // Measure the server in the middle of play, when every room exists, and again near its end.
   await new Promise((r) => setTimeout(r, (seconds * 1000) / 2 + 2000 + rooms * 2));
-  const during = await measure();
+  const during = await server.measure();
+  await new Promise((r) => setTimeout(r, (seconds * 1000) / 2 - 1000));
+  const after = await server.measure();
   const reports = await Promise.all(children);
-  server.send('stop');
+  await server.stop();
+  return { reports, before, during, after, wallMs: Date.now() - started };
+}
 
+const cpuShare = (p: Played) => (p.after.cpuMs - p.during.cpuMs) / (p.after.at - p.during.at);
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function main(): Promise<void> {
+  const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
+  const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+  const scale = process.env.BENCH_SCALE ?? '1';
+  const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
+  console.log(
+    `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s; load ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} on ${cpus().length} cores`,
+  );
+  const plain = await play(rooms, seconds, scale, procs);
+  const { reports, before, during } = plain;
   const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const received = reports.reduce((n, r) => n + r.received, 0);
   const sent = reports.reduce((n, r) => n + r.sent, 0);
@@ -196,7 +254,34 @@ async function main(): Promise<void> {
   console.log(
     `memory per room:  heap ${kib(perRoomHeap)}, rss ${kib(perRoomRss)} (after a collection; server heap ${kib(during.heapUsed)}, rss ${kib(during.rss)})`,
   );
-  console.log(`wall time:        ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`wall time:        ${(plain.wallMs / 1000).toFixed(1)} s`);
+
+  // The same play with every room saved to files, then a restart that puts them all back.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  try {
+    const saved = await play(rooms, seconds, scale, procs, dataDir);
+    const base = cpuShare(plain);
+    const withSaving = cpuShare(saved);
+    const extra = (withSaving - base) / base;
+    const window = (saved.after.at - saved.during.at) / 60_000;
+    const perRoomMinute = (saved.after.bytes - saved.during.bytes) / saved.after.rooms / window;
+    const savesPerRoomMinute =
+      (saved.after.saves - saved.during.saves) / saved.after.rooms / window;
+    console.log(
+      `saving, CPU:      ${(withSaving * 100).toFixed(1)} % of a core with saving, ${(base * 100).toFixed(1)} % without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (target ≤ 10 %: ${met(extra <= 0.1)})`,
+    );
+    console.log(
+      `saving, bytes:    ${kib(perRoomMinute)} per room per minute in ${savesPerRoomMinute.toFixed(1)} writes (${saved.after.rooms} rooms)`,
+    );
+    const back = await serve(scale, dataDir);
+    await back.stop();
+    const files = readdirSync(join(dataDir, 'rooms')).filter((f) => f.endsWith('.json')).length;
+    console.log(
+      `restart:          ${back.hello.restored} of ${files} saved rooms back; restore ${back.hello.restoreMs.toFixed(0)} ms, process start to all rooms restored ${back.hello.upMs.toFixed(0)} ms, to listening ${back.readyMs.toFixed(0)} ms (target ≤ 2000 ms: ${met(back.hello.upMs <= 2000)})`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 if (process.env.BENCH_ROLE !== 'bots') await main();

@@ -1,10 +1,33 @@
 // The game server for the load benchmark, in its own process, measurable over IPC: on
-// "measure" it collects garbage and replies with its memory and counts.
+// "measure" it collects garbage and replies with its memory, CPU time, counts and what it
+// saved. With TARVO_DATA_DIR set it saves rooms there, and first puts back what it finds.
+import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
+import type { DurableRoom } from '../src/rooms/durable';
+import { FileRoomStore, type RoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
 const config = readConfig(process.env, []);
+let bytes = 0;
+let saves = 0;
+
+/** The file store, counting what goes to disk. */
+function countingStore(dir: string): RoomStore {
+  const files = new FileRoomStore(dir);
+  return {
+    load: () => files.load(),
+    save: (code: string, state: DurableRoom) => {
+      saves++;
+      bytes += Buffer.byteLength(JSON.stringify(state));
+      return files.save(code, state);
+    },
+    remove: (code: string) => files.remove(code),
+    flush: () => files.flush(),
+  };
+}
+
+const saving = process.env.TARVO_DATA_DIR !== undefined;
 // Thousands of bot rooms from one address: every per-address and per-socket limit is lifted,
 // the server's own room ceiling kept.
 const open: Partial<Limits> = Object.fromEntries(
@@ -15,7 +38,11 @@ const server = createGameServer({
   distDir: config.distDir,
   timeScale: config.timeScale,
   registry: { limits: { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value } },
+  ...(saving ? { store: countingStore(join(config.dataDir, 'rooms')) } : {}),
 });
+const t0 = performance.now();
+const restored = await server.restore();
+const restoreMs = performance.now() - t0;
 const port = await server.listen(config.port, '127.0.0.1');
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -23,9 +50,18 @@ process.on('message', (m) => {
   if (m === 'measure') {
     gc?.();
     const mem = process.memoryUsage();
-    process.send?.({ rooms: server.registry.rooms.size, heapUsed: mem.heapUsed, rss: mem.rss });
+    const cpu = process.cpuUsage();
+    process.send?.({
+      rooms: server.registry.rooms.size,
+      heapUsed: mem.heapUsed,
+      rss: mem.rss,
+      cpuMs: (cpu.user + cpu.system) / 1000,
+      at: performance.now(),
+      bytes,
+      saves,
+    });
   } else if (m === 'stop') {
     void server.close().then(() => process.exit(0));
   }
 });
-process.send?.({ port });
+process.send?.({ port, restored, restoreMs, upMs: process.uptime() * 1000 });

@@ -1,6 +1,11 @@
 // `node --import tsx server/src/main.ts [--https]`: the whole game on one port.
 import { loadBank } from './bank/bank';
+import { SeenMemory } from './bank/seen';
+import { seenFileStore, seenKey } from './bank/seen_file';
 import { readConfig } from './config';
+import { join } from 'node:path';
+import { systemScheduler } from './rooms/clock';
+import { FileRoomStore } from './rooms/store';
 import { createGameServer } from './server';
 import { lanAddresses } from './transport/addresses';
 import { loadOrCreateCertificate } from './transport/tls';
@@ -12,6 +17,14 @@ const tls = config.https
   ? loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lan])
   : undefined;
 
+const seen = await SeenMemory.open({
+  store: seenFileStore(config.dataDir),
+  key: await seenKey(config.dataDir),
+  scheduler: systemScheduler(),
+  onError: (err) =>
+    console.error('tarvo: seen questions:', err instanceof Error ? err.message : err),
+});
+
 const everywhere = config.host === '0.0.0.0' || config.host === '::';
 const server = createGameServer({
   bank,
@@ -19,11 +32,14 @@ const server = createGameServer({
   distDir: config.distDir,
   timeScale: config.timeScale,
   tls,
+  store: new FileRoomStore(join(config.dataDir, 'rooms')),
+  seen,
 });
 
 process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
 process.on('unhandledRejection', (err) => console.error('tarvo: unhandled', err));
 
+const restored = await server.restore();
 const port = await server.listen(config.port, config.host);
 const scheme = tls ? 'https' : 'http';
 const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -36,10 +52,15 @@ if (config.host === '0.0.0.0' || config.host === '::') {
 }
 if (tls?.created) console.log(`  made a self-signed certificate in ${config.dataDir}`);
 if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
+if (restored > 0) console.log(`  restored ${restored} room${restored === 1 ? '' : 's'}`);
 
+let stopping = false;
 const stop = () => {
-  void server.close().then(() => process.exit(0));
-  setTimeout(() => process.exit(0), 2000).unref();
+  if (stopping) return;
+  stopping = true;
+  void Promise.allSettled([server.close(), seen.flush()]).then(() => process.exit(0));
+  // A save stuck on a full disk must not keep the process from ending.
+  setTimeout(() => process.exit(1), 5000).unref();
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

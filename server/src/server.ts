@@ -2,12 +2,15 @@
 import { createServer as createHttp, type Server } from 'node:http';
 import { createServer as createHttps } from 'node:https';
 import { randomInt } from 'node:crypto';
+import { RESTART_CLOSE } from '@tarvo/protocol';
+import type { WebSocketServer } from 'ws';
 import type { Bank } from './bank/bank';
 import { judge } from './rules/judge';
 import { readingTimings } from './rules/timings';
 import { systemClock, systemScheduler, type Clock, type Scheduler } from './rooms/clock';
-import { durations, type RoomDeps } from './rooms/ports';
+import { durations, type RoomDeps, type SeenQuestions } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
+import type { RoomStore } from './rooms/store';
 import { httpHandler } from './transport/http';
 import { attachSockets } from './transport/socket';
 
@@ -22,6 +25,10 @@ export interface ServerOptions {
   scheduler?: Scheduler;
   rng?: () => number;
   registry?: RegistryOptions;
+  /** Where rooms are kept across restarts; none: in memory only. */
+  store?: RoomStore;
+  /** What players were asked before; absent, rooms remember nothing between them. */
+  seen?: SeenQuestions;
   onError?: (err: unknown) => void;
 }
 
@@ -29,7 +36,31 @@ export interface GameServer {
   http: Server;
   registry: Registry;
   listen(port: number, host: string): Promise<number>;
+  /** Puts back the rooms the store kept; how many. Call once, before `listen`. */
+  restore(): Promise<number>;
+  /**
+   * Saves every room, then closes every socket with "service restart" so phones come straight
+   * back to the next run; rooms are not closed.
+   */
   close(): Promise<void>;
+}
+
+/** How long closing sockets may take before the rest are cut. */
+const CLOSE_WAIT_MS = 500;
+
+async function closeSockets(wss: WebSocketServer, waitMs: number): Promise<void> {
+  const open = [...wss.clients];
+  const closed = open.map(
+    (ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
+  );
+  for (const ws of open) ws.close(RESTART_CLOSE, 'restart');
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.all(closed),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+  ]);
+  clearTimeout(timer);
+  for (const ws of wss.clients) ws.terminate();
 }
 
 // randomInt takes ranges below 2^48.
@@ -45,6 +76,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
     scheduler: opts.scheduler ?? systemScheduler(),
     rng: opts.rng ?? secureRandom,
     bank: opts.bank,
+    seen: opts.seen,
     referee: { judge, readingTimings },
     durations: durations(opts.timeScale),
     onError,
@@ -57,7 +89,8 @@ export function createGameServer(opts: ServerOptions): GameServer {
         }
       }),
   };
-  const registry = new Registry(deps, opts.registry);
+  const store = opts.store;
+  const registry = new Registry(deps, { ...opts.registry, ...(store ? { store } : {}) });
   let sockets = () => 0;
   const handler = httpHandler({
     distDir: opts.distDir,
@@ -93,13 +126,23 @@ export function createGameServer(opts: ServerOptions): GameServer {
           resolve(typeof addr === 'object' && addr ? addr.port : port);
         });
       }),
-    close: () =>
-      new Promise((resolve) => {
-        registry.dispose();
-        for (const ws of wss.clients) ws.terminate();
+    restore: async () => {
+      if (!store) return 0;
+      const byId = new Map(opts.bank.questions.map((q) => [q.id, q]));
+      return registry.restore(await store.load(), (id) => byId.get(id));
+    },
+    close: async () => {
+      try {
+        await registry.shutdown();
+      } catch (err) {
+        onError(err);
+      }
+      await closeSockets(wss, CLOSE_WAIT_MS);
+      await new Promise<void>((resolve) => {
         wss.close();
         http.close(() => resolve());
         http.closeAllConnections?.();
-      }),
+      });
+    },
   };
 }

@@ -112,12 +112,12 @@ export class Phone {
   }
 
   /** Buzzes as soon as the first word of the reading shows (the server's clock is ours here). */
-  async buzzWhenOpen(): Promise<void> {
+  async buzzWhenOpen(turn?: number): Promise<void> {
     const q = this.state?.question;
     const opens = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0);
     const wait = opens - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait + 5));
-    this.send({ type: 'buzz', t: Date.now() });
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait + 20));
+    this.send({ type: 'buzz', t: Date.now(), ...(turn === undefined ? {} : { turn }) });
   }
 
   errors(): string[] {

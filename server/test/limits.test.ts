@@ -44,7 +44,7 @@ describe('rooms', () => {
   });
 
   it('refuses a new live room once an address holds its share, and again after one closes', () => {
-    world = new World(1, undefined, { createsPerMinute: Infinity });
+    world = new World(1, undefined, { limits: { createsPerMinute: Infinity } });
     const hosts: FakePhone[] = [];
     for (let i = 0; i < L.roomsPerAddress; i++) {
       const p = world.phone(undefined, 'a');

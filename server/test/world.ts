@@ -1,10 +1,9 @@
 // An in-process room world for state-machine tests: fake clock, fake sockets, tiny bank.
 import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
-import type { BankQuestion } from '../src/bank/bank';
-import type { Limits } from '../src/config';
+import { createBank, type BankQuestion } from '../src/bank/bank';
 import { FakeTime } from '../src/rooms/clock';
 import { durations, type QuestionBank, type RoomDeps } from '../src/rooms/ports';
-import { Registry, type Session } from '../src/rooms/registry';
+import { Registry, type RegistryOptions, type Session } from '../src/rooms/registry';
 import { parseCommand } from '../src/transport/validate';
 
 export const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلم'];
@@ -31,17 +30,8 @@ export function fixtureBank(): QuestionBank & { byId: Map<string, BankQuestion> 
     })),
   );
   const byId = new Map(questions.map((q) => [q.id, q]));
-  return {
-    categories: CATEGORIES,
-    letters: LETTERS,
-    byId,
-    pick(letter, cats, used, rng) {
-      const pool = questions.filter(
-        (q) => q.letter === letter && cats.includes(q.category) && !used.has(q.id),
-      );
-      return pool[Math.floor(rng() * pool.length)];
-    },
-  };
+  const { pick } = createBank(CATEGORIES, questions);
+  return { categories: CATEGORIES, letters: LETTERS, byId, pick };
 }
 
 export function seeded(seed = 7): () => number {
@@ -160,7 +150,7 @@ export class World {
   constructor(
     scale = 1,
     judge?: (said: string, accepted: readonly string[]) => boolean,
-    limits?: Partial<Limits>,
+    opts: RegistryOptions = {},
   ) {
     this.deps = {
       clock: this.time,
@@ -183,7 +173,7 @@ export class World {
       durations: durations(scale),
       onError: (err) => this.errors.push(err),
     };
-    this.registry = new Registry(this.deps, limits ? { limits } : {});
+    this.registry = new Registry(this.deps, opts);
   }
 
   phone(name = `p${this.n + 1}`, address?: string): FakePhone {

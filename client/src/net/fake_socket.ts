@@ -42,11 +42,11 @@ export class FakeSocket implements Socket {
     );
   }
 
-  /** The connection ends from the far side. */
-  drop(): void {
+  /** The connection ends from the far side, with the close code when one is given. */
+  drop(code?: number): void {
     if (this.closed) return;
     this.closed = true;
-    this.handlers.onClose();
+    this.handlers.onClose(code);
   }
 }
 

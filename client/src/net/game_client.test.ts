@@ -294,22 +294,22 @@ describe('commands', () => {
       { type: 'settings', settings: { answerSeconds: 9 } },
     ],
     ['swapTeams', (c) => c.swapTeams(), { type: 'swapTeams' }],
-    ['pick', (c) => c.pick(7), { type: 'pick', cell: 7 }],
+    ['pick', (c) => c.pick(7), { type: 'pick', cell: 7, turn: 0 }],
     [
       'answer without alternatives',
       (c) => c.answer('قطة'),
-      { type: 'answer', text: 'قطة', alts: [] },
+      { type: 'answer', text: 'قطة', alts: [], turn: 0 },
     ],
     [
       'answer with alternatives',
       (c) => c.answer('قطة', ['قطه', 'قطط']),
-      { type: 'answer', text: 'قطة', alts: ['قطه', 'قطط'] },
+      { type: 'answer', text: 'قطة', alts: ['قطه', 'قطط'], turn: 0 },
     ],
     ['partial', (c) => c.partial('قط'), { type: 'partial', text: 'قط' }],
     ['react', (c) => c.react('🔥'), { type: 'react', emoji: '🔥' }],
-    ['verdict', (c) => c.verdict(false), { type: 'verdict', correct: false }],
-    ['vote', (c) => c.vote(), { type: 'vote' }],
-    ['ready', (c) => c.ready(), { type: 'ready' }],
+    ['verdict', (c) => c.verdict(false), { type: 'verdict', correct: false, turn: 0 }],
+    ['vote', (c) => c.vote(), { type: 'vote', turn: 0 }],
+    ['ready', (c) => c.ready(), { type: 'ready', turn: 0 }],
     ['forceReady', (c) => c.forceReady(), { type: 'forceReady' }],
     ['toLobby', (c) => c.toLobby(), { type: 'toLobby' }],
     ['presenterMic', (c) => c.presenterMic(true), { type: 'presenterMic', on: true }],
@@ -330,7 +330,7 @@ describe('commands', () => {
     s.receive({ type: 'pong', t0: local - 100, ts: local + 3950 });
     local += 12;
     client.buzz();
-    expect(s.sentOf('buzz')).toEqual([{ type: 'buzz', t: local + 4000 }]);
+    expect(s.sentOf('buzz')).toEqual([{ type: 'buzz', t: local + 4000, turn: 0 }]);
   });
 
   it('sends presenter audio as one binary frame', () => {
@@ -341,14 +341,15 @@ describe('commands', () => {
     expect(s.sent.at(-1)).toBe(bytes);
   });
 
-  it('drops every command while there is no channel, and leave still clears the room', () => {
+  it('drops other commands while there is no channel, and leave still clears the room', () => {
     const client = makeClient();
     const s = online(client);
     s.receive({ type: 'state', code: '1', me: 'pid123', phase: 'lobby' });
     s.drop();
     const heard = vi.fn();
     client.addListener(heard);
-    client.pick(3);
+    client.start();
+    client.react('🔥');
     client.sendAudio(new Uint8Array([1]));
     client.leave();
     expect(commands(s)).toEqual([{ type: 'hello', pid: 'pid123', name: 'سارة' }]);

@@ -1,8 +1,10 @@
-import type { MatchSettings } from '@tarvo/protocol';
+import { RESTART_CLOSE, SILENCE_MS, type DecisionType, type MatchSettings } from '@tarvo/protocol';
 import { GameState } from '../models';
+import { webPageLife, type PageLife } from '../platform/page_life';
 import { webSocketFactory, type Socket, type SocketFactory } from '../platform/web_socket';
 import { BroadcastController, type BroadcastStream } from './broadcast';
 import { ChangeNotifier } from './change_notifier';
+import { DecisionBox, settled, type DecisionMap } from './decisions';
 import {
   bestSample,
   globalTimers,
@@ -41,6 +43,8 @@ export const BACKOFF_STEP_MS = 300;
 export const BACKOFF_MAX_MS = 3000;
 /** A change this large between the local and the wall clock means one of them jumped. */
 export const CLOCK_JUMP_MS = 1000;
+/** How often an open connection in a room checks that the server still speaks. */
+export const LIVENESS_CHECK_MS = 250;
 
 /** Wait before the next attempt after `failures` consecutive failures before this one. */
 export function backoffDelay(failures: number): number {
@@ -54,6 +58,8 @@ export interface GameClientOptions {
   /** The wall clock, only to notice when the local clock stood still (a device suspend). */
   wallClock?: LocalClock;
   timers?: Timers;
+  /** Network and page events that make the client reconnect at once or let go. */
+  pageLife?: PageLife;
 }
 
 /** A command as sent: "type" first, then its fields. */
@@ -88,6 +94,12 @@ export class GameClient extends ChangeNotifier {
   private reconnectTimer: unknown = null;
   private syncTimer: unknown = null;
   private readonly pingTimers = new Set<unknown>();
+  private livenessTimer: unknown = null;
+  private lastHeard = 0;
+  private readonly decisions = new DecisionBox();
+  /** After "leave", until the server's "left": snapshots in flight are of the room left. */
+  private leaving = false;
+  private offPageLife: (() => void) | null = null;
   private samples: ClockSample[] = [];
   /** Wall clock minus local clock at the last pong of this connection. */
   private lastDrift: number | null = null;
@@ -112,6 +124,7 @@ export class GameClient extends ChangeNotifier {
   private readonly clock: LocalClock;
   private readonly wallClock: LocalClock;
   private readonly timers: Timers;
+  private readonly pageLife: PageLife;
 
   constructor(url: string, pid: string, name: string, options: GameClientOptions = {}) {
     super();
@@ -122,6 +135,7 @@ export class GameClient extends ChangeNotifier {
     this.clock = options.clock ?? monotonicEpochClock;
     this.wallClock = options.wallClock ?? Date.now;
     this.timers = options.timers ?? globalTimers;
+    this.pageLife = options.pageLife ?? webPageLife;
   }
 
   get status(): ConnStatus {
@@ -161,6 +175,11 @@ export class GameClient extends ChangeNotifier {
    */
   connect(): Promise<void> {
     if (this.disposed) return Promise.resolve();
+    this.offPageLife ??= this.pageLife({
+      offline: () => this.onOffline(),
+      wake: () => this.onWake(),
+      sleep: () => this.onSleep(),
+    });
     this.cancelReconnect();
     this.dropConnection();
     this.samples = [];
@@ -180,8 +199,8 @@ export class GameClient extends ChangeNotifier {
           onMessage: (data) => {
             if (this.attempt === a && a.open) this.onMessage(data);
           },
-          onClose: () => {
-            if (this.attempt === a) this.fail(a);
+          onClose: (code) => {
+            if (this.attempt === a) this.fail(a, code === RESTART_CLOSE);
           },
         });
       } catch {
@@ -205,8 +224,37 @@ export class GameClient extends ChangeNotifier {
    */
   dispose(): void {
     this.disposed = true;
+    this.offPageLife?.();
+    this.offPageLife = null;
     this.cancelReconnect();
     this.dropConnection();
+  }
+
+  // The network is gone: say so now instead of waiting for the socket to notice.
+  private onOffline(): void {
+    const a = this.attempt;
+    if (a) this.fail(a);
+  }
+
+  // Back online or on screen again: a wait for the back-off, or a socket gone quiet while the
+  // phone slept, is not worth keeping.
+  private onWake(): void {
+    if (this.disposed) return;
+    const a = this.attempt;
+    // Waiting out a back-off, or let go of while the page slept: connect now.
+    if (this.reconnectTimer !== null || (a === null && this._status !== 'idle')) {
+      void this.connect();
+      return;
+    }
+    if (a?.open && this._state !== null && this.clock() - this.lastHeard > SILENCE_MS) this.fail(a);
+  }
+
+  private onSleep(): void {
+    if (this.disposed || this.attempt === null) return;
+    this.cancelReconnect();
+    this.dropConnection();
+    this._status = 'reconnecting';
+    this.notifyListeners();
   }
 
   private onOpen(a: Attempt): void {
@@ -215,23 +263,35 @@ export class GameClient extends ChangeNotifier {
     a.open = true;
     this._attempts = 0;
     this._status = 'online';
+    this.lastHeard = this.clock();
     this.send({ type: 'hello', pid: this.pid, name: this.name });
+    // What was decided while the connection was down goes right after the greeting; the
+    // server drops whatever has become stale meanwhile.
+    if (this.leaving) this.send({ type: 'leave' });
+    else for (const d of this.decisions.all()) this.send(d);
     this.syncClock(8);
+    this.livenessTimer = this.timers.setInterval(() => this.checkLiveness(a), LIVENESS_CHECK_MS);
     if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
     this.syncTimer = this.timers.setInterval(() => this.syncClock(3), SYNC_PERIOD_MS);
     a.settle();
     this.notifyListeners();
   }
 
-  /** The one handler of a lost or failed connection. */
-  private fail(a: Attempt): void {
+  // In a room the server speaks at least every second; longer silence is a lost connection.
+  private checkLiveness(a: Attempt): void {
+    if (this.attempt !== a || !a.open || this._state === null) return;
+    if (this.clock() - this.lastHeard > SILENCE_MS) this.fail(a);
+  }
+
+  /** The one handler of a lost or failed connection; `now`: the server restarts, come back. */
+  private fail(a: Attempt, now = false): void {
     this.attempt = null;
     this.clearOpenTimer();
     a.socket?.close();
     a.settle();
     this.stopClockTimers();
     this._status = 'reconnecting';
-    const delay = backoffDelay(this._attempts);
+    const delay = now ? 0 : backoffDelay(this._attempts);
     this._attempts++;
     this.cancelReconnect();
     // Armed before listeners hear of the loss, so a connect one of them starts cancels it.
@@ -266,6 +326,8 @@ export class GameClient extends ChangeNotifier {
   private stopClockTimers(): void {
     if (this.syncTimer !== null) this.timers.clearInterval(this.syncTimer);
     this.syncTimer = null;
+    if (this.livenessTimer !== null) this.timers.clearInterval(this.livenessTimer);
+    this.livenessTimer = null;
     // Pings still due belong to the lost connection; the new one makes its own burst.
     for (const t of this.pingTimers) this.timers.clearTimeout(t);
     this.pingTimers.clear();
@@ -322,6 +384,7 @@ export class GameClient extends ChangeNotifier {
   // ---- incoming ----------------------------------------------------------------------------------
 
   private onMessage(data: string | Uint8Array): void {
+    this.lastHeard = this.clock();
     if (typeof data !== 'string') {
       this.voiceController.add(data);
       return;
@@ -338,7 +401,9 @@ export class GameClient extends ChangeNotifier {
         this.onPong(msg);
         return;
       case 'state':
+        if (this.leaving) return;
         this._state = new GameState(msg);
+        this.decisions.settle(this._state);
         this.notifyListeners();
         return;
       case 'fx':
@@ -350,10 +415,16 @@ export class GameClient extends ChangeNotifier {
           text: typeof msg['text'] === 'string' ? msg['text'] : '',
         });
         return;
-      case 'left':
+      case 'left': {
+        // The room ended under this phone (closed, lost in a restart, or a seat given up).
+        const ended = this._state !== null && !this.leaving;
+        this.leaving = false;
         this._state = null;
+        this.decisions.clear();
         this.notifyListeners();
+        if (ended) this.fxController.add({ name: 'roomEnded' });
         return;
+      }
       case 'error': {
         const message = msg['message'];
         this.fxController.add({
@@ -388,11 +459,36 @@ export class GameClient extends ChangeNotifier {
     this.send(role != null ? { type: 'join', code, role } : { type: 'join', code });
   }
 
-  /** Leaves the room: the snapshot goes at once, even when the command cannot be sent. */
+  /**
+   * Leaves the room: the snapshot goes at once, even when the command cannot be sent, and
+   * room snapshots are ignored until the server confirms (sent again after a reconnect).
+   */
   leave(): void {
     this.send({ type: 'leave' });
+    this.leaving = true;
     this._state = null;
+    this.decisions.clear();
     this.notifyListeners();
+  }
+
+  /**
+   * Sends a decision stamped with the snapshot's turn, and keeps it until a snapshot settles
+   * it, so a drop cannot lose it. Whether it went out now (false: it waits for the reconnect).
+   */
+  private decide(
+    map: { readonly type: DecisionType } & Readonly<Record<string, unknown>>,
+  ): boolean {
+    const d: DecisionMap = { ...map, turn: this._state?.turn ?? 0 };
+    if (!settled(d, this._state)) this.decisions.keep(d);
+    const channel = this.channel;
+    channel?.send(JSON.stringify(d));
+    this.notifyListeners();
+    return channel !== null;
+  }
+
+  /** A decision of this kind is kept: not yet shown taken by a snapshot. */
+  isPending(type: DecisionType): boolean {
+    return this.decisions.has(type);
   }
 
   start(): void {
@@ -408,17 +504,17 @@ export class GameClient extends ChangeNotifier {
     this.send({ type: 'swapTeams' });
   }
 
-  pick(index: number): void {
-    this.send({ type: 'pick', cell: index });
+  pick(index: number): boolean {
+    return this.decide({ type: 'pick', cell: index });
   }
 
   /** Buzzes in, stamped with the server time of the press. */
-  buzz(): void {
-    this.send({ type: 'buzz', t: this.now() });
+  buzz(): boolean {
+    return this.decide({ type: 'buzz', t: this.now() });
   }
 
-  answer(text: string, alts: readonly string[] = []): void {
-    this.send({ type: 'answer', text, alts: [...alts] });
+  answer(text: string, alts: readonly string[] = []): boolean {
+    return this.decide({ type: 'answer', text, alts: [...alts] });
   }
 
   partial(text: string): void {
@@ -429,16 +525,16 @@ export class GameClient extends ChangeNotifier {
     this.send({ type: 'react', emoji });
   }
 
-  verdict(correct: boolean): void {
-    this.send({ type: 'verdict', correct });
+  verdict(correct: boolean): boolean {
+    return this.decide({ type: 'verdict', correct });
   }
 
-  vote(): void {
-    this.send({ type: 'vote' });
+  vote(): boolean {
+    return this.decide({ type: 'vote' });
   }
 
-  ready(): void {
-    this.send({ type: 'ready' });
+  ready(): boolean {
+    return this.decide({ type: 'ready' });
   }
 
   forceReady(): void {

@@ -5,8 +5,11 @@ export interface SocketHandlers {
   onOpen(): void;
   /** Text frames arrive as strings, binary frames as bytes. */
   onMessage(data: string | Uint8Array): void;
-  /** The connection ended or failed; called at most once, never after `close()`. */
-  onClose(): void;
+  /**
+   * The connection ended or failed, with the close code when the server sent one; called at
+   * most once, never after `close()`.
+   */
+  onClose(code?: number): void;
 }
 
 export interface Socket {
@@ -63,11 +66,12 @@ export function webSocketFactory(ctor?: WebSocketConstructor): SocketFactory {
     const ws = new Ctor(url);
     ws.binaryType = 'arraybuffer';
     let live = true;
-    const end = (): void => {
+    const end = (event?: unknown): void => {
       if (!live) return;
       live = false;
       detach();
-      handlers.onClose();
+      const code = (event as { code?: unknown } | undefined)?.code;
+      handlers.onClose(typeof code === 'number' ? code : undefined);
     };
     const detach = (): void => {
       ws.onopen = null;
@@ -90,7 +94,7 @@ export function webSocketFactory(ctor?: WebSocketConstructor): SocketFactory {
       if (bytes) handlers.onMessage(bytes);
     };
     ws.onclose = end;
-    ws.onerror = end;
+    ws.onerror = () => end();
     return {
       send(data) {
         if (!live || ws.readyState !== OPEN) return;

@@ -5,7 +5,9 @@ import { memo, useCallback, useMemo, type CSSProperties } from 'react';
 import { useAppScope } from '../app_scope';
 import { displayLetter, type GameState, type Question } from '../models';
 import { Tarvo, css } from '../theme';
+import { useListenable } from '../use_listenable';
 import { AnswerPanel } from '../widgets/answer_panel';
+import { answerDraft } from '../widgets/answer/draft';
 import { Buzzer } from '../widgets/buzzer';
 import { webVoice } from './game/voice';
 import { ConnectionPill } from '../widgets/connection_pill';
@@ -196,7 +198,12 @@ function BottomPanel(props: {
   buzz: () => void;
 }) {
   const { state, question, category, flags, myTeam, now, cmd } = props;
+  const { client, prefs } = useAppScope();
   const kind = logic.panelKind(state);
+  // Decisions the server has not shown taken yet: the panels say so instead of "done".
+  const answerSending = useListenable(client, () => client.isPending('answer'));
+  const readySending = useListenable(client, () => client.isPending('ready'));
+  const draftId = kind === 'answering' ? `${state.code}:${state.turn}` : '';
   const presenter = kind === 'presenter';
   // Each view is worked out only for the panel on show; the others stay null.
   const ring = useStableJson(kind === 'picking' || kind === 'question' ? phaseRing(state) : null);
@@ -231,6 +238,10 @@ function BottomPanel(props: {
   const deadline = kind === 'answering' ? logic.answerDeadline(state, now()) : 0;
   const rereadUntil = banner.auto ? state.answerStartsAt : null;
   const answering = state.answering;
+  const draft = useMemo(
+    () => (draftId === '' ? undefined : answerDraft(prefs.store, draftId)),
+    [prefs.store, draftId],
+  );
   const answerArea = useMemo(
     () =>
       banner.mine ? (
@@ -243,18 +254,38 @@ function BottomPanel(props: {
           onAnswer={cmd.answer}
           rereadUntil={rereadUntil}
           stopNarration={cmd.stopNarration}
+          sending={answerSending}
+          draft={draft}
         />
       ) : (
         <LiveSaid text={liveText} team={answering} />
       ),
-    [banner.mine, myTeam, deadline, now, cmd, rereadUntil, liveText, answering],
+    [
+      banner.mine,
+      myTeam,
+      deadline,
+      now,
+      cmd,
+      rereadUntil,
+      liveText,
+      answering,
+      answerSending,
+      draft,
+    ],
   );
 
   switch (kind) {
     case 'presenter':
       if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
       if (state.phase === 'ready') {
-        return <ReadyPanel view={ready!} onReady={cmd.ready} onForce={cmd.force} />;
+        return (
+          <ReadyPanel
+            view={ready!}
+            sending={readySending}
+            onReady={cmd.ready}
+            onForce={cmd.force}
+          />
+        );
       }
       return (
         <PresenterPanel
@@ -279,7 +310,9 @@ function BottomPanel(props: {
         />
       );
     case 'ready':
-      return <ReadyPanel view={ready!} onReady={cmd.ready} onForce={cmd.force} />;
+      return (
+        <ReadyPanel view={ready!} sending={readySending} onReady={cmd.ready} onForce={cmd.force} />
+      );
     case 'intro':
       return <IntroPanel letter={displayLetter(question?.letter ?? '')} category={category} />;
     case 'question':

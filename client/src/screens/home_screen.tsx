@@ -1,10 +1,13 @@
 // The app's one page: the start page while there is no room snapshot, the room while there
 // is one. Entering or leaving a room is nothing but the snapshot appearing or going; the
-// switch cross-fades, the new page scaling up from 0.96 while the old one fades away.
+// switch cross-fades, the new page scaling up from 0.96 while the old one fades away. The page
+// the app opens on only scales: it is painted in the first frame, which is what counts as the
+// page's largest paint on a slow phone.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAppScope } from '../app_scope';
 import { useListenable } from '../use_listenable';
+import { showSnack } from '../widgets/snack';
 import { StartPage } from './home/start_page';
 import './home/home.css';
 
@@ -30,9 +33,18 @@ function pageOf(room: boolean, generation: number): Page {
   return { key: `${room ? 'room' : 'home'}-${generation}`, room };
 }
 
+export const ROOM_ENDED = 'الأوضة خلصت';
+
 export function HomeScreen() {
   const { client } = useAppScope();
   const inRoom = useListenable(client, () => client.state !== null);
+  useEffect(
+    () =>
+      client.fx.subscribe((e) => {
+        if (e.name === 'roomEnded') showSnack(ROOM_ENDED, 3000);
+      }),
+    [client],
+  );
   const [pages, setPages] = useState<Pages>(() => ({
     current: pageOf(inRoom, 0),
     leaving: null,
@@ -61,10 +73,11 @@ export function HomeScreen() {
     <div className="home-screen">
       {layers.map((p) => {
         const gone = p === leaving;
+        const first = shown.generation === 0;
         return (
           <div
             key={p.key}
-            className={gone ? 'page-switch leaving' : 'page-switch'}
+            className={gone ? 'page-switch leaving' : first ? 'page-switch first' : 'page-switch'}
             data-page={gone ? undefined : p.room ? 'room' : 'home'}
             aria-hidden={gone || undefined}
             inert={gone}

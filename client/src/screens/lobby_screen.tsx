@@ -24,6 +24,7 @@ import {
 import { PlayerSlot } from './lobby/player_slot';
 import { PresenterSlot } from './lobby/presenter_slot';
 import { SettingsPanel, type SettingsView } from './lobby/settings_panel';
+import { StoppedNote } from './lobby/stopped_note';
 import { TrioSlots } from './lobby/trio_slots';
 import { TvCard } from './lobby/tv_card';
 import './lobby/lobby.css';
@@ -91,6 +92,7 @@ export function LobbyScreen(props: { state: GameState }) {
         <ConnectionPill client={client} />
       </header>
       <div className="lb-list">
+        {state.stoppedBy !== null && <StoppedNote team={state.stoppedBy} />}
         <CodeCard code={state.code} />
         <div style={{ height: 18, flex: 'none' }} />
         {facts.trio ? (

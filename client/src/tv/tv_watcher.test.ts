@@ -95,3 +95,20 @@ describe('TvWatcher', () => {
     client.dispose();
   });
 });
+
+describe('TvWatcher and the greeting', () => {
+  it('does not show the room as missing for the "left" that answers a reconnection', async () => {
+    const { sockets, client, watcher, views } = setup();
+    sockets.last.open();
+    sockets.last.receive(LOBBY);
+    sockets.last.drop();
+    await vi.advanceTimersByTimeAsync(400);
+    sockets.last.open();
+    sockets.last.receive({ type: 'left' });
+    sockets.last.receive(LOBBY);
+    await flush();
+    expect(views).not.toContain('missing');
+    expect(watcher.view).toBe('watching');
+    client.dispose();
+  });
+});

@@ -24,6 +24,8 @@ export class TvWatcher extends ChangeNotifier {
   private online = false;
   private missing = false;
   private hadRoom = false;
+  private asked = false; // a watch is on its way: an empty state until its answer is no news
+  private seen: GameState | null = null;
   private retryTimer: unknown = null;
   private offFx: (() => void) | null = null;
   private _view: TvView;
@@ -47,6 +49,7 @@ export class TvWatcher extends ChangeNotifier {
     this.offFx = this.client.fx.subscribe((e) => {
       // The only command this page sends is watch, so any refusal is about the room.
       if (e.name !== 'error') return;
+      this.asked = false;
       this.markMissing();
     });
     void this.client.connect();
@@ -63,11 +66,14 @@ export class TvWatcher extends ChangeNotifier {
     const online = this.client.status === 'online';
     if (online && !this.online) this.watch();
     this.online = online;
-    if (this.client.state !== null) {
+    const state = this.client.state;
+    if (state !== null) {
+      if (state !== this.seen) this.asked = false;
+      this.seen = state;
       this.hadRoom = true;
       this.missing = false;
       this.cancelRetry();
-    } else if (this.hadRoom) {
+    } else if (this.hadRoom && !this.asked) {
       // The server said "left": the room closed under us.
       this.hadRoom = false;
       this.markMissing();
@@ -76,7 +82,10 @@ export class TvWatcher extends ChangeNotifier {
   };
 
   private watch(): void {
-    if (this.code !== null) this.client.send({ type: 'watch', code: this.code });
+    if (this.code === null) return;
+    // The server answers the greeting before the watch: its "left" is not the room closing.
+    this.asked = true;
+    this.client.send({ type: 'watch', code: this.code });
   }
 
   private markMissing(): void {

@@ -43,7 +43,7 @@ export function AnswerPanel(props: AnswerPanelProps & AnswerPanelServices) {
   const accent = Tarvo.team(props.team);
   const haptics = props.haptics ?? platformHaptics;
   if (s._timedOut) return <TimeUp />;
-  if (s._sent) return <Sent text={s.text !== '' ? s.text : s._heard} />;
+  if (s._sent) return <Sent text={s.text !== '' ? s.text : s._heard} sending={!!props.sending} />;
   const mic = props.mic ?? micAccess;
   return (
     <div data-testid="answer-panel">
@@ -83,7 +83,7 @@ function TimeUp() {
   );
 }
 
-function Sent({ text }: { text: string }) {
+function Sent({ text, sending }: { text: string; sending: boolean }) {
   const ref = useOnce<HTMLDivElement>(
     [
       { opacity: 0, transform: 'scale(0.9)' },
@@ -98,7 +98,9 @@ function Sent({ text }: { text: string }) {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
     >
       <div style={{ ...Tarvo.display(28), textAlign: 'center' }}>"{text}"</div>
-      <div style={{ color: css(Tarvo.muted) }}>اتبعتت ✓ — بنراجعها</div>
+      <div style={{ color: css(Tarvo.muted) }} data-testid="answer-sent-note">
+        {sending ? 'بنبعت…' : 'اتبعتت ✓ — بنراجعها'}
+      </div>
     </div>
   );
 }

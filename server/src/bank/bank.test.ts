@@ -2,7 +2,14 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BankError, createBank, loadBank, type BankCategory, type BankQuestion } from './bank';
+import {
+  BankError,
+  createBank,
+  loadBank,
+  type Bank,
+  type BankCategory,
+  type BankQuestion,
+} from './bank';
 
 const CATS: BankCategory[] = [
   { id: 'geo', name: 'جغرافيا', emoji: '🌍' },
@@ -32,6 +39,16 @@ describe('pick', () => {
   ]);
   const first = () => 0;
   const last = () => 0.999999;
+  const pick = (b: Bank, cats: string[], used: string[], rng: () => number, seen?: string[]) =>
+    b.pick(
+      'ق',
+      {
+        categories: cats,
+        used: new Set(used),
+        seen: seen && ((id) => (seen.includes(id) ? 1 : 0)),
+      },
+      rng,
+    )?.id;
 
   it.each([
     ['a chosen category first', ['geo'], [], first, 'g1'],
@@ -47,22 +64,87 @@ describe('pick', () => {
     ['a used question once every one is used', ['geo'], ['g1', 'g2', 'f1'], first, 'g1'],
     ['any category when none is chosen', [], [], last, 'f1'],
   ])('prefers %s', (_, cats, used, rng, want) => {
-    expect(bank.pick('ق', cats, new Set(used), rng)?.id).toBe(want);
+    expect(pick(bank, cats, used, rng)).toBe(want);
+  });
+
+  // r1 and r2 give each other away; only r1 names r2, the relation holds both ways.
+  const related = createBank(CATS, [
+    { ...q('r1', 'geo'), related: ['r2'] },
+    q('r2', 'geo'),
+    q('r3', 'food'),
+    q('r4', 'food'),
+  ]);
+
+  it.each([
+    ['a related question of another category over a related one', ['r1'], ['geo'], 'r3'],
+    ['the relation named by the other question', ['r2'], ['geo'], 'r3'],
+    ['a related question over one asked already', ['r1', 'r3', 'r4'], ['geo'], 'r2'],
+  ])('takes %s', (_, used, cats, want) => {
+    expect(pick(related, cats, used, first)).toBe(want);
+  });
+
+  it.each([
+    ['an unseen question over a seen one', ['geo'], [], ['g1'], 'g2'],
+    ['the chosen categories over an unseen question elsewhere', ['geo'], [], ['g1', 'g2'], 'g1'],
+    ['a seen question over one asked in this match', ['geo'], ['g2'], ['g1'], 'g1'],
+  ])('prefers %s', (_, cats, used, seen, want) => {
+    expect(pick(bank, cats, used, first, seen)).toBe(want);
+  });
+
+  it('prefers a question seen by fewer of the room', () => {
+    const counts: Record<string, number> = { g1: 3, g2: 1 };
+    const got = bank.pick(
+      'ق',
+      { categories: ['geo'], used: new Set(), seen: (id) => counts[id] ?? 0 },
+      first,
+    );
+    expect(got?.id).toBe('g2');
   });
 
   it('treats the hamza spelling of alef as the same board letter', () => {
     const alef = createBank(CATS, [{ ...q('a1', 'geo', 'ا'), answers: ['أسوان'] }]);
-    expect(alef.pick('أ', [], new Set(), first)?.id).toBe('a1');
+    expect(alef.pick('أ', { categories: [], used: new Set() }, first)?.id).toBe('a1');
   });
 
   it('gives nothing for a letter without questions', () => {
-    expect(bank.pick('ظ', ['geo'], new Set(), first)).toBeUndefined();
+    expect(bank.pick('ظ', { categories: ['geo'], used: new Set() }, first)).toBeUndefined();
   });
 
   it('lists only letters with at least six questions', () => {
     const many = Array.from({ length: 6 }, (_, i) => q(`x${i}`, 'geo'));
     const b = createBank(CATS, [...many, q('b1', 'geo', 'ب')]);
     expect(b.letters).toEqual(['ق']);
+  });
+
+  it('lists a relation on both questions', () => {
+    expect(related.questions.find((x) => x.id === 'r2')?.related).toEqual(['r1']);
+  });
+
+  // a's answer is روما; b's answer is given per row.
+  it.each([
+    ['name each other’s answers', 'عاصمة إيطاليا؟', 'الدولة اللي عاصمتها روما؟', 'إيطاليا', ['b']],
+    [
+      'name each other’s answers with the article',
+      'بلد الإيطاليا؟',
+      'مدينة الروما؟',
+      'إيطاليا',
+      ['b'],
+    ],
+    ['name only one way', 'عاصمة إيطاليا؟', 'المدينة الخالدة؟', 'إيطاليا', []],
+    ['name only part of a longer answer', 'عاصمة إيطاليا؟', 'فيها روما؟', 'إيطاليا الجنوبية', []],
+  ])('relates two questions that %s', (_, textA, textB, answerB, want) => {
+    const b = createBank(CATS, [
+      { ...q('a', 'geo', 'ر'), text: textA, answers: ['روما'] },
+      { ...q('b', 'geo', 'ا'), text: textB, answers: [answerB] },
+    ]);
+    expect(b.questions.find((x) => x.id === 'a')?.related).toEqual(want);
+  });
+
+  it.each([
+    ['an unknown question', { ...q('r1', 'geo'), related: ['nope'] }, /unknown question "nope"/],
+    ['itself', { ...q('r1', 'geo'), related: ['r1'] }, /related to itself/],
+  ])('refuses a relation to %s', (_, bad, message) => {
+    expect(() => createBank(CATS, [bad, q('r2', 'geo')])).toThrow(message);
   });
 });
 

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeLetter } from '../rules/arabic';
+import { mutuallyNamed } from './naming';
 
 export interface BankCategory {
   id: string;
@@ -28,17 +29,26 @@ export interface BankQuestion {
   related: string[];
 }
 
+/** What a match knows when it draws a question. */
+export interface PickContext {
+  /** The categories the room chose. */
+  categories: readonly string[];
+  /** Questions already asked in this match. */
+  used: ReadonlySet<string>;
+  /** How many of the room's players met a question before (in earlier matches or rooms). */
+  seen?: (id: string) => number;
+}
+
 export interface Bank {
   categories: BankCategory[];
   questions: BankQuestion[];
   /** Board letters with enough questions to be drawn. */
   letters: string[];
-  pick(
-    letter: string,
-    categoryIds: string[],
-    usedIds: ReadonlySet<string>,
-    rng: () => number,
-  ): BankQuestion | undefined;
+  /**
+   * A question on the letter: never one asked or related to one asked in the match while
+   * another is left, then from the chosen categories, then the one fewest players have seen.
+   */
+  pick(letter: string, ctx: PickContext, rng: () => number): BankQuestion | undefined;
 }
 
 /** A letter needs this many questions before it may appear on a board. */
@@ -146,6 +156,11 @@ function parseQuestionFile(file: string, json: Json, known: ReadonlySet<string>)
   return json.questions.map((q: Json, i) => parseQuestion(`${file}[${i}]`, category, q));
 }
 
+// How far a question is from a fresh one in this match: asked, related to one asked, free.
+const ASKED = 2;
+const RELATED = 1;
+const FREE = 0;
+
 /** Builds a bank from parsed categories and questions, checking what spans files. */
 export function createBank(categories: BankCategory[], questions: BankQuestion[]): Bank {
   const categoryIds = new Set<string>();
@@ -155,7 +170,6 @@ export function createBank(categories: BankCategory[], questions: BankQuestion[]
   }
   const ids = new Set<string>();
   const texts = new Map<string, string>();
-  const byLetter = new Map<string, BankQuestion[]>();
   for (const q of questions) {
     if (ids.has(q.id)) throw new BankError(`duplicate question id "${q.id}"`);
     if (!categoryIds.has(q.category))
@@ -165,6 +179,33 @@ export function createBank(categories: BankCategory[], questions: BankQuestion[]
     const twin = texts.get(key);
     if (twin !== undefined) throw new BankError(`duplicate question text in ${twin} and ${q.id}`);
     texts.set(key, q.id);
+  }
+  // A relation holds both ways, so a new question may name an old one without editing it;
+  // questions whose texts name each other's answers are related without being listed.
+  const related = new Map<string, Set<string>>();
+  const relate = (a: string, b: string) => {
+    const set = related.get(a) ?? new Set<string>();
+    set.add(b);
+    related.set(a, set);
+  };
+  for (const q of questions) {
+    for (const other of q.related) {
+      if (other === q.id) throw new BankError(`${q.id}: related to itself`);
+      if (!ids.has(other)) throw new BankError(`${q.id}: related to unknown question "${other}"`);
+      relate(q.id, other);
+      relate(other, q.id);
+    }
+  }
+  for (const [a, b] of mutuallyNamed(questions)) {
+    relate(a, b);
+    relate(b, a);
+  }
+  const full = questions.map((q) => {
+    const all = related.get(q.id);
+    return all === undefined ? q : { ...q, related: [...all].sort() };
+  });
+  const byLetter = new Map<string, BankQuestion[]>();
+  for (const q of full) {
     const list = byLetter.get(q.letter) ?? [];
     list.push(q);
     byLetter.set(q.letter, list);
@@ -173,23 +214,43 @@ export function createBank(categories: BankCategory[], questions: BankQuestion[]
     (l) => (byLetter.get(l)?.length ?? 0) >= MIN_QUESTIONS_PER_LETTER,
   );
 
-  function pick(
-    letter: string,
-    chosen: string[],
-    usedIds: ReadonlySet<string>,
-    rng: () => number,
-  ): BankQuestion | undefined {
-    const all = byLetter.get(normalizeLetter(letter)) ?? [];
-    const wanted = new Set(chosen);
-    const unused = all.filter((q) => !usedIds.has(q.id));
-    const tiers = [unused.filter((q) => wanted.has(q.category)), unused, all];
-    const pool = tiers.find((t) => t.length > 0);
-    if (pool === undefined) return undefined;
-    const i = Math.min(pool.length - 1, Math.floor(rng() * pool.length));
-    return pool[Math.max(0, i)];
+  function freshness(q: BankQuestion, used: ReadonlySet<string>): number {
+    if (used.has(q.id)) return ASKED;
+    return q.related.some((r) => used.has(r)) ? RELATED : FREE;
   }
 
-  return { categories, questions, letters, pick };
+  function pick(letter: string, ctx: PickContext, rng: () => number): BankQuestion | undefined {
+    const all = byLetter.get(normalizeLetter(letter)) ?? [];
+    const wanted = new Set(ctx.categories);
+    const seen = ctx.seen ?? (() => 0);
+    let best: BankQuestion[] = [];
+    let bestRank: [number, number, number] = [Infinity, Infinity, Infinity];
+    for (const q of all) {
+      const rank: [number, number, number] = [
+        freshness(q, ctx.used),
+        wanted.has(q.category) ? 0 : 1,
+        seen(q.id),
+      ];
+      const order = compareRanks(rank, bestRank);
+      if (order < 0) {
+        best = [q];
+        bestRank = rank;
+      } else if (order === 0) best.push(q);
+    }
+    if (best.length === 0) return undefined;
+    const i = Math.min(best.length - 1, Math.floor(rng() * best.length));
+    return best[Math.max(0, i)];
+  }
+
+  return { categories, questions: full, letters, pick };
+}
+
+function compareRanks(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < a.length; i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
 }
 
 /** Reads categories.json and questions/*.json; throws a BankError naming the first fault. */

@@ -1,30 +1,66 @@
 import { describe, expect, it } from 'vitest';
-import { loadBank } from './bank';
-import { answerLetter, normalizeAnswer, normalizeWords } from '../rules/arabic';
+import { loadBank, type BankQuestion } from './bank';
+import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeWords } from '../rules/arabic';
 import { containsPhrase, judge } from '../rules/judge';
 
 // The shipped bank, checked as a whole: a fault here would surface mid-match.
 const bank = loadBank();
 
-describe('the shipped question bank', () => {
-  it('is big enough for a varied match', () => {
-    expect(bank.categories.length).toBeGreaterThanOrEqual(8);
-    expect(bank.questions.length).toBeGreaterThanOrEqual(300);
-    expect(bank.letters.length).toBeGreaterThanOrEqual(25);
-  });
+/** Raised as new questions land, up to the fifty a weekly group needs on every letter. */
+const MIN_PER_LETTER = 13;
 
-  it('gives every category a name, one emoji and some questions', () => {
+/** "Most letters": every category has questions on more than half of the board's letters. */
+const CATEGORY_LETTERS_MIN = 15;
+
+const CATEGORY_IDS = [
+  'geography',
+  'history',
+  'science',
+  'sports',
+  'food',
+  'celebs',
+  'animals',
+  'language',
+  'egypt',
+  'general',
+];
+
+/** As the match judges: the answers and the aliases are all accepted. */
+function accepts(q: BankQuestion, said: string): boolean {
+  return judge(said, [], [...q.answers, ...q.aliases]);
+}
+
+const byLetter = new Map<string, BankQuestion[]>();
+for (const q of bank.questions) byLetter.set(q.letter, [...(byLetter.get(q.letter) ?? []), q]);
+
+// Whole-bank scans judge every pair of questions on a letter: seconds, more as the bank grows.
+describe('the shipped question bank', { timeout: 60_000 }, () => {
+  it('keeps the ten categories, each with a name and one emoji', () => {
+    expect(bank.categories.map((c) => c.id).sort()).toEqual([...CATEGORY_IDS].sort());
     for (const c of bank.categories) {
       expect(c.name.trim()).not.toBe('');
       expect([...new Intl.Segmenter().segment(c.emoji)]).toHaveLength(1);
-      expect(bank.questions.filter((q) => q.category === c.id).length).toBeGreaterThanOrEqual(5);
     }
   });
 
-  it('has at least six questions for every board letter', () => {
-    for (const letter of bank.letters) {
-      expect(bank.questions.filter((q) => q.letter === letter).length).toBeGreaterThanOrEqual(6);
-    }
+  it(`has at least ${MIN_PER_LETTER} questions on every board letter`, () => {
+    const thin = ARABIC_LETTERS.map((l) => [l, byLetter.get(l)?.length ?? 0] as const).filter(
+      ([, n]) => n < MIN_PER_LETTER,
+    );
+    expect(thin).toEqual([]);
+    expect(bank.letters).toEqual(ARABIC_LETTERS);
+  });
+
+  it('has every category on most letters', () => {
+    const few = bank.categories
+      .map((c) => {
+        const letters = new Set(
+          bank.questions.filter((q) => q.category === c.id).map((q) => q.letter),
+        );
+        return [c.id, letters.size] as const;
+      })
+      .filter(([, n]) => n < CATEGORY_LETTERS_MIN);
+    expect(few).toEqual([]);
   });
 
   it('has no duplicate ids or texts', () => {
@@ -49,24 +85,80 @@ describe('the shipped question bank', () => {
     expect(bad.map((q) => q.id)).toEqual([]);
   });
 
-  it('never gives an answer away in its own question', () => {
+  // The voice reads the question and the revealed answer; it cannot read Latin letters.
+  it('has no Latin letters in a question or its shown answer', () => {
+    const latin = bank.questions.filter((q) => /[A-Za-z]/.test(q.text + (q.answers[0] ?? '')));
+    expect(latin.map((q) => q.id)).toEqual([]);
+  });
+
+  it('never gives an answer or an alias away in its own question', () => {
     const told = bank.questions.filter((q) => {
       const text = normalizeWords(q.text);
-      return q.answers.some((a) => containsPhrase(text, normalizeWords(a)));
+      return [...q.answers, ...q.aliases].some((a) => containsPhrase(text, normalizeWords(a)));
     });
     expect(told.map((q) => q.id)).toEqual([]);
   });
 
-  it('accepts every accepted answer, alone and after a pronoun', () => {
+  it('accepts every answer and alias, alone and after a pronoun', () => {
     const refused: string[] = [];
     for (const q of bank.questions) {
-      for (const a of q.answers) {
+      for (const a of [...q.answers, ...q.aliases]) {
         for (const said of [a, `هو ${a}`, `هي ${a}`]) {
-          if (!judge(said, [], q.answers)) refused.push(`${q.id}: ${said}`);
+          if (!accepts(q, said)) refused.push(`${q.id}: ${said}`);
         }
       }
     }
     expect(refused).toEqual([]);
+  });
+
+  it('has no two questions with the same main answer on one letter', () => {
+    const twins: string[] = [];
+    for (const list of byLetter.values()) {
+      const first = new Map<string, string>();
+      for (const q of list) {
+        const key = normalizeAnswer(q.answers[0] ?? '');
+        const twin = first.get(key);
+        if (twin !== undefined) twins.push(`${twin} ${q.id}: ${q.answers[0]}`);
+        else first.set(key, q.id);
+      }
+    }
+    expect(twins).toEqual([]);
+  });
+
+  // Two questions that share an accepted answer would give the same cell away twice.
+  it('relates questions whose accepted answers meet on one letter', () => {
+    const unrelated: string[] = [];
+    for (const list of byLetter.values()) {
+      for (const q of list) {
+        const mine = new Set(q.answers.map(normalizeAnswer));
+        for (const other of list) {
+          if (other === q || q.related.includes(other.id)) continue;
+          if (mine.has(normalizeAnswer(other.answers[0] ?? ''))) {
+            unrelated.push(`${q.id} accepts ${other.id}'s "${other.answers[0]}"`);
+          }
+        }
+      }
+    }
+    expect(unrelated).toEqual([]);
+  });
+
+  it('never draws a question into a match that asked one related to it', () => {
+    const paired: string[] = [];
+    const rngs = [0, 0.37, 0.74, 0.999].map((x) => () => x);
+    for (const q of bank.questions) {
+      for (const id of q.related) {
+        const other = bank.questions.find((x) => x.id === id);
+        if (!other) {
+          paired.push(`${q.id} names a missing ${id}`);
+          continue;
+        }
+        const ctx = { categories: [other.category], used: new Set([q.id]) };
+        for (const rng of rngs) {
+          if (bank.pick(other.letter, ctx, rng)?.id === other.id) paired.push(`${q.id} ${id}`);
+        }
+      }
+    }
+    expect(paired).toEqual([]);
   });
 
   // An answer said inside a longer phrase counts by design ("تنس" within "تنس الطاولة"),
@@ -75,12 +167,12 @@ describe('the shipped question bank', () => {
     const confused: string[] = [];
     for (const q of bank.questions) {
       const mine = q.answers.map((a) => normalizeWords(a));
-      for (const other of bank.questions) {
-        if (other.letter !== q.letter || other.id === q.id) continue;
+      for (const other of byLetter.get(q.letter) ?? []) {
+        if (other.id === q.id) continue;
         const said = other.answers[0] ?? '';
         const words = normalizeWords(said);
         if (mine.some((a) => containsPhrase(words, a))) continue;
-        if (judge(said, [], q.answers)) confused.push(`${q.id} accepts "${said}" of ${other.id}`);
+        if (accepts(q, said)) confused.push(`${q.id} accepts "${said}" of ${other.id}`);
       }
     }
     expect(confused).toEqual([]);

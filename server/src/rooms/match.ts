@@ -17,12 +17,23 @@ import { matchDecision, roundOutcome, type Score } from '../rules/outcome';
 import { revealedChars, scaleTimings } from '../rules/reveal';
 import { BuzzQueue } from './buzz_queue';
 import type { RoomTimers } from './clock';
+import type { DurableMatch } from './durable';
 import { Err } from './messages';
 import { isConnected, type Member } from './members';
 import type { RoomDeps } from './ports';
 
 /** Questions tried on one letter before the turn moves on and the cell stays free. */
 export const MAX_ATTEMPTS = 3;
+
+/** Phases that open a decision; the decision stays valid through the phases that follow it. */
+const OPENS: ReadonlySet<Phase> = new Set([
+  'picking',
+  'ready',
+  'reading',
+  'answering',
+  'roundOver',
+  'matchOver',
+]);
 
 export interface MatchSettingsState {
   presenter: PresenterMode;
@@ -37,8 +48,12 @@ export interface MatchHost {
   readonly deps: RoomDeps;
   readonly timers: RoomTimers;
   readonly used: Set<string>;
+  /** Bumped at every phase change; decisions name the turn they were meant for. */
+  turn: number;
   /** Players and the presenter, seated in the room. */
   participants(): Member[];
+  /** Connected, or expected back at once (a room just restored). */
+  present(m: Member): boolean;
   presenter(): Member | undefined;
   isHost(m: Member): boolean;
   changed(): void;
@@ -80,6 +95,7 @@ export class Match {
   buzz: LiveBuzz | undefined;
   result: WireResult | undefined;
   said = '';
+  alts: readonly string[] = [];
   banner: WireBanner | undefined;
   phaseStartedAt = 0;
   phaseEndsAt: number | undefined;
@@ -90,11 +106,23 @@ export class Match {
   roundWinner: TeamId | 'draw' | undefined;
   matchWinner: TeamId | 'draw' | undefined;
   winPath: number[] | undefined;
+  /** The turn at which the decision now open was opened (a buzz stays good into buzzWait). */
+  window = 0;
+  /** Restored and waiting for its phones: the phase's timer starts at `resume`. */
+  held = false;
   private readonly buzzes: BuzzQueue;
 
-  constructor(private readonly host: MatchHost) {
+  constructor(
+    private readonly host: MatchHost,
+    saved?: { match: DurableMatch; question: BankQuestion | undefined },
+  ) {
     this.buzzes = new BuzzQueue(host.timers, (who, at) => this.buzzTaken(who, at));
     this.picker = host.teams[0] as TeamId;
+    if (saved) {
+      this.board = saved.match.board;
+      this.load(saved.match, saved.question);
+      return;
+    }
     this.board = this.freshBoard();
     this.startRound();
   }
@@ -115,7 +143,7 @@ export class Match {
 
   /** Connected participants the room waits for (ready, votes). */
   needed(): Member[] {
-    return this.host.participants().filter(isConnected);
+    return this.host.participants().filter((m) => this.host.present(m));
   }
 
   private allIn(set: Set<string>): boolean {
@@ -124,8 +152,16 @@ export class Match {
 
   // ---- phases ---------------------------------------------------------------------------
 
+  /** Whether a decision meant for `turn` still belongs to the decision now open. */
+  current(turn: number | undefined): boolean {
+    return turn === undefined || (turn >= this.window && turn <= this.host.turn);
+  }
+
   private enter(phase: Phase, ms: number | undefined, then?: () => void): void {
     this.phase = phase;
+    this.held = false;
+    this.host.turn++;
+    if (OPENS.has(phase)) this.window = this.host.turn;
     this.phaseStartedAt = this.now;
     this.phaseEndsAt = ms === undefined ? undefined : this.now + ms;
     this.host.timers.clear('phase');
@@ -166,11 +202,13 @@ export class Match {
       this.endRound(roundOutcome(this.board, this.host.teams) ?? { winner: 'draw', path: [] });
       return;
     }
-    this.enter('picking', this.deps.durations.picking, () => {
-      const open = freeCells(this.board);
-      const cell = open[Math.floor(this.deps.rng() * open.length)];
-      if (cell !== undefined) this.takeCell(cell);
-    });
+    this.enter('picking', this.deps.durations.picking, () => this.pickForThem());
+  }
+
+  private pickForThem(): void {
+    const open = freeCells(this.board);
+    const cell = open[Math.floor(this.deps.rng() * open.length)];
+    if (cell !== undefined) this.takeCell(cell);
   }
 
   private takeCell(cell: number): void {
@@ -181,16 +219,15 @@ export class Match {
   }
 
   private chooseQuestion(letter: string): BankQuestion | undefined {
-    const { bank, rng } = this.deps;
-    const all = bank.categories.map((c) => c.id);
-    const none = new Set<string>();
-    const chosen = this.host.settings.categories;
-    return (
-      bank.pick(letter, chosen, this.host.used, rng) ??
-      bank.pick(letter, chosen, none, rng) ??
-      bank.pick(letter, all, this.host.used, rng) ??
-      bank.pick(letter, all, none, rng)
+    const { bank, rng, seen } = this.deps;
+    const pids = this.host.participants().map((m) => m.device.pid);
+    const q = bank.pick(
+      letter,
+      { categories: this.host.settings.categories, used: this.host.used, seen: seen?.seenBy(pids) },
+      rng,
     );
+    if (q) seen?.record(pids, q.id);
+    return q;
   }
 
   private enterReady(): void {
@@ -253,32 +290,40 @@ export class Match {
   }
 
   private enterAnswering(team: TeamId, by: Member | undefined): void {
-    const d = this.deps.durations;
-    const q = this.question;
-    if (!q) return;
+    if (!this.question) return;
     this.answering = team;
     this.said = '';
     this.result = undefined;
     this.banner = undefined;
-    this.answerMs = Math.round(this.host.settings.answerSeconds * 1000 * d.scale);
-    if (by) {
-      this.buzz = { team, name: by.device.name, publicId: by.publicId, auto: false };
-      this.answerStartsAt = this.now;
-    } else {
-      // The turn passed: the question is read again for this team before its time starts.
-      this.buzz = { team, auto: true };
+    this.answerMs = Math.round(this.host.settings.answerSeconds * 1000 * this.deps.durations.scale);
+    this.buzz = by
+      ? { team, name: by.device.name, publicId: by.publicId, auto: false }
+      : { team, auto: true };
+    this.enter('answering', undefined);
+    this.armAnswer();
+  }
+
+  /** The answer time from now; after a passed turn the question is read again first. */
+  private armAnswer(): void {
+    const d = this.deps.durations;
+    const q = this.question;
+    if (!q || this.answerMs === undefined) return;
+    if (this.buzz?.auto) {
       q.startAt = this.now + d.lead;
       q.cutChar = undefined;
       this.answerStartsAt = q.startAt + q.durationMs;
+    } else {
+      this.answerStartsAt = this.now;
     }
     const ends = this.answerStartsAt + this.answerMs;
-    this.enter('answering', ends - this.now, undefined);
+    this.phaseStartedAt = this.now;
     this.phaseEndsAt = ends;
     this.host.timers.set('phase', ends - this.now + d.answerGrace, () => this.failed('timeout'));
   }
 
   private enterJudging(text: string, alts: readonly string[]): void {
     this.said = text;
+    this.alts = [...alts];
     const d = this.deps.durations;
     const presenter = this.host.presenter();
     const human = this.host.settings.presenter === 'human' && !!presenter && isConnected(presenter);
@@ -291,7 +336,7 @@ export class Match {
 
   private aiSays(text: string, alts: readonly string[]): boolean {
     const q = this.question?.q;
-    return !!q && this.deps.referee.judge(text, alts, q.answers);
+    return !!q && this.deps.referee.judge(text, alts, [...q.answers, ...q.aliases]);
   }
 
   private decide(correct: boolean, by: 'ai' | 'human'): void {
@@ -321,23 +366,28 @@ export class Match {
     this.answering = undefined;
     this.buzz = undefined;
     const next = left[0] as TeamId;
-    if (left.length === 1) {
-      this.banner = { kind: 'pass', to: next };
-      this.enter('passing', this.deps.durations.passing, () =>
-        this.enterAnswering(next, undefined),
-      );
-    } else {
-      this.banner = { kind: 'reopen' };
-      this.enter('passing', this.deps.durations.passing, () => {
-        this.banner = undefined;
-        this.result = undefined;
-        if (this.question) {
-          this.question.startAt = this.now + this.deps.durations.lead;
-          this.question.cutChar = undefined;
-        }
-        this.enterReading();
-      });
-    }
+    this.banner = left.length === 1 ? { kind: 'pass', to: next } : { kind: 'reopen' };
+    this.enterPassing();
+  }
+
+  private enterPassing(): void {
+    this.enter('passing', this.deps.durations.passing, () => this.afterPassing());
+  }
+
+  private afterPassing(): void {
+    const left = this.host.teams.filter((t) => !this.tried.includes(t));
+    const next = left[0];
+    if (left.length === 1 && next) return this.enterAnswering(next, undefined);
+    this.banner = undefined;
+    this.result = undefined;
+    this.rereadFromStart();
+    this.enterReading();
+  }
+
+  private rereadFromStart(): void {
+    if (!this.question) return;
+    this.question.startAt = this.now + this.deps.durations.lead;
+    this.question.cutChar = undefined;
   }
 
   private reveal(kind: ResultKind, extra: Partial<WireResult> = {}): void {
@@ -436,6 +486,7 @@ export class Match {
 
   buzzIn(m: Member, t: number): Outcome {
     if (this.phase !== 'reading' && this.phase !== 'buzzWait') return no(Err.notNow);
+    if (this.held) return no(Err.notNow);
     if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
     if (this.tried.includes(m.team)) return no(Err.alreadyTried);
     const notBefore = this.question ? buzzOpensAt(this.question) : Infinity;
@@ -502,5 +553,143 @@ export class Match {
   dispose(): void {
     this.host.timers.clear('phase');
     this.buzzes.clear();
+  }
+
+  // ---- across a restart -----------------------------------------------------------------
+
+  durable(): DurableMatch {
+    const q = this.question;
+    const out: DurableMatch = {
+      phase: this.phase === 'lobby' ? 'picking' : this.phase,
+      round: this.round,
+      roundsPlayed: this.roundsPlayed,
+      score: { ...this.score },
+      board: {
+        size: this.board.size,
+        letters: [...this.board.letters],
+        owners: [...this.board.owners],
+      },
+      picker: this.picker,
+      attempt: this.attempt,
+      tried: [...this.tried],
+      said: this.said,
+      alts: [...this.alts],
+      ready: [...this.ready],
+      votes: [...this.votes],
+      window: this.window,
+    };
+    if (this.cell !== undefined) out.cell = this.cell;
+    if (q) {
+      out.question = { id: q.q.id, startAt: q.startAt };
+      if (q.cutChar !== undefined) out.question.cutChar = q.cutChar;
+    }
+    if (this.answering) out.answering = this.answering;
+    if (this.buzz) out.buzz = { ...this.buzz };
+    if (this.result) out.result = { ...this.result };
+    if (this.banner) out.banner = { ...this.banner };
+    if (this.answerMs !== undefined) out.answerMs = this.answerMs;
+    if (this.roundWinner) out.roundWinner = this.roundWinner;
+    if (this.matchWinner) out.matchWinner = this.matchWinner;
+    if (this.winPath) out.winPath = [...this.winPath];
+    return out;
+  }
+
+  private load(m: DurableMatch, q: BankQuestion | undefined): void {
+    this.phase = m.phase;
+    this.round = m.round;
+    this.roundsPlayed = m.roundsPlayed;
+    this.score = { ...m.score };
+    this.picker = m.picker;
+    this.cell = m.cell;
+    this.attempt = m.attempt;
+    this.tried = [...m.tried];
+    this.answering = m.answering;
+    this.buzz = m.buzz;
+    this.result = m.result;
+    this.said = m.said;
+    this.alts = m.alts;
+    this.banner = m.banner;
+    this.answerMs = m.answerMs;
+    this.ready = new Set(m.ready);
+    this.votes = new Set(m.votes);
+    this.roundWinner = m.roundWinner;
+    this.matchWinner = m.matchWinner;
+    this.winPath = m.winPath;
+    this.window = m.window;
+    this.phaseStartedAt = this.now;
+    if (q && m.question) {
+      const { timings, durationMs } = this.deps.referee.readingTimings(q.text);
+      const scale = this.deps.durations.scale;
+      this.question = {
+        q,
+        timings: scaleTimings(timings, scale),
+        durationMs: Math.round(durationMs * scale),
+        startAt: m.question.startAt,
+      };
+      if (m.question.cutChar !== undefined) this.question.cutChar = m.question.cutChar;
+    }
+    this.hold();
+  }
+
+  /**
+   * Until the phones are back, the restored phase stands still: no clock runs and nobody can
+   * buzz. A question being read will be read again from the start, so buzzes of before are stale.
+   */
+  private hold(): void {
+    this.held = true;
+    this.phaseEndsAt = undefined;
+    this.answerStartsAt = undefined;
+    if (this.phase === 'reading' || this.phase === 'buzzWait') {
+      this.host.turn++;
+      this.window = this.host.turn;
+      if (this.question) this.question.startAt = Number.MAX_SAFE_INTEGER;
+    }
+  }
+
+  /** Starts the restored phase's time afresh, so no team loses its turn, time or chance. */
+  resume(): void {
+    if (!this.held) return;
+    this.held = false;
+    const d = this.deps.durations;
+    const needsQuestion = !['picking', 'roundOver', 'matchOver'].includes(this.phase);
+    if (needsQuestion && !this.question) {
+      // The bank no longer has the question: the same letter gets another one.
+      if (this.cell === undefined) return this.enterPicking();
+      return this.enterReady();
+    }
+    switch (this.phase) {
+      case 'picking':
+        return this.rearm(d.picking, () => this.pickForThem());
+      case 'ready':
+        this.rearm(d.readyMax, () => this.enterIntro());
+        return this.membersChanged();
+      case 'intro':
+        return this.enterIntro();
+      case 'reading':
+      case 'buzzWait':
+        this.rereadFromStart();
+        this.phase = 'reading';
+        return this.rearm((this.question?.durationMs ?? 0) + d.lead, () => this.enterBuzzWait());
+      case 'answering':
+        this.host.changed();
+        return this.armAnswer();
+      case 'judging':
+        return this.enterJudging(this.said, this.alts);
+      case 'passing':
+        return this.enterPassing();
+      case 'reveal':
+        return this.enter('reveal', d.reveal, () => this.afterReveal());
+      default:
+        this.host.changed();
+        return this.membersChanged();
+    }
+  }
+
+  /** The phase's time from now, its turn unchanged (decisions already sent still count). */
+  private rearm(ms: number, then: () => void): void {
+    this.phaseStartedAt = this.now;
+    this.phaseEndsAt = this.now + ms;
+    this.host.timers.set('phase', ms, then);
+    this.host.changed();
   }
 }

@@ -4,6 +4,12 @@ import type { Clock, Scheduler } from './clock';
 
 export type QuestionBank = Pick<Bank, 'categories' | 'letters' | 'pick'>;
 
+/** What players were asked before, across rooms and restarts. */
+export interface SeenQuestions {
+  seenBy(pids: readonly string[]): (questionId: string) => number;
+  record(pids: readonly string[], questionId: string): void;
+}
+
 export interface Referee {
   judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean;
   readingTimings(text: string): {
@@ -26,6 +32,8 @@ export interface RoomDeps {
   scheduler: Scheduler;
   rng: () => number;
   bank: QuestionBank;
+  /** Absent: every room starts with no memory of its players. */
+  seen?: SeenQuestions;
   referee: Referee;
   durations: Durations;
   onError: (err: unknown) => void;
@@ -45,6 +53,10 @@ export interface Durations {
   passing: number;
   reveal: number;
   answerGrace: number;
+  /** A host disconnected this long in the lobby hands the room to a connected player. */
+  hostAway: number;
+  /** A presenter disconnected this long in the lobby gives the seat up. */
+  presenterAway: number;
   scale: number;
 }
 
@@ -61,6 +73,8 @@ export function durations(scale: number): Durations {
     passing: s(3_000),
     reveal: s(4_000),
     answerGrace: Math.max(100, s(400)),
+    hostAway: s(30_000),
+    presenterAway: s(60_000),
     scale,
   };
 }

@@ -2,12 +2,16 @@
 // leaving: the device keeps its seat and gets it back by saying hello with the same pid.
 import { randomInt } from 'node:crypto';
 import type { ClientCommand, MatchSettings } from '@tarvo/protocol';
+import type { BankQuestion } from '../bank/bank';
 import { limits as defaultLimits, type Limits } from '../config';
+import type { DurableRoom } from './durable';
 import { Gate } from './gate';
 import type { Device } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
-import { Room } from './room';
+import { Room, type RoomEvents } from './room';
+import { RoomSaver } from './saver';
+import type { RoomStore } from './store';
 
 export const IDLE_CLOSE_MS = 10 * 60_000;
 const DEFAULT_NAME = 'لاعب';
@@ -28,6 +32,9 @@ export interface RegistryOptions {
   idleCloseMs?: number;
   limits?: Partial<Limits>;
   codes?: () => string;
+  /** Where rooms are saved to survive a restart; none: they live in memory only. */
+  store?: RoomStore;
+  saveDelayMs?: number;
 }
 
 /** Who created a live room, for the per-device and per-address room counts. */
@@ -55,6 +62,16 @@ export class Registry {
   private readonly origins = new Map<Room, Origin>();
   private readonly roomsByPid = new Map<string, number>();
   private readonly roomsByAddress = new Map<string, number>();
+  private readonly saver: RoomSaver | null;
+  private stopping = false;
+  private readonly events: RoomEvents = {
+    empty: (room) => this.closeRoom(room),
+    changed: (room) => this.saver?.touch(room),
+    freed: (device) => {
+      if (!device.conn) this.devices.delete(device.pid);
+      else device.conn.send(LEFT);
+    },
+  };
 
   constructor(
     private readonly deps: RoomDeps,
@@ -64,6 +81,9 @@ export class Registry {
     this.limits = defaultLimits(opts.limits);
     this.gate = new Gate(this.limits);
     this.codes = opts.codes ?? (() => String(randomInt(0, 10_000)).padStart(4, '0'));
+    this.saver = opts.store
+      ? new RoomSaver(opts.store, deps.scheduler, deps.onError, opts.saveDelayMs)
+      : null;
   }
 
   open(conn: Conn, address = ''): Session {
@@ -82,6 +102,8 @@ export class Registry {
 
   close(s: Session): void {
     this.sessions.delete(s.conn);
+    // Going down: the rooms are saved as they were, with these phones in their seats.
+    if (this.stopping) return;
     this.unwatch(s);
     const d = s.device;
     s.device = null;
@@ -172,8 +194,18 @@ export class Registry {
     if (room) {
       room.timers.clear('idle');
       room.connectionChanged(d);
+    } else {
+      // Every greeting is answered: a phone whose room closed or was lost goes back to start.
+      s.conn.send(LEFT);
     }
     return null;
+  }
+
+  /** Whether the session speaks for a seated device or watches a room (it gets heartbeats). */
+  inRoom(s: Session): boolean {
+    return (
+      s.watching !== null || (s.device !== null && s.device.conn === s.conn && !!s.device.member)
+    );
   }
 
   /** The device's socket is gone; the seat stays until it leaves or the room closes. */
@@ -231,7 +263,7 @@ export class Registry {
     const code = this.newCode();
     if (!code) return Err.roomsFull;
     this.leaveRoom(d);
-    const room = new Room(code, settings.mode === 'trio', this.deps, (r) => this.closeRoom(r));
+    const room = new Room(code, settings.mode === 'trio', this.deps, this.events);
     this.rooms.set(code, room);
     this.origins.set(room, { pid: d.pid, address: s.address });
     bump(this.roomsByPid, d.pid, 1);
@@ -326,6 +358,7 @@ export class Registry {
     }
     room.dispose();
     this.rooms.delete(room.code);
+    this.saver?.remove(room.code);
     const origin = this.origins.get(room);
     this.origins.delete(room);
     if (origin) {
@@ -334,7 +367,58 @@ export class Registry {
     }
   }
 
-  /** Closes every room and forgets every device (process shutdown, tests). */
+  /** Puts saved rooms back, before any phone connects; each waits a moment for its phones. */
+  restore(
+    saved: readonly DurableRoom[],
+    question: (id: string) => BankQuestion | undefined,
+  ): number {
+    let n = 0;
+    for (const r of saved) {
+      if (this.rooms.has(r.code)) continue;
+      try {
+        const room = new Room(r.code, r.trio, this.deps, this.events);
+        this.rooms.set(r.code, room);
+        room.restore(r, (pid, name) => this.deviceFor(pid, name), question);
+        if (room.participants().length === 0) {
+          this.closeRoom(room);
+          continue;
+        }
+        this.checkIdle(room);
+        n++;
+      } catch (err) {
+        // One room that cannot be put back must not stop the others.
+        this.deps.onError(err);
+        const room = this.rooms.get(r.code);
+        if (room) room.dispose();
+        this.rooms.delete(r.code);
+      }
+    }
+    return n;
+  }
+
+  private deviceFor(pid: string, name: string): Device {
+    let d = this.devices.get(pid);
+    if (!d) {
+      d = { pid, name, conn: null, rtt: 0, member: null, roomCode: null };
+      this.devices.set(pid, d);
+    }
+    return d;
+  }
+
+  /**
+   * Process shutdown: saves what changed, then stops every room's timers without a word to
+   * anyone, so the rooms come back as they were on the next start.
+   */
+  async shutdown(): Promise<void> {
+    this.stopping = true;
+    try {
+      await this.saver?.stop();
+    } finally {
+      for (const room of this.rooms.values()) room.suspend();
+    }
+  }
+
+  /** Closes every room and forgets every device (tests). */
   dispose(): void {
     for (const room of [...this.rooms.values()]) this.closeRoom(room);
   }

@@ -7,7 +7,9 @@ import {
   type MatchSettings,
   type TeamId,
 } from '@tarvo/protocol';
+import type { BankQuestion } from '../bank/bank';
 import { RoomTimers } from './clock';
+import { DURABLE_VERSION, type DurableRoom } from './durable';
 import { Match, type MatchHost, type MatchSettingsState } from './match';
 import { isConnected, seatFor, type Device, type Member } from './members';
 import { Err } from './messages';
@@ -18,6 +20,19 @@ export const DEFAULT_ANSWER_SECONDS = 12;
 export const DEFAULT_BEST_OF = 3;
 
 type Refusal = string | null;
+
+/** How long a restored room waits for the phones that were connected before it plays on. */
+export const RESUME_GRACE_MS = 5000;
+
+/** What a room tells the registry that holds it. */
+export interface RoomEvents {
+  /** Nobody is seated any more. */
+  empty(room: Room): void;
+  /** Something durable may have changed (at most once per entry point). */
+  changed(room: Room): void;
+  /** A device lost its seat without asking (an absent presenter). */
+  freed(device: Device): void;
+}
 
 export class Room implements MatchHost {
   readonly teams: readonly TeamId[];
@@ -30,6 +45,10 @@ export class Room implements MatchHost {
   match: Match | null = null;
   presenterMic = false;
   closed = false;
+  turn = 0;
+  stopped: DurableRoom['stopped'];
+  /** Restored: the members that were connected before, not back yet. */
+  private readonly awaited = new Set<Member>();
   private seq = 0;
   private dirty = false;
   private depth = 0;
@@ -40,7 +59,7 @@ export class Room implements MatchHost {
     readonly code: string,
     readonly trio: boolean,
     readonly deps: RoomDeps,
-    private readonly onEmpty: (room: Room) => void,
+    private readonly events: RoomEvents,
   ) {
     this.teams = trio ? ['red', 'blue', 'green'] : ['red', 'blue'];
     this.timers = new RoomTimers(deps.scheduler, deps.onError, (fn) => this.run(fn));
@@ -65,6 +84,10 @@ export class Room implements MatchHost {
 
   isHost(m: Member): boolean {
     return this.hostMember === m;
+  }
+
+  present(m: Member): boolean {
+    return isConnected(m) || this.awaited.has(m);
   }
 
   changed(): void {
@@ -95,7 +118,10 @@ export class Room implements MatchHost {
       return fn();
     } finally {
       this.depth--;
-      if (this.depth === 0) this.settle();
+      if (this.depth === 0) {
+        if (!this.closed) this.watchAbsence();
+        this.settle();
+      }
     }
   }
 
@@ -126,6 +152,8 @@ export class Room implements MatchHost {
       code: this.code,
       trio: this.trio,
       teams: this.teams,
+      turn: this.turn,
+      stopped: this.stopped,
       host: this.hostMember,
       participants: this.participants(),
       settings: this.settings,
@@ -137,6 +165,7 @@ export class Room implements MatchHost {
 
   private publish(): void {
     this.dirty = false;
+    this.events.changed(this);
     const snap = this.snapshots();
     for (const m of this.members) {
       const conn = m.device.conn;
@@ -199,12 +228,14 @@ export class Room implements MatchHost {
       }
       this.changed();
       if (this.participants().length === 0) {
-        this.onEmpty(this);
+        this.events.empty(this);
         return;
       }
-      if (this.match && this.teams.some((t) => !this.members.some((m) => m.team === t))) {
-        // A team with nobody left cannot play on: back to the lobby for new seats.
+      const empty = this.teams.find((t) => !this.members.some((m) => m.team === t));
+      if (this.match && empty) {
+        // A team with nobody left cannot play on: back to the lobby for new seats, saying why.
         this.backToLobby();
+        this.stopped = { reason: 'teamEmpty', team: empty };
         return;
       }
       this.match?.membersChanged();
@@ -218,8 +249,53 @@ export class Room implements MatchHost {
       if (!m) return;
       if (!device.conn && m.role === 'presenter') this.presenterMic = false;
       this.changed();
+      if (device.conn && this.awaited.delete(m) && this.awaited.size === 0) this.resume();
       this.match?.membersChanged();
     });
+  }
+
+  // ---- absent people ----------------------------------------------------------------------
+
+  // In the lobby, a host long gone hands the room on and an absent presenter frees the seat.
+  private watchAbsence(): void {
+    const lobby = !this.match;
+    const host = this.hostMember;
+    const heir = this.heir();
+    if (lobby && host && !isConnected(host) && heir) {
+      if (!this.timers.has('hostAway')) {
+        this.timers.set('hostAway', this.deps.durations.hostAway, () => this.handOverHost());
+      }
+    } else {
+      this.timers.clear('hostAway');
+    }
+    const p = this.presenter();
+    if (lobby && p && !isConnected(p)) {
+      if (!this.timers.has('presenterAway')) {
+        this.timers.set('presenterAway', this.deps.durations.presenterAway, () => this.freeSeat(p));
+      }
+    } else {
+      this.timers.clear('presenterAway');
+    }
+  }
+
+  private heir(): Member | undefined {
+    const online = this.participants().filter((m) => m !== this.hostMember && isConnected(m));
+    return online.find((m) => m.role === 'player') ?? online[0];
+  }
+
+  private handOverHost(): void {
+    const heir = this.heir();
+    if (!heir || this.match || (this.hostMember && isConnected(this.hostMember))) return;
+    this.hostMember = heir;
+    this.changed();
+  }
+
+  private freeSeat(m: Member): void {
+    if (this.match || isConnected(m) || !this.members.includes(m)) return;
+    const device = m.device;
+    this.remove(device);
+    device.roomCode = null;
+    this.events.freed(device);
   }
 
   /** A TV left on does not keep a room nobody plays in alive. */
@@ -231,6 +307,7 @@ export class Room implements MatchHost {
     this.match?.dispose();
     this.match = null;
     this.presenterMic = false;
+    this.turn++;
     // Spectators who waited for the match to end take the seats that are free.
     for (const m of this.members) {
       if (m.role !== 'spectator') continue;
@@ -251,8 +328,6 @@ export class Room implements MatchHost {
 
   private dispatch(m: Member, cmd: ClientCommand): Refusal {
     const match = this.match;
-    const outcome = (o: { ok: true } | { ok: false; message: string }): Refusal =>
-      o.ok ? null : o.message;
     switch (cmd.type) {
       case 'settings':
         return this.changeSettings(m, cmd.settings);
@@ -286,6 +361,18 @@ export class Room implements MatchHost {
     }
     if (!match) return Err.notNow;
     if (m.role === 'spectator') return Err.spectator;
+    // A decision meant for a turn that has passed is dropped without a word: its phone has
+    // already moved on with the snapshot, and it must never apply to the turn after. One sent
+    // again after a reconnect that the server already took is refused just as quietly.
+    const turn = 'turn' in cmd ? cmd.turn : undefined;
+    if (!match.current(turn)) return null;
+    const refusal = this.play(match, m, cmd);
+    return refusal !== null && turn !== undefined && turn !== this.turn ? null : refusal;
+  }
+
+  private play(match: Match, m: Member, cmd: ClientCommand): Refusal {
+    const outcome = (o: { ok: true } | { ok: false; message: string }): Refusal =>
+      o.ok ? null : o.message;
     switch (cmd.type) {
       case 'pick':
         return outcome(match.pick(m, cmd.cell));
@@ -362,6 +449,7 @@ export class Room implements MatchHost {
       return Err.seatsEmpty;
     }
     if (this.settings.presenter === 'human' && !this.presenter()) return Err.needPresenter;
+    this.stopped = undefined;
     this.match = new Match(this);
     this.changed();
     return null;
@@ -372,6 +460,88 @@ export class Room implements MatchHost {
     if (m.role !== 'presenter' || !this.presenterMic) return;
     if (data.byteLength === 0 || data.byteLength > LIMITS.audioFrameBytes) return;
     for (const conn of this.audience()) if (conn !== m.device.conn) conn.sendBinary(data);
+  }
+
+  // ---- across a restart ---------------------------------------------------------------------
+
+  durable(): DurableRoom {
+    const out: DurableRoom = {
+      v: DURABLE_VERSION,
+      code: this.code,
+      trio: this.trio,
+      seq: this.seq,
+      turn: this.turn,
+      members: this.members.map((m) => {
+        const d = {
+          pid: m.device.pid,
+          name: m.device.name,
+          publicId: m.publicId,
+          role: m.role,
+          connected: isConnected(m) || this.awaited.has(m),
+        };
+        return m.team ? { ...d, team: m.team } : d;
+      }),
+      settings: { ...this.settings, categories: [...this.settings.categories] },
+      used: [...this.used],
+      savedAt: this.deps.clock.now(),
+    };
+    if (this.hostMember) out.host = this.hostMember.publicId;
+    if (this.stopped) out.stopped = { ...this.stopped };
+    if (this.match) out.match = this.match.durable();
+    return out;
+  }
+
+  /**
+   * Puts a saved room back: seats for the saved devices (which `device` finds or makes), the
+   * match held until the phones that were connected are back or the grace has passed.
+   */
+  restore(
+    saved: DurableRoom,
+    device: (pid: string, name: string) => Device,
+    question: (id: string) => BankQuestion | undefined,
+  ): void {
+    this.run(() => {
+      this.seq = saved.seq;
+      this.turn = saved.turn;
+      const known = new Set(this.deps.bank.categories.map((c) => c.id));
+      Object.assign(this.settings, saved.settings, {
+        categories: saved.settings.categories.filter((c) => known.has(c)),
+      });
+      for (const id of saved.used) this.used.add(id);
+      this.stopped = saved.stopped;
+      for (const s of saved.members) {
+        const d = device(s.pid, s.name);
+        if (d.roomCode !== null) continue; // seated in another saved room already
+        const m: Member = { device: d, publicId: s.publicId, role: s.role };
+        if (s.team) m.team = s.team;
+        d.member = m;
+        d.roomCode = this.code;
+        this.members.push(m);
+        if (s.connected && !isConnected(m)) this.awaited.add(m);
+        if (s.publicId === saved.host) this.hostMember = m;
+      }
+      if (saved.match) {
+        const q = saved.match.question ? question(saved.match.question.id) : undefined;
+        this.match = new Match(this, { match: saved.match, question: q });
+      }
+      if (this.awaited.size > 0) this.timers.set('resume', RESUME_GRACE_MS, () => this.resume());
+      else this.resume();
+      this.changed();
+    });
+  }
+
+  private resume(): void {
+    this.timers.clear('resume');
+    this.awaited.clear();
+    this.match?.resume();
+    this.changed();
+  }
+
+  /** Stops every timer without telling anyone: the process is going down, the room is saved. */
+  suspend(): void {
+    this.closed = true;
+    this.match?.dispose();
+    this.timers.dispose();
   }
 
   dispose(): void {

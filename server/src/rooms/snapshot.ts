@@ -17,6 +17,8 @@ export interface RoomView {
   code: string;
   trio: boolean;
   teams: readonly TeamId[];
+  turn: number;
+  stopped: StateMsg['stopped'];
   host: Member | null;
   participants: readonly Member[];
   settings: {
@@ -161,6 +163,7 @@ export function snapshots(room: RoomView): Snapshots {
     code: room.code,
     me: '',
     phase: room.match ? room.match.phase : 'lobby',
+    turn: room.turn,
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
     players: room.participants.map((m) => player(m, names.get(m.publicId) ?? m.device.name)),
@@ -170,6 +173,7 @@ export function snapshots(room: RoomView): Snapshots {
     round: room.match?.round ?? 0,
     score,
     ...(room.match ? matchFields(room, room.match, names) : {}),
+    ...(room.stopped ? { stopped: { ...room.stopped } } : {}),
   };
   const match = room.match;
   const views = new Map<Viewer, WireQuestion | undefined>();

@@ -3,12 +3,12 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { LIMITS } from '@tarvo/protocol';
+import { BEAT_MS, LIMITS } from '@tarvo/protocol';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Clock } from '../rooms/clock';
 import { Err } from '../rooms/messages';
 import type { Conn } from '../rooms/ports';
-import type { Registry } from '../rooms/registry';
+import type { Registry, Session } from '../rooms/registry';
 import { RttMeter } from '../rules/rtt';
 import { addressKey } from './addresses';
 import { ConnectionLimits } from './rate_limit';
@@ -28,6 +28,7 @@ const FIRST_PINGS_MS = [0, 250, 500];
 export const CLOSE_REPLACED = 4001;
 const CLOSE_POLICY = 1008;
 const OUTSTANDING = 4;
+const BEAT = JSON.stringify({ type: 'beat' });
 
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -81,7 +82,20 @@ export function attachSockets(
     }
   }, RTT_PING_MS);
   beat.unref();
-  wss.on('close', () => clearInterval(beat));
+  // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence
+  // from a lost network without waiting for the socket to time out.
+  const beats = new Map<WebSocket, { session: Session; conn: Conn; lastSent: number }>();
+  const liveness = setInterval(() => {
+    const now = clock.now();
+    for (const b of beats.values()) {
+      if (now - b.lastSent >= BEAT_MS && registry.inRoom(b.session)) b.conn.send(BEAT);
+    }
+  }, BEAT_MS / 2);
+  liveness.unref();
+  wss.on('close', () => {
+    clearInterval(beat);
+    clearInterval(liveness);
+  });
 
   const perAddress = new Map<string, number>();
 
@@ -104,6 +118,8 @@ export function attachSockets(
     let corked = false;
     const push = (data: string | Uint8Array, binary: boolean) => {
       if (ws.readyState !== WebSocket.OPEN) return;
+      const b = beats.get(ws);
+      if (b) b.lastSent = clock.now();
       if (ws.bufferedAmount > MAX_BUFFERED) {
         ws.terminate();
         return;
@@ -124,6 +140,7 @@ export function attachSockets(
       close: () => ws.close(CLOSE_REPLACED),
     };
     const session = registry.open(conn, address);
+    beats.set(ws, { session, conn, lastSent: clock.now() });
     const limits = new ConnectionLimits(registry.limits, clock.now());
     ws.on('pong', (data: Buffer) => {
       const now = clock.now();
@@ -169,6 +186,7 @@ export function attachSockets(
       }
     });
     ws.on('close', () => {
+      beats.delete(ws);
       for (const t of first) clearTimeout(t);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);

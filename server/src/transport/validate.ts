@@ -1,5 +1,11 @@
 // The one gate every text frame passes: JSON → a typed command, or the Arabic reason why not.
-import { LIMITS, cleanName, type ClientCommand, type MatchSettings } from '@tarvo/protocol';
+import {
+  cleanName,
+  isDecision,
+  LIMITS,
+  type ClientCommand,
+  type MatchSettings,
+} from '@tarvo/protocol';
 import { Err } from '../rooms/messages';
 
 export type Parsed = { ok: true; cmd: ClientCommand } | { ok: false; message: string };
@@ -66,7 +72,19 @@ export function settings(v: unknown, allowMode: boolean): MatchSettings {
   return out;
 }
 
+/** The optional turn of a decision: a whole number, or absent. */
+function turn<T extends ClientCommand>(m: Obj, cmd: T): T {
+  if (m.turn === undefined || m.turn === null) return cmd;
+  if (!isInt(m.turn) || m.turn < 0) return refuse(Err.malformed);
+  return { ...cmd, turn: m.turn };
+}
+
 function command(m: Obj): ClientCommand {
+  const cmd = fields(m);
+  return isDecision(cmd.type) ? turn(m, cmd) : cmd;
+}
+
+function fields(m: Obj): ClientCommand {
   switch (m.type) {
     case 'hello': {
       if (typeof m.pid !== 'string' || !PID.test(m.pid)) return refuse(Err.badPid);

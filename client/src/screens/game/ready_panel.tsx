@@ -9,10 +9,13 @@ import { READY_SHADOW, display, teamArgb } from './ui';
 
 export const ReadyPanel = memo(function ReadyPanel({
   view,
+  sending = false,
   onReady,
   onForce,
 }: {
   view: ReadyView;
+  /** Tapped, and not yet shown by the server (the connection may be down). */
+  sending?: boolean;
   onReady: () => void;
   onForce: () => void;
 }) {
@@ -43,7 +46,16 @@ export const ReadyPanel = memo(function ReadyPanel({
         </>
       )}
       <div style={{ height: 14 }} />
-      {view.mine === 'button' && <ReadyButton onTap={onReady} />}
+      {view.mine === 'button' && !sending && <ReadyButton onTap={onReady} />}
+      {view.mine === 'button' && sending && (
+        <div
+          data-testid="ready-sending"
+          style={{ ...display(26, Tarvo.mint), display: 'flex', alignItems: 'center', gap: 8 }}
+        >
+          جاهز ✓ — بنبعت
+          <TypingDots color={Tarvo.mint} size={5} />
+        </div>
+      )}
       {view.mine === 'done' && (
         <div
           style={{

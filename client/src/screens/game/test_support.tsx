@@ -65,7 +65,14 @@ export function fakes(narratorOn = true) {
     rtt: 20,
     addListener() {},
     removeListener() {},
-    buzz: record('buzz'),
+    pending: new Set<string>(),
+    isPending(type: string) {
+      return this.pending.has(type);
+    },
+    buzz: (): boolean => {
+      sent.push(['buzz']);
+      return true;
+    },
     pick: record('pick'),
     react: record('react'),
     ready: record('ready'),

@@ -36,11 +36,19 @@ export function useGameEvents(state: GameState, voice: VoiceFactory) {
   const [flags, setFlags] = useState<ScreenFlags>(CLEAN);
   const [emojis, setEmojis] = useState<readonly FloatingEmoji[]>([]);
   const [phase, setPhase] = useState(state.phase);
+  const [turn, setTurn] = useState(state.turn);
 
   // Flags follow the phase in the same render, so no panel draws a stale flag for a frame.
   if (phase !== state.phase) {
     setPhase(state.phase);
     setFlags((f) => flagsAfterPhase(phase, state.phase, f));
+  }
+  // A question read again from the start (after a server restart) opens the buzzer anew.
+  if (turn !== state.turn) {
+    setTurn(state.turn);
+    if (phase === state.phase && state.phase === 'reading') {
+      setFlags((f) => (f.buzzed ? { ...f, buzzed: false } : f));
+    }
   }
 
   const latest = useRef(state);
@@ -137,10 +145,12 @@ export function useGameEvents(state: GameState, voice: VoiceFactory) {
   }, [client, narrator, sfx, prefs, voice]);
 
   const buzz = useCallback(() => {
-    setFlags((f) => ({ ...f, buzzed: true }));
     sfx.play('buzz');
     sfx.haptic('heavy');
-    client.buzz();
+    // A press that could not go out keeps the buzzer live: it is kept and sent on reconnect,
+    // and pressing again only renews it.
+    const sent = client.buzz();
+    if (sent) setFlags((f) => ({ ...f, buzzed: true }));
   }, [client, sfx]);
 
   const pick = useCallback(

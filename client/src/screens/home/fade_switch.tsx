@@ -1,5 +1,6 @@
 // Cross-fades between views by identity: a new id fades the new view in over the old one,
-// which keeps its last look, hidden and inert, until it has faded out.
+// which keeps its last look, hidden and inert, until it has faded out. The first view is there
+// from the first frame: with nothing to fade from, it does not fade in.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
@@ -17,9 +18,11 @@ export function FadeSwitch(props: {
   const { id, ms } = props;
   const last = useRef<Layer>({ id, node: props.children });
   const [leaving, setLeaving] = useState<Layer | null>(null);
+  const [switched, setSwitched] = useState(false);
 
   if (last.current.id !== id) {
     const old = last.current;
+    if (!switched) setSwitched(true);
     last.current = { id, node: props.children };
     setLeaving(old);
   } else {
@@ -40,7 +43,7 @@ export function FadeSwitch(props: {
           {leaving.node}
         </div>
       )}
-      <div key={id} className="fade-switch-in" style={style}>
+      <div key={id} className={switched ? 'fade-switch-in' : undefined} style={style}>
         {props.children}
       </div>
     </div>

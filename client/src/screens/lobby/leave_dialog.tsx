@@ -60,10 +60,31 @@ function mountStandalone(): void {
   listeners.add(done);
 }
 
-/** Asks "تخرج من الأوضة؟"; only "اخرج" leaves, at once and without waiting for the server. */
-export async function confirmLeave(client: { leave(): void }): Promise<void> {
+/** What the dialog needs of the game client; a bare `leave` is enough for a dialog that stays. */
+export interface Leaver {
+  leave(): void;
+  readonly state?: { readonly code: string } | null;
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
+}
+
+/**
+ * Asks "تخرج من الأوضة؟"; only "اخرج" leaves, at once and without waiting for the server. The
+ * question goes away, as a "stay", when the room it was about is gone.
+ */
+export async function confirmLeave(client: Leaver): Promise<void> {
   const answer = ask();
-  if (answer && (await answer)) client.leave();
+  if (!answer) return;
+  const code = client.state?.code;
+  const watch = () => {
+    if (client.state?.code !== code) close(false);
+  };
+  client.addListener?.(watch);
+  try {
+    if (await answer) client.leave();
+  } finally {
+    client.removeListener?.(watch);
+  }
 }
 
 export function LeaveDialogHost() {

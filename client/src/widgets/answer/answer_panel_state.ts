@@ -2,6 +2,7 @@
 // typing, alternates, the single submission and the local time-up. The views only read it
 // and call its operations.
 
+import type { AnswerDraft } from './draft';
 import { MicStatus, type MicAccess } from '../../mic_permission';
 import type { Haptics } from '../../platform/haptics';
 import {
@@ -24,6 +25,10 @@ export interface AnswerPanelProps {
   onAnswer: (text: string, alts: string[]) => void;
   rereadUntil?: number | null; // server clock
   stopNarration: () => void;
+  /** The answer went out but no snapshot shows it yet. */
+  sending?: boolean;
+  /** Where typed text is kept through a reload; a kept text opens the panel for typing. */
+  draft?: AnswerDraft;
 }
 
 export interface AnswerPanelDeps {
@@ -138,6 +143,7 @@ export class _AnswerPanelState {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
   private hold = 0; // counts presses, so a late release of an old hold cannot touch a new one
+  private savedText: string;
   private readonly wallClock: () => number;
   private readonly statusListener: StatusListener = (s) => this._onStatus(s);
   private readonly errorListener: ErrorListener = (e) => this._onError(e);
@@ -148,6 +154,12 @@ export class _AnswerPanelState {
   ) {
     this._mic = props.startWithVoice;
     this.wallClock = deps.wallClock ?? (() => performance.now());
+    const kept = props.draft?.text ?? '';
+    if (kept !== '') {
+      this.text = kept;
+      this._mic = false;
+    }
+    this.savedText = kept;
   }
 
   // ---- derived ----
@@ -182,6 +194,10 @@ export class _AnswerPanelState {
   getVersion = (): number => this.version;
 
   private rebuild(): void {
+    if (this.text !== this.savedText) {
+      this.savedText = this.text;
+      this.props.draft?.save(this.text);
+    }
     this.version++;
     for (const l of [...this.listeners]) l();
   }

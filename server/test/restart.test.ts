@@ -1,0 +1,137 @@
+// Real server processes restarted on the same port and data folder, with phones on real
+// sockets: the match goes on where it was, for everyone.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { StateMsg } from '@tarvo/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../../e2e/support/server';
+import { loadBank } from '../src/bank/bank';
+import { Phone } from './client';
+
+const bank = loadBank();
+const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
+let server: TestServer | undefined;
+let phones: Phone[] = [];
+let n = 0;
+const pid = () => `restart${process.pid}x${++n}`;
+
+afterEach(async () => {
+  await Promise.all(phones.map((p) => p.close()));
+  phones = [];
+  await server?.stop();
+  server = undefined;
+});
+
+async function phone(s: TestServer, id: string, name: string): Promise<Phone> {
+  const p = await Phone.connect(s.wsUrl, id, name);
+  phones.push(p);
+  return p;
+}
+
+/** Two phones in a started match, red to pick, and the red phone reading its question. */
+async function reading(s: TestServer): Promise<[Phone, Phone]> {
+  const red = await phone(s, pid(), 'أحمد');
+  const blue = await phone(s, pid(), 'سارة');
+  red.send({ type: 'create', settings: {} });
+  const lobby = await red.phase('lobby');
+  blue.send({ type: 'join', code: lobby.code });
+  await red.until(() => red.state?.players.length === 2, 'two players');
+  red.send({ type: 'start' });
+  await red.phase('picking');
+  red.send({ type: 'pick', cell: 0 });
+  await red.phase('ready');
+  red.send({ type: 'forceReady' });
+  await red.phase('reading', 10_000);
+  await blue.phase('reading');
+  return [red, blue];
+}
+
+/** The phones come back with their pids; each gets its snapshot. */
+async function back(s: TestServer, old: Phone[]): Promise<Phone[]> {
+  const fresh = await Promise.all(old.map((p) => phone(s, p.pid, p.name)));
+  await Promise.all(fresh.map((p) => p.until(() => p.state !== undefined, 'a snapshot')));
+  return fresh;
+}
+
+function closeCode(p: Phone): Promise<number> {
+  return new Promise((resolve) => p.ws.once('close', (code) => resolve(code)));
+}
+
+const seat = (s: StateMsg) => ({
+  code: s.code,
+  me: s.me,
+  players: s.players.map(({ pid, name, team, role }) => ({ pid, name, team, role })),
+  score: s.score,
+});
+
+describe('a server restart on the same data folder', { timeout: 30_000 }, () => {
+  it('after SIGTERM reads the question again from the start for everyone', async () => {
+    server = await startServer();
+    const [red, blue] = await reading(server);
+    const before = red.state as StateMsg;
+    const closes = [closeCode(red), closeCode(blue)];
+    const t0 = Date.now();
+    await server.restart('SIGTERM');
+    expect(await Promise.all(closes)).toEqual([1012, 1012]);
+    const [red2, blue2] = (await back(server, [red, blue])) as [Phone, Phone];
+    await blue2.until(
+      () => (blue2.state?.question?.startAt ?? 0) < Number.MAX_SAFE_INTEGER,
+      'the reading again',
+    );
+    const s = blue2.state as StateMsg;
+    expect(seat(s)).toEqual(seat({ ...before, me: blue.me }));
+    expect(s.phase).toBe('reading');
+    expect(s.question?.id).toBe(before.question?.id);
+    expect(s.question?.startAt).toBeGreaterThan(t0);
+    expect(s.turn).toBeGreaterThan(before.turn);
+    await blue2.buzzWhenOpen(s.turn);
+    await red2.until(() => red2.state?.phase === 'answering', 'answering');
+    expect(red2.state?.answering).toBe('blue');
+    const stranger = await phone(server, pid(), 'جديد');
+    await stranger.until(() => stranger.frames.some((f) => f.type === 'left'), 'left');
+  });
+
+  it('after SIGKILL mid-write keeps the answering team and its whole time', async () => {
+    server = await startServer();
+    const [red, blue] = await reading(server);
+    await blue.buzzWhenOpen(blue.state?.turn);
+    const answering = await red.phase('answering');
+    await new Promise((r) => setTimeout(r, 1500)); // past the save delay
+    const rooms = join(server.dataDir, 'rooms');
+    // A write the kill cut short: half a file under a temporary name.
+    writeFileSync(join(rooms, `${answering.code}.json.1.1.tmp`), '{"v":1,"code":"');
+    await server.restart('SIGKILL');
+    expect(readdirSync(rooms).some((f) => f.endsWith('.tmp'))).toBe(false);
+    const [red2, blue2] = (await back(server, [red, blue])) as [Phone, Phone];
+    await blue2.until(() => blue2.state?.phaseEndsAt !== undefined, 'the answer time');
+    const s = blue2.state as StateMsg;
+    expect(seat(s)).toEqual(seat({ ...answering, me: blue.me }));
+    expect(s).toMatchObject({ phase: 'answering', answering: 'blue', turn: answering.turn });
+    expect((s.phaseEndsAt ?? 0) - Date.now()).toBeGreaterThan((s.answerMs ?? 0) - 1000);
+    const text = answers.get(s.question?.id ?? '') ?? '';
+    blue2.send({ type: 'answer', text, alts: [], turn: answering.turn });
+    await red2.until(() => red2.state?.phase === 'reveal', 'the reveal', 10_000);
+    expect(red2.state?.board?.[0]?.owner).toBe('blue');
+  });
+
+  it('skips corrupt room files with one line each, moves them aside and restores the rest', async () => {
+    server = await startServer();
+    const [red] = await reading(server);
+    await server.restart('SIGTERM');
+    const rooms = join(server.dataDir, 'rooms');
+    const code = red.state?.code ?? '';
+    const other = code === '0001' ? '0002' : '0001';
+    const third = code === '0003' ? '0004' : '0003';
+    writeFileSync(join(rooms, `${other}.json`), '{"v":1,"code":"00');
+    writeFileSync(join(rooms, `${third}.json`), JSON.stringify({ v: 1, code: third }));
+    await server.restart('SIGTERM');
+    const lines = server.output().split('\n');
+    expect(lines.filter((l) => l.includes('skipped room file'))).toHaveLength(2);
+    expect(server.output()).toContain('restored 1 room');
+    const files = readdirSync(rooms);
+    expect(files.filter((f) => f.startsWith(`${other}.json.bad-`))).toHaveLength(1);
+    expect(files).not.toContain(`${other}.json`);
+    const [red2] = (await back(server, [red])) as [Phone];
+    expect(red2.state?.code).toBe(code);
+  });
+});
