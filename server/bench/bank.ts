@@ -9,7 +9,7 @@
 import { loadavg, cpus } from 'node:os';
 import type { TeamId } from '@tarvo/protocol';
 import { loadBank, type Bank } from '../src/bank/bank';
-import { SeenMemory } from '../src/bank/seen';
+import { DEFAULT_SEEN_LIMITS, SEEN_SAVE_DELAY_MS, SeenMemory } from '../src/bank/seen';
 import { FakeTime } from '../src/rooms/clock';
 import { MAX_ATTEMPTS } from '../src/rooms/match';
 import { BOARD_SIZE, freeCells, newBoard, type Board } from '../src/rules/board';
@@ -213,6 +213,53 @@ function thinnest(bank: Bank, n: number): string[] {
     .slice(0, n);
 }
 
+// ---- the memory at its cap --------------------------------------------------------------
+
+const TARGET_SAVE_MS = 50;
+const TARGET_LOAD_MS = 500;
+const TARGET_FILE_MB = 5;
+
+async function memoryCost(bank: Bank): Promise<void> {
+  const { perPlayer, total } = DEFAULT_SEEN_LIMITS;
+  let saved = '';
+  const store = {
+    load: () => Promise.resolve(saved || null),
+    save: (text: string) => {
+      saved = text;
+      return Promise.resolve();
+    },
+  };
+  const time = new FakeTime();
+  const full = await SeenMemory.open({ store, key: 'bench', scheduler: time });
+  const ids = bank.questions.map((q) => q.id);
+  const players = Math.ceil(total / Math.min(perPlayer, ids.length));
+  let t = performance.now();
+  for (let p = 0; p < players && full.size < total; p++) {
+    for (let i = 0; i < Math.min(perPlayer, ids.length); i++) {
+      full.record([`bench-player-${p}`], ids[i] ?? '');
+    }
+  }
+  const recordUs = ((performance.now() - t) * 1000) / full.size;
+  t = performance.now();
+  await full.flush();
+  const saveMs = performance.now() - t;
+  t = performance.now();
+  const again = await SeenMemory.open({ store, key: 'bench', scheduler: time });
+  const loadMs = performance.now() - t;
+  const mb = Buffer.byteLength(saved) / 1e6;
+  console.log(`\nthe seen memory full (${again.size} entries over ${players} players)`);
+  console.log(`  record one player's question  ${recordUs.toFixed(1)} µs`);
+  console.log(
+    `  save ${saveMs.toFixed(1)} ms (target ≤ ${TARGET_SAVE_MS}: ${verdict(saveMs <= TARGET_SAVE_MS)}), once per ${SEEN_SAVE_DELAY_MS / 1000} s at most`,
+  );
+  console.log(
+    `  load ${loadMs.toFixed(1)} ms (target ≤ ${TARGET_LOAD_MS}: ${verdict(loadMs <= TARGET_LOAD_MS)})`,
+  );
+  console.log(
+    `  file ${mb.toFixed(1)} MB (target ≤ ${TARGET_FILE_MB}: ${verdict(mb <= TARGET_FILE_MB)})`,
+  );
+}
+
 async function main(): Promise<void> {
   const bank = loadBank();
   const [one, five, fifteen] = loadavg();
@@ -247,6 +294,7 @@ async function main(): Promise<void> {
     );
     console.log(`  ${l} (${n} questions)  ${cells.join('   ')}`);
   }
+  await memoryCost(bank);
   console.log(`\nsimulated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

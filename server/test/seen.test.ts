@@ -1,29 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SeenMemory, type SeenStore } from '../src/bank/seen';
+import { SeenMemory } from '../src/bank/seen';
+import { seenFileStore, seenKey } from '../src/bank/seen_file';
 import { MAX_ATTEMPTS } from '../src/rooms/match';
 import { FakePhone, World } from './world';
 
-const KEY = 'test-key';
-
-/** Saves what it is given, like a file that survives the process. */
-class Disk implements SeenStore {
-  text: string | null = null;
-  load = () => Promise.resolve(this.text);
-  save = (text: string) => {
-    this.text = text;
-    return Promise.resolve();
-  };
-}
-
 let worlds: World[] = [];
+let dirs: string[] = [];
 afterEach(() => {
   for (const w of worlds) expect(w.errors).toEqual([]);
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
   worlds = [];
+  dirs = [];
 });
 
-async function server(disk: Disk): Promise<{ world: World; memory: SeenMemory }> {
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-seen-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** A server's rooms with the memory kept in this data folder, as `main` opens it. */
+async function server(dir: string): Promise<{ world: World; memory: SeenMemory }> {
   const world = new World();
-  const memory = await SeenMemory.open({ store: disk, key: KEY, scheduler: world.time });
+  const memory = await SeenMemory.open({
+    store: seenFileStore(dir),
+    key: await seenKey(dir),
+    scheduler: world.time,
+    onError: (err) => world.errors.push(err),
+  });
   world.deps.seen = memory;
   worlds.push(world);
   return { world, memory };
@@ -53,7 +60,7 @@ function askUnanswered(world: World, picker: FakePhone, cell: number, attempts: 
 }
 
 /** A phone with a pid of its own choosing, as one reconnecting after a restart. */
-function join(world: World, pid: string, name: string): FakePhone {
+function rejoin(world: World, pid: string, name: string): FakePhone {
   const p = new FakePhone(world, pid, name).hello();
   world.phones.push(p);
   return p;
@@ -67,8 +74,8 @@ function cellOf(p: FakePhone, letter: string): number {
 
 describe('questions players met before', () => {
   it('are not asked again in a later room or after a restart while unseen ones remain', async () => {
-    const disk = new Disk();
-    const first = await server(disk);
+    const dir = dataDir();
+    const first = await server(dir);
     const [a, b] = [first.world.phone('a'), first.world.phone('b')];
     newRoom(first.world, [a, b]);
     const letter = a.s.board?.[0]?.letter ?? '';
@@ -86,15 +93,15 @@ describe('questions players met before', () => {
     await first.memory.flush();
 
     // The server restarts on the same data; `b` comes back with someone new.
-    const second = await server(disk);
-    const b2 = join(second.world, b.pid, 'b');
-    const d = join(second.world, 'newcomer-pid', 'd');
+    const second = await server(dir);
+    const b2 = rejoin(second.world, b.pid, 'b');
+    const d = rejoin(second.world, 'newcomer-pid', 'd');
     newRoom(second.world, [d, b2]);
     expect(askUnanswered(second.world, d, cellOf(d, letter), 1)).toEqual(unseen);
   });
 
   it('asks first what fewest of the room met, and what all of them met last', async () => {
-    const { world, memory } = await server(new Disk());
+    const { world, memory } = await server(dataDir());
     const [a, b] = [world.phone('a'), world.phone('b')];
     const letter = world.bank.letters[0] ?? '';
     const [q1, q2, q3, q4] = [...world.bank.byId.values()]

@@ -21,8 +21,9 @@ export interface SeenLimits {
 /** About a year of weekly matches per player, a few megabytes on disk at the full total. */
 export const DEFAULT_SEEN_LIMITS: SeenLimits = { perPlayer: 2000, total: 250_000 };
 
-/** Writes are batched: one save at most this long after the first change. */
-export const SEEN_SAVE_DELAY_MS = 2000;
+/** Writes are batched: one save at most this long after the first change (a full memory
+ * takes ~10 ms to serialise, so a busy server pays that once per delay, not per question). */
+export const SEEN_SAVE_DELAY_MS = 5000;
 
 export interface SeenOptions {
   store: SeenStore;
