@@ -51,7 +51,11 @@ void startup({
       haptics: new WebHaptics(),
       assetBase: import.meta.env.BASE_URL,
     }),
-  makeClient: (prefs) => new GameClient(prefs.server, prefs.pid, prefs.name),
+  makeClient: (prefs) => {
+    const client = new GameClient(prefs.server, prefs.pid, prefs.name);
+    client.form = prefs.form;
+    return client;
+  },
   makeNarrator: () => createWebNarrator(sharedAudioContext),
   afterFirstPaint: (task) => {
     const idle = () =>

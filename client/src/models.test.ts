@@ -172,7 +172,8 @@ describe('derived answers', () => {
 
   it.each([
     ['red', 'هالة'],
-    ['blue', 'باسم'],
+    // Two players: the team goes by its colour, not by whoever joined it first.
+    ['blue', 'الأزرق'],
     ['green', 'الأخضر'],
     [null, ''],
     ['purple', ''],

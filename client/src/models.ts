@@ -58,6 +58,13 @@ function own(o: Json, key: string): unknown {
 
 // ---- records ---------------------------------------------------------------------------------
 
+/** How texts about a person conjugate; anything but "female" reads as the masculine default. */
+export type Form = 'male' | 'female';
+
+export function formOf(v: unknown): Form {
+  return v === 'female' ? 'female' : 'male';
+}
+
 export class Player {
   readonly pid: string;
   readonly name: string;
@@ -65,6 +72,7 @@ export class Player {
   readonly role: string;
   readonly team: string | null;
   readonly connected: boolean;
+  readonly form: Form;
 
   constructor(raw: unknown) {
     const o = obj(raw);
@@ -73,7 +81,14 @@ export class Player {
     this.role = str(o['role']);
     this.team = strOrNull(o['team']);
     this.connected = flag(o['connected']);
+    this.form = formOf(o['form']);
   }
+}
+
+/** Whom a text names: a player, or a team by its Arabic name (masculine, as «الفريق»). */
+export interface Subject {
+  readonly name: string;
+  readonly form: Form;
 }
 
 export class Category {
@@ -276,6 +291,14 @@ export class GameState {
   get players(): Player[] {
     return list(this.get('players')).map((p) => new Player(p));
   }
+  /** Devices in the room that only watch, in the order they came. */
+  get spectators(): Player[] {
+    return list(this.get('spectators')).map((p) => new Player(p));
+  }
+  /** The cell in play was picked by the clock because the picking team ran out of time. */
+  get autoPick(): boolean {
+    return flag(this.get('autoPick'));
+  }
   /** A copy of the match settings object. */
   get settings(): Json {
     return { ...obj(this.get('settings')) };
@@ -455,9 +478,31 @@ export class GameState {
     }
     return null;
   }
-  /** The name a team goes by: its first player's name, else its Arabic name. */
+  /** The players of a team, in the order they joined. */
+  membersOf(team: string | null | undefined): Player[] {
+    return this.players.filter((p) => p.role === 'player' && p.team === (team ?? null));
+  }
+  /**
+   * Whom a team's texts name: its player when it has exactly one, else the team itself, so a
+   * team of several is never spoken of by whoever happened to join it first.
+   */
+  subjectOf(team: string | null | undefined): Subject {
+    const members = this.membersOf(team);
+    const only = members.length === 1 ? members[0] : undefined;
+    return only ? { name: only.name, form: only.form } : { name: teamName(team), form: 'male' };
+  }
+  /** The name a team goes by (see `subjectOf`). */
   who(team: string | null | undefined): string {
-    return this.playerOf(team ?? '')?.name ?? teamName(team);
+    return this.subjectOf(team).name;
+  }
+  /** The participant or spectator with this public id. */
+  personOf(pid: string | null | undefined): Player | null {
+    if (pid == null) return null;
+    return [...this.players, ...this.spectators].find((p) => p.pid === pid) ?? null;
+  }
+  /** My own form, from the snapshot; the masculine default before I appear in it. */
+  get myForm(): Form {
+    return this.personOf(this.me)?.form ?? 'male';
   }
   get teams(): readonly string[] {
     return this.isTrio ? THREE_TEAMS : TWO_TEAMS;

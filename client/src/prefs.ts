@@ -93,6 +93,14 @@ export class Prefs extends ChangeNotifier {
     this.set('name', value);
   }
 
+  /** How the game speaks to and of this player, chosen beside the name; masculine by default. */
+  get form(): 'male' | 'female' {
+    return this.store.getString('form') === 'female' ? 'female' : 'male';
+  }
+  set form(value: 'male' | 'female') {
+    this.set('form', value);
+  }
+
   get server(): string {
     return this.store.getString('server') ?? this.fallbackServer;
   }

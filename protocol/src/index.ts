@@ -20,6 +20,8 @@ export type Phase =
   | 'matchOver';
 
 export type Role = 'player' | 'presenter';
+/** How texts about a player conjugate: «بيختار» or «بتختار». */
+export type AddressForm = 'male' | 'female';
 export type PresenterMode = 'ai' | 'human';
 export type ResultKind = 'correct' | 'wrong' | 'timeout' | 'bothWrong' | 'nobody';
 
@@ -38,6 +40,7 @@ export interface HelloCmd {
   type: 'hello';
   pid: string;
   name: string;
+  form?: AddressForm; // absent: as before, masculine
 }
 export interface PingCmd {
   type: 'ping';
@@ -74,6 +77,17 @@ export interface SettingsCmd {
 }
 export interface SwapTeamsCmd {
   type: 'swapTeams';
+}
+/** Moves a player to another team in the lobby: oneself, or anyone when sent by the host. */
+export interface TeamCmd {
+  type: 'team';
+  team: TeamId;
+  pid?: string; // the public id of whom the host moves; absent: the sender
+}
+/** The host takes someone's seat away in the lobby; that device may not come back for a while. */
+export interface RemoveCmd {
+  type: 'remove';
+  pid: string; // a public id
 }
 /**
  * Commands that carry a decision name the snapshot's `turn` they were meant for; the server
@@ -135,6 +149,8 @@ export type ClientCommand =
   | StartCmd
   | SettingsCmd
   | SwapTeamsCmd
+  | TeamCmd
+  | RemoveCmd
   | PickCmd
   | BuzzCmd
   | AnswerCmd
@@ -163,6 +179,15 @@ export interface WirePlayer {
   role: Role;
   team?: TeamId;
   connected: boolean;
+  form?: AddressForm;
+}
+
+/** Someone in the room who only watches: the teams were full or the match had started. */
+export interface WireSpectator {
+  pid: string;
+  name: string;
+  connected: boolean;
+  form?: AddressForm;
 }
 
 export interface WireCategory {
@@ -224,6 +249,7 @@ export interface StateMsg {
   mode?: 'trio';
   host?: string;
   players: WirePlayer[];
+  spectators?: WireSpectator[];
   settings: {
     presenter: PresenterMode;
     bestOf: number;
@@ -256,6 +282,7 @@ export interface StateMsg {
   board?: WireCell[];
   size?: number;
   cell?: number;
+  autoPick?: boolean; // the cell in play was picked by the clock, not by the team
   winPath?: number[];
   matchPoint?: TeamId[];
   need?: Partial<Record<TeamId, number>>;
@@ -284,6 +311,7 @@ export interface PartialMsg {
 }
 export interface LeftMsg {
   type: 'left';
+  reason?: 'removed'; // the host took this device's seat away
 }
 export interface ErrorMsg {
   type: 'error';
@@ -320,3 +348,4 @@ export const LIMITS = {
 export { cellNeighbours } from './board';
 export { cleanName, nameKey } from './names';
 export { buzzOpensAt } from './reading';
+export * from './teams';

@@ -1,7 +1,6 @@
 // `node --import tsx server/src/main.ts [--https]`: the whole game on one port.
 import { loadBank } from './bank/bank';
-import { SeenMemory } from './bank/seen';
-import { seenFileStore, seenKey } from './bank/seen_file';
+import { openSeenMemory } from './bank/seen_file';
 import { readConfig } from './config';
 import { join } from 'node:path';
 import { systemScheduler } from './rooms/clock';
@@ -17,13 +16,9 @@ const tls = config.https
   ? loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lan])
   : undefined;
 
-const seen = await SeenMemory.open({
-  store: seenFileStore(config.dataDir),
-  key: await seenKey(config.dataDir),
-  scheduler: systemScheduler(),
-  onError: (err) =>
-    console.error('tarvo: seen questions:', err instanceof Error ? err.message : err),
-});
+const seen = await openSeenMemory(config.dataDir, systemScheduler(), (err) =>
+  console.error('tarvo: seen questions:', err instanceof Error ? err.message : err),
+);
 
 const everywhere = config.host === '0.0.0.0' || config.host === '::';
 const server = createGameServer({
@@ -58,7 +53,7 @@ let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  void Promise.allSettled([server.close(), seen.flush()]).then(() => process.exit(0));
+  void Promise.allSettled([server.close(), seen?.flush()]).then(() => process.exit(0));
   // A save stuck on a full disk must not keep the process from ending.
   setTimeout(() => process.exit(1), 5000).unref();
 };

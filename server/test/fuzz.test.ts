@@ -156,20 +156,12 @@ it('survives random and malformed frames from many phones with every invariant i
   await a.phase('picking');
   await b.phase('picking');
   const codes = () => [...server.registry.rooms.keys()];
-  // Sockets the server closed (one greeting as another's device replaces it) come back as the
-  // app does: a new socket greeting with the phone's own pid. The old ones stay in the checks.
-  const retired: Phone[] = [];
   for (let round = 0; round < 80; round++) {
     for (let k = 0; k < 50; k++) {
       const p = pickOne(phones);
       if (p.ws.readyState === p.ws.OPEN) p.raw(frame(codes(), pids));
     }
     await new Promise((r) => setTimeout(r, 15));
-    for (const [i, p] of phones.entries()) {
-      if (p.ws.readyState !== p.ws.CLOSED) continue;
-      retired.push(p);
-      phones[i] = await Phone.connect(url, p.pid, p.name);
-    }
   }
   // Everyone still gets answers on an open socket.
   const alive = phones.filter((p) => p.ws.readyState === p.ws.OPEN);
@@ -195,15 +187,13 @@ it('survives random and malformed frames from many phones with every invariant i
     const won = Object.values(match.score).reduce((a, b) => a + (b ?? 0), 0);
     expect(won).toBeLessThanOrEqual(match.roundsPlayed);
   }
-  for (const p of [...phones, ...retired]) {
+  for (const p of phones) {
     const text = p.texts.join('\n');
     for (const other of pids) if (other !== p.pid) expect(text).not.toContain(other);
   }
   // The noise must have reached the game itself, not only the parser.
   const phases = new Set(
-    [...phones, ...retired].flatMap((p) =>
-      p.frames.flatMap((f) => (f.type === 'state' ? [f.phase] : [])),
-    ),
+    phones.flatMap((p) => p.frames.flatMap((f) => (f.type === 'state' ? [f.phase] : []))),
   );
   for (const p of ['picking', 'ready', 'reading', 'answering', 'judging'])
     expect(phases).toContain(p);

@@ -88,6 +88,17 @@ export class GameClient extends ChangeNotifier {
   url: string;
   readonly pid: string;
   name: string;
+  private leftReason: 'removed' | null = null;
+
+  /** Why the server last sent this device out of its room, once: 'removed' by the host. */
+  takeLeftReason(): 'removed' | null {
+    const r = this.leftReason;
+    this.leftReason = null;
+    return r;
+  }
+
+  /** How texts about this player conjugate; sent with every greeting. */
+  form: 'male' | 'female' = 'male';
 
   private attempt: Attempt | null = null;
   private openTimer: unknown = null;
@@ -264,7 +275,7 @@ export class GameClient extends ChangeNotifier {
     this._attempts = 0;
     this._status = 'online';
     this.lastHeard = this.clock();
-    this.send({ type: 'hello', pid: this.pid, name: this.name });
+    this.send(this.hello());
     // What was decided while the connection was down goes right after the greeting; the
     // server drops whatever has become stale meanwhile.
     if (this.leaving) this.send({ type: 'leave' });
@@ -420,9 +431,11 @@ export class GameClient extends ChangeNotifier {
         const ended = this._state !== null && !this.leaving;
         this.leaving = false;
         this._state = null;
+        this.leftReason = msg['reason'] === 'removed' ? 'removed' : null;
         this.decisions.clear();
         this.notifyListeners();
-        if (ended) this.fxController.add({ name: 'roomEnded' });
+        // A removal is told by the start page itself, with its own words.
+        if (ended && this.leftReason === null) this.fxController.add({ name: 'roomEnded' });
         return;
       }
       case 'error': {
@@ -440,6 +453,12 @@ export class GameClient extends ChangeNotifier {
   }
 
   // ---- commands ----------------------------------------------------------------------------------
+
+  /** The greeting with this device's id and name, and the form when it is not the default. */
+  hello(): CommandMap {
+    const hello = { type: 'hello', pid: this.pid, name: this.name };
+    return this.form === 'female' ? { ...hello, form: this.form } : hello;
+  }
 
   /** Writes one command as a JSON text frame; dropped while there is no open channel. */
   send(map: CommandMap): void {
@@ -502,6 +521,16 @@ export class GameClient extends ChangeNotifier {
 
   swapTeams(): void {
     this.send({ type: 'swapTeams' });
+  }
+
+  /** Moves to another team in the lobby; the host may name anyone's public id. */
+  moveTo(team: string, pid?: string): void {
+    this.send(pid != null ? { type: 'team', team, pid } : { type: 'team', team });
+  }
+
+  /** The host takes someone's seat away (a public id). */
+  remove(pid: string): void {
+    this.send({ type: 'remove', pid });
   }
 
   pick(index: number): boolean {

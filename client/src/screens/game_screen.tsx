@@ -3,6 +3,7 @@
 // every phase but the lobby and hands it each new snapshot.
 import { memo, useCallback, useMemo, type CSSProperties } from 'react';
 import { useAppScope } from '../app_scope';
+import { say, sayTo } from '../phrases';
 import { displayLetter, type GameState, type Question } from '../models';
 import { Tarvo, css } from '../theme';
 import { useListenable } from '../use_listenable';
@@ -132,7 +133,13 @@ export function GameScreen({
   return (
     <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
       <div className="g-safe">
-        <TopBar chips={chips} action={action} pill={pill} onLeave={cmd.leave} />
+        <TopBar
+          chips={chips}
+          action={action}
+          pill={pill}
+          onLeave={cmd.leave}
+          badge={state.myRole === 'spectator' ? sayTo('watchingOnly', state.myForm) : null}
+        />
         <StatusLine text={status.text} matchPoint={status.matchPoint} />
         {logic.showBoard(state, keyboardOpen) && (
           <div className="g-board">
@@ -214,12 +221,15 @@ function BottomPanel(props: {
   const reveal = useStableJson(kind === 'reveal' ? revealView(state) : null);
   const answerRing = useStableJson(kind === 'answering' ? logic.answerWindow(state) : null);
   const judge = useStableJson(presenter ? presenterJudge(state, flags.liveText) : null);
-  const buzzView = kind === 'answering' ? state.buzz : null;
+  const answerer = kind === 'answering' ? logic.answererOf(state) : null;
+  const mine = logic.iAnswer(state);
+  const auto = kind === 'answering' && state.buzz?.auto === true;
   const banner = useStableJson({
-    name: buzzView?.name ?? '',
-    auto: buzzView?.auto ?? false,
-    mine: logic.iAnswer(state),
+    text: answerer ? logic.buzzBannerText(mine, auto, answerer, state.myForm) : '',
+    mine,
   });
+  const answererForm = answerer?.form ?? 'male';
+  const myForm = state.myForm;
 
   // The buzzer row and the answer area, rebuilt only when what they show changes.
   const isPlayer = state.myRole === 'player';
@@ -228,15 +238,15 @@ function BottomPanel(props: {
   const { buzzed, buzzingTeam, liveText } = flags;
   const buzzAction = props.buzz;
   const buzzRow = useMemo(() => {
-    if (!isPlayer) return <SpectatorLine />;
+    if (!isPlayer) return <SpectatorLine text={sayTo('watching', myForm)} />;
     if (buzzed || buzzingTeam !== null) {
       return <BuzzWaiting mine={buzzed} team={buzzingTeam ?? myTeam} />;
     }
     return <Buzzer team={myTeam} enabled={buzzerOn} onBuzz={buzzAction} label="دوس!" />;
-  }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction]);
+  }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction, myForm]);
 
   const deadline = kind === 'answering' ? logic.answerDeadline(state, now()) : 0;
-  const rereadUntil = banner.auto ? state.answerStartsAt : null;
+  const rereadUntil = auto ? state.answerStartsAt : null;
   const answering = state.answering;
   const draft = useMemo(
     () => (draftId === '' ? undefined : answerDraft(prefs.store, draftId)),
@@ -258,7 +268,7 @@ function BottomPanel(props: {
           draft={draft}
         />
       ) : (
-        <LiveSaid text={liveText} team={answering} />
+        <LiveSaid text={liveText} team={answering} form={answererForm} />
       ),
     [
       banner.mine,
@@ -271,9 +281,11 @@ function BottomPanel(props: {
       answering,
       answerSending,
       draft,
+      answererForm,
     ],
   );
 
+  const pickMine = state.myRole === 'player' && state.picker != null && state.picker === myTeam;
   switch (kind) {
     case 'presenter':
       if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
@@ -301,9 +313,13 @@ function BottomPanel(props: {
     case 'picking':
       return (
         <PickingPanel
-          mine={state.myRole === 'player' && state.picker != null && state.picker === myTeam}
+          mine={pickMine}
           picker={state.picker}
-          pickerName={state.who(state.picker ?? '')}
+          line={
+            pickMine
+              ? sayTo('pickFromBoard', myForm)
+              : say('picksLetter', state.subjectOf(state.picker))
+          }
           ring={ring}
           now={now}
           onReact={cmd.react}

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSnacks, currentSnack } from '../widgets/snack';
-import { harness, snapshot, type Harness, type PlayerSpec } from './lobby/test_harness';
+import { harness, snapshot, type Harness, type PlayerFixture } from './lobby/test_harness';
 import { RoomScreen } from './room_screen';
+import { StartPage } from './home/start_page';
 
 vi.mock('./game_screen', () => ({
   GameScreen: (props: { state: { phase: string } }) => (
@@ -10,7 +11,7 @@ vi.mock('./game_screen', () => ({
   ),
 }));
 
-const duo: PlayerSpec[] = [
+const duo: PlayerFixture[] = [
   { pid: 'me', name: 'سارة', team: 'red' },
   { pid: 'b', name: 'عمر', team: 'blue' },
 ];
@@ -138,13 +139,14 @@ describe('seats', () => {
       players: [duo[0]!, { pid: 'g', name: 'نور', team: 'green', connected: false }],
     });
     expect(document.querySelectorAll('.lb-seat').length).toBe(3);
-    expect(seat('blue').textContent).toBe('الأزرق');
+    expect(seat('blue').querySelector('.lb-empty')?.textContent).toBe('الأزرق');
     // A dropped player in a three-team room shows no extra line.
-    expect(seat('green').textContent).toBe('ننورالأخضر');
+    expect(seat('green').querySelector('.lb-members')?.textContent).toBe('ننور');
     expect(screen.queryByText('VS')).toBeNull();
     expect(screen.queryByText('الأحمر يوصّل من فوق لتحت')).toBeNull();
     expect(screen.getByText(/اللي يكوّن أكبر مجموعة خلايا متصلة يكسب/)).toBeTruthy();
-    expect(screen.getByText('مستنيين التلاتة يدخلوا (2/3)')).toBeTruthy();
+    // A team whose only phone is gone does not count yet.
+    expect(screen.getByText('مستنيين التلاتة يدخلوا (1/3)')).toBeTruthy();
     act(() => h.receive(snapshot({ trio: true, players: [...duo, { pid: 'g', team: 'green' }] })));
     expect(screen.getByRole('button', { name: 'يلا نبدأ!' })).toBeTruthy();
   });
@@ -170,6 +172,71 @@ describe('seats', () => {
   it('ai mode hides the presenter row', async () => {
     await lobby({ players: duo });
     expect(document.querySelector('[data-presenter]')).toBeNull();
+  });
+});
+
+describe('teams of several players', () => {
+  const five: PlayerFixture[] = [
+    { pid: 'me', name: 'سارة', team: 'red' },
+    { pid: 'b', name: 'عمر', team: 'blue' },
+    { pid: 'c', name: 'كريم', team: 'red' },
+    { pid: 'd', name: 'منى', team: 'blue', connected: false },
+    { pid: 'e', name: 'زياد', team: 'red' },
+  ];
+
+  it('shows every member with the host mark and who only watches', async () => {
+    await lobby({ players: five, spectators: [{ pid: 'w', name: 'هالة' }] });
+    const names = (team: string) =>
+      [...seat(team).querySelectorAll('[data-member] .lb-name > span:first-child')].map(
+        (e) => e.textContent,
+      );
+    expect(names('red')).toEqual(['سارة', 'كريم', 'زياد']);
+    expect(names('blue')).toEqual(['عمر', 'منى']);
+    expect(seat('red').querySelector('[data-member="me"]')?.textContent).toContain('(إنت) 👑');
+    expect(seat('blue').querySelector('[data-member="d"]')?.textContent).toContain('فصل');
+    expect(screen.getByTestId('lobby-spectators').textContent).toContain('هالة');
+  });
+
+  it('says why not to a move that unbalances the teams, and moves me once it does not', async () => {
+    const h = await lobby({ players: five.slice(0, 4), host: 'b' });
+    fireEvent.click(within(seat('blue')).getByRole('button', { name: 'انقل هنا' }));
+    expect(currentSnack()?.text).toBe(
+      'لو نقلت الفرق هتبقى مش متعادلة، استنى حد ينقل للناحية التانية',
+    );
+    expect(h.sent()).toEqual([]);
+    act(() => h.receive(snapshot({ players: five, host: 'b' })));
+    fireEvent.click(within(seat('blue')).getByRole('button', { name: 'انقل هنا' }));
+    expect(h.sent()).toEqual([{ type: 'team', team: 'blue' }]);
+  });
+
+  it('lets the host move or remove someone from a sheet', async () => {
+    const h = await lobby({ players: five });
+    fireEvent.click(within(seat('red')).getByRole('button', { name: /^كريم/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'انقله للأزرق' }));
+    fireEvent.click(within(seat('blue')).getByRole('button', { name: /^منى/ }));
+    expect(screen.getByTestId('remove-member').textContent).toBe('طلّعه من الأوضة');
+    fireEvent.click(screen.getByTestId('remove-member'));
+    expect(h.sent()).toEqual([
+      { type: 'team', team: 'blue', pid: 'c' },
+      { type: 'remove', pid: 'd' },
+    ]);
+    expect(screen.queryByTestId('member-sheet')).toBeNull();
+  });
+
+  it.each([
+    [{ type: 'left', reason: 'removed' }, 'صاحب الأوضة طلّعك من الأوضة'],
+    [{ type: 'left' }, undefined],
+  ])('a %j from the server says why only when the host removed me', async (frame, text) => {
+    const h = await lobby({ players: duo });
+    act(() => h.receive(frame));
+    expect(h.client.state).toBeNull();
+    h.view(<StartPage />);
+    expect(currentSnack()?.text).toBe(text);
+  });
+
+  it('tells a phone that only watches, in the lobby too', async () => {
+    await lobby({ players: duo.slice(1), spectators: [{ pid: 'me' }], host: 'b' });
+    expect(screen.getByTestId('watching-badge').textContent).toBe('👀 بتتفرج بس');
   });
 });
 

@@ -1,9 +1,11 @@
 // The room between matches: the code to invite friends, who sits where, the match settings,
 // the TV address and a mic test, and at the bottom what the room waits for or the start.
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { MatchSettings } from '@tarvo/protocol';
 import { useAppScope } from '../app_scope';
 import type { GameState } from '../models';
+import { sayTo } from '../phrases';
+import { showSnack } from '../widgets/snack';
 import { Tarvo } from '../theme';
 import { ConnectionPill } from '../widgets/connection_pill';
 import { HexHopLoader } from '../widgets/loaders';
@@ -15,29 +17,28 @@ import { confirmLeave } from './lobby/leave_dialog';
 import { Legend } from './lobby/legend';
 import {
   bottomView,
+  lobbyFacts,
+  memberActions,
   middleElement,
+  moveOffer,
   SEAT_LOOKS,
   showsPresenterRow,
   type BottomView,
   type LobbyFacts,
+  type MoveOffer,
+  type SeatTeam,
 } from './lobby/lobby_logic';
-import { PlayerSlot } from './lobby/player_slot';
+import { MemberSheet } from './lobby/member_sheet';
 import { PresenterSlot } from './lobby/presenter_slot';
+import { SpectatorsRow } from './lobby/spectators_row';
+import { TeamCard } from './lobby/team_card';
 import { SettingsPanel, type SettingsView } from './lobby/settings_panel';
 import { StoppedNote } from './lobby/stopped_note';
 import { TrioSlots } from './lobby/trio_slots';
 import { TvCard } from './lobby/tv_card';
 import './lobby/lobby.css';
 
-export function lobbyFacts(state: GameState): LobbyFacts {
-  return {
-    trio: state.isTrio,
-    seats: [state.playerOf('red'), state.playerOf('blue'), state.playerOf('green')],
-    humanPresenter: state.presenterMode === 'human',
-    presenter: state.presenter,
-    amHost: state.amHost,
-  };
-}
+export { lobbyFacts };
 
 function settingsView(state: GameState): SettingsView {
   return {
@@ -66,6 +67,22 @@ export function LobbyScreen(props: { state: GameState }) {
 
   const facts = lobbyFacts(state);
   const me = state.me;
+  const spectating = state.myRole === 'spectator';
+  const [managing, setManaging] = useState<string | null>(null);
+  const actions = managing === null ? null : memberActions(facts, me, managing);
+  const onMove = useCallback(
+    (team: SeatTeam, offer: MoveOffer) => {
+      if (offer.kind === 'refused') {
+        showSnack(offer.why, 3000);
+        return;
+      }
+      sfx.play('pop');
+      client.moveTo(team);
+    },
+    [client, sfx],
+  );
+  const onMember = useCallback((pid: string) => setManaging(pid), []);
+  const closeSheet = useCallback(() => setManaging(null), []);
   const onSettings = useCallback((map: MatchSettings) => client.settings(map), [client]);
   const onSwap = useCallback(() => {
     sfx.play('pop');
@@ -89,6 +106,7 @@ export function LobbyScreen(props: { state: GameState }) {
           <Icon name="close" size={24} />
         </button>
         <span className="lb-grow" />
+        {spectating && <WatchingBadge text={sayTo('watchingOnly', state.myForm)} />}
         <ConnectionPill client={client} />
       </header>
       <div className="lb-list">
@@ -96,16 +114,30 @@ export function LobbyScreen(props: { state: GameState }) {
         <CodeCard code={state.code} />
         <div style={{ height: 18, flex: 'none' }} />
         {facts.trio ? (
-          <TrioSlots seats={facts.seats} me={me} />
+          <TrioSlots cards={cards(facts, me, SEAT_LOOKS.trio, onMove, onMember)} />
         ) : (
-          <DuoSeats facts={facts} me={me} onSwap={onSwap} />
+          <DuoSeats
+            facts={facts}
+            cards={cards(facts, me, SEAT_LOOKS.duo, onMove, onMember)}
+            onSwap={onSwap}
+          />
         )}
         {showsPresenterRow(facts) && (
           <>
             <div className="lb-gap-10" />
-            <PresenterSlot presenter={facts.presenter} me={me} />
+            <PresenterSlot
+              presenter={facts.presenter}
+              me={me}
+              onMember={facts.amHost ? onMember : null}
+            />
           </>
         )}
+        <SpectatorsRow
+          spectators={facts.spectators ?? []}
+          me={me}
+          canManage={facts.amHost}
+          onMember={onMember}
+        />
         <div style={{ height: 14, flex: 'none' }} />
         <MemoSettingsPanel view={settingsView(state)} onSettings={onSettings} />
         <div className="lb-gap-10" />
@@ -117,8 +149,57 @@ export function LobbyScreen(props: { state: GameState }) {
       <footer className="lb-bottom">
         <Bottom view={bottomView(facts)} onStart={onStart} />
       </footer>
+      {actions && (
+        <MemberSheet
+          actions={actions}
+          onDismiss={closeSheet}
+          onMove={(pid, team) => {
+            sfx.play('pop');
+            client.moveTo(team, pid);
+            closeSheet();
+          }}
+          onRemove={(pid) => {
+            client.remove(pid);
+            closeSheet();
+          }}
+        />
+      )}
     </div>
   );
+}
+
+/** A small badge that stays on every screen while this phone only watches. */
+export function WatchingBadge({ text }: { text: string }) {
+  return (
+    <span className="watching-badge" data-testid="watching-badge">
+      {text}
+    </span>
+  );
+}
+
+type CardProps = Parameters<typeof TeamCard>[0];
+
+function cards(
+  facts: LobbyFacts,
+  me: string,
+  look: CardProps['look'],
+  onMove: CardProps['onMove'],
+  onMember: CardProps['onMember'],
+): CardProps[] {
+  const spectating =
+    facts.presenter?.pid !== me && !facts.teams.some((t) => t.members.some((m) => m.pid === me));
+  return facts.teams.map((t) => ({
+    team: t.team,
+    members: t.members,
+    me,
+    host: facts.host ?? null,
+    look,
+    offer: moveOffer(facts, me, t.team),
+    spectating,
+    canManage: facts.amHost,
+    onMove,
+    onMember,
+  }));
 }
 
 // Snapshots repeat the same settings most of the time; the panel redraws only on a change.
@@ -127,12 +208,12 @@ const MemoSettingsPanel = memo(
   (a, b) => a.onSettings === b.onSettings && JSON.stringify(a.view) === JSON.stringify(b.view),
 );
 
-function DuoSeats(props: { facts: LobbyFacts; me: string; onSwap: () => void }) {
-  const { facts, me } = props;
+function DuoSeats(props: { facts: LobbyFacts; cards: CardProps[]; onSwap: () => void }) {
+  const { facts, cards: [red, blue] = [] } = props;
   return (
     <>
       <div className="lb-seat-row">
-        <PlayerSlot team="red" player={facts.seats[0]} me={me} look={SEAT_LOOKS.duo} />
+        {red && <TeamCard {...red} />}
         <div className="lb-middle">
           {middleElement(facts) === 'swap' ? (
             <button
@@ -150,7 +231,7 @@ function DuoSeats(props: { facts: LobbyFacts; me: string; onSwap: () => void }) 
             </span>
           )}
         </div>
-        <PlayerSlot team="blue" player={facts.seats[1]} me={me} look={SEAT_LOOKS.duo} />
+        {blue && <TeamCard {...blue} />}
       </div>
       <Legend />
     </>

@@ -96,6 +96,17 @@ describe('leaving', () => {
     },
   );
 
+  it('the back action with the dialog open closes it and stays in the room', async () => {
+    const h = await room();
+    fireEvent.click(screen.getByRole('button', { name: 'اخرج من الأوضة' }));
+    expect(dialog()).not.toBeNull();
+    act(() => history.back());
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(inLobby()).toBe(true);
+    expect((history.state as Record<string, unknown>)['tarvoRoom']).toBe(true);
+    expect(h.sent()).toEqual([]);
+  });
+
   it('one guard entry serves room after room instead of stacking up', async () => {
     const h = await room();
     const depth = history.length;

@@ -13,6 +13,7 @@ import { RoundOverOverlay } from '../screens/game/round_over';
 import { StatusLine } from '../screens/game/status_line';
 import { TeamChip } from '../screens/game/top_bar';
 import { teamArgb, useStable, useStableJson } from '../screens/game/ui';
+import { say } from '../phrases';
 import { Tarvo, css } from '../theme';
 import { HexBoard } from '../widgets/hex_board';
 import { HexHopLoader } from '../widgets/loaders';
@@ -99,7 +100,7 @@ function SidePanel(props: {
           <HexHopLoader word="حرف؟" size={40} />
           <div style={{ height: 18 }} />
           <div style={Tarvo.display(40, { color: teamArgb(state.picker) })}>
-            {`${state.who(state.picker ?? '')} بيختار حرف`}
+            {say('picksLetter', state.subjectOf(state.picker))}
           </div>
           <div style={{ height: 18 }} />
           {ring && <Ring ring={ring} now={now} color={teamArgb(state.picker)} />}
@@ -122,20 +123,16 @@ function SidePanel(props: {
         </QuestionCard>
       );
     case 'answering': {
-      const b = state.buzz;
+      const who = logic.answererOf(state);
+      const auto = state.buzz?.auto === true;
       return (
         <QuestionCard question={question!} category={category} now={now}>
           <div className="tv-answer-row">
-            <BuzzBanner
-              name={b?.name ?? ''}
-              team={state.answering}
-              auto={b?.auto ?? false}
-              mine={false}
-            />
+            <BuzzBanner text={logic.buzzBannerText(false, auto, who)} team={state.answering} />
             <Ring ring={answerRing} now={now} color={teamArgb(state.answering)} />
           </div>
           <div className="tv-live" data-testid="tv-live">
-            <LiveSaid text={props.liveText} team={state.answering} />
+            <LiveSaid text={props.liveText} team={state.answering} form={who.form} />
           </div>
         </QuestionCard>
       );

@@ -1,7 +1,8 @@
 // The room before the match: the code large, the QR code of the join address, and the seats.
 import { memo } from 'react';
 import type { GameState } from '../models';
-import { OFFLINE_LINE, avatarLetter, type SeatPlayer } from '../screens/lobby/lobby_logic';
+import { PHRASES } from '../phrases';
+import { avatarLetter, type SeatPlayer } from '../screens/lobby/lobby_logic';
 import { Tarvo, css } from '../theme';
 import { AnimatedDotsText } from '../widgets/loaders';
 import { TarvoLogo, Wordmark } from '../widgets/logo';
@@ -43,12 +44,21 @@ export function TvLobby({ state, joinUrl }: { state: GameState; joinUrl: string 
       </div>
       <div className="tv-seats" data-testid="tv-seats">
         {view.seats.map((s) => (
-          <Seat key={s.team} team={s.team} title={s.teamName} player={s.player} />
+          <Seat key={s.team} team={s.team} title={s.teamName} members={s.members} />
         ))}
         {view.presenter.shown && (
-          <Seat team="presenter" title="المقدّم 🎤" player={view.presenter.player} />
+          <Seat
+            team="presenter"
+            title="المقدّم 🎤"
+            members={view.presenter.player ? [view.presenter.player] : []}
+          />
         )}
       </div>
+      {view.spectators > 0 && (
+        <div className="tv-watchers tv-muted" data-testid="tv-spectators">
+          {`👀 ${view.spectators} بيتفرجوا`}
+        </div>
+      )}
       <div className="tv-waiting">
         <AnimatedDotsText text={view.waiting} style={{ color: css(Tarvo.muted), fontSize: 24 }} />
       </div>
@@ -56,41 +66,60 @@ export function TvLobby({ state, joinUrl }: { state: GameState; joinUrl: string 
   );
 }
 
-const Seat = memo(function Seat(props: { team: string; title: string; player: SeatPlayer | null }) {
+const Seat = memo(function Seat(props: {
+  team: string;
+  title: string;
+  members: readonly SeatPlayer[];
+}) {
   const colour = props.team === 'presenter' ? Tarvo.gold : Tarvo.team(props.team);
-  const p = props.player;
+  const { members } = props;
+  const filled = members.length > 0;
+  // A team of one keeps the large seat; several share it in smaller rows.
+  const many = members.length > 1;
   return (
     <div
-      className="tv-seat"
+      className={many ? 'tv-seat many' : 'tv-seat'}
       data-team={props.team}
-      data-filled={p ? '' : undefined}
+      data-filled={filled ? '' : undefined}
       style={{
-        borderColor: css(colour, p ? 0.9 : 0.35),
-        background: css(colour, p ? 0.18 : 0.06),
-        boxShadow: p ? `0 0 30px ${css(colour, 0.3)}` : 'none',
+        borderColor: css(colour, filled ? 0.9 : 0.35),
+        background: css(colour, filled ? 0.18 : 0.06),
+        boxShadow: filled ? `0 0 30px ${css(colour, 0.3)}` : 'none',
       }}
     >
-      <div
-        className="tv-avatar"
-        style={{ background: css(p ? colour : 0x33ffffff), ...Tarvo.display(34) }}
-        aria-hidden="true"
-      >
-        {p ? avatarLetter(p.name) : '?'}
+      <div className="tv-seat-title" style={{ color: css(colour) }}>
+        {props.title}
       </div>
-      <div style={{ minWidth: 0 }}>
-        <div style={{ color: css(colour), fontWeight: 800, fontSize: 18 }}>{props.title}</div>
-        <div
-          className="tv-seat-name"
-          style={Tarvo.display(30, { color: p ? Tarvo.ink : Tarvo.muted })}
-        >
-          {p ? p.name : 'مستنيين'}
-        </div>
-        {p && !p.connected && (
-          <div style={{ color: css(Tarvo.gold), fontSize: 15, fontWeight: 700 }}>
-            {OFFLINE_LINE}
+      {filled ? (
+        members.map((p) => (
+          <div key={p.pid} className="tv-member" data-member={p.pid}>
+            <div
+              className="tv-avatar"
+              style={{ background: css(colour), ...Tarvo.display(many ? 24 : 34) }}
+              aria-hidden="true"
+            >
+              {avatarLetter(p.name)}
+            </div>
+            <div style={{ minWidth: 0 }}>
+              <div className="tv-seat-name" style={Tarvo.display(many ? 24 : 32)}>
+                {p.name}
+              </div>
+              {!p.connected && (
+                <div className="tv-seat-offline">{PHRASES.offline[p.form ?? 'male']('')}</div>
+              )}
+            </div>
           </div>
-        )}
-      </div>
+        ))
+      ) : (
+        <div className="tv-member">
+          <div className="tv-avatar" style={{ background: css(0x33ffffff), ...Tarvo.display(34) }}>
+            ?
+          </div>
+          <div className="tv-seat-name" style={Tarvo.display(32, { color: Tarvo.muted })}>
+            مستنيين
+          </div>
+        </div>
+      )}
     </div>
   );
 });

@@ -16,15 +16,17 @@ function state(fields: Json = {}): GameState {
 
 const sara = { pid: 'a', name: 'سارة', role: 'player', team: 'red', connected: true };
 const omar = { pid: 'b', name: 'عمر', role: 'player', team: 'blue', connected: false };
+const omarOn = { ...omar, connected: true };
+const karim = { pid: 'c', name: 'كريم', role: 'player', team: 'red', connected: true };
 const host = { pid: 'p', name: 'مها', role: 'presenter', connected: true };
 const question = { id: 'q1', category: 'sci', letter: 'ب', text: 'سؤال', timings: [], startAt: 5 };
 
 describe('tvLobby', () => {
   it('seats each team in order and waits for the missing player', () => {
     const v = tvLobby(state({ players: [sara] }));
-    expect(v.seats.map((s) => [s.team, s.teamName, s.player?.name ?? null])).toEqual([
-      ['red', 'الأحمر', 'سارة'],
-      ['blue', 'الأزرق', null],
+    expect(v.seats.map((s) => [s.team, s.teamName, s.members.map((m) => m.name)])).toEqual([
+      ['red', 'الأحمر', ['سارة']],
+      ['blue', 'الأزرق', []],
     ]);
     expect(v.waiting).toBe('مستنيين صاحبك يدخل');
     expect(v.presenter.shown).toBe(false);
@@ -33,18 +35,23 @@ describe('tvLobby', () => {
   it.each([
     [
       'a full two-team room waits for the host',
-      { players: [sara, omar] },
+      { players: [sara, omarOn] },
       'كله جاهز.. مستنيين صاحب الأوضة يبدأ',
     ],
     [
       'a human-presenter room waits for its presenter',
-      { players: [sara, omar], settings: { presenter: 'human' } },
+      { players: [sara, omarOn], settings: { presenter: 'human' } },
       'مستنيين المقدّم يدخل',
     ],
     [
       'a three-team room counts its seats',
-      { mode: 'trio', players: [sara, omar] },
+      { mode: 'trio', players: [sara, omarOn] },
       'مستنيين التلاتة يدخلوا (2/3)',
+    ],
+    [
+      'a team whose only phone is gone is waited for',
+      { players: [sara, karim, omar] },
+      'مستنيين صاحبك يدخل',
     ],
   ])('%s', (_name, fields, waiting) => {
     expect(tvLobby(state(fields)).waiting).toBe(waiting);
@@ -52,11 +59,20 @@ describe('tvLobby', () => {
 
   it('shows an offline player as such and a presenter who joined', () => {
     const v = tvLobby(state({ players: [sara, omar, host] }));
-    expect(v.seats[1]!.player).toEqual({ pid: 'b', name: 'عمر', connected: false });
+    expect(v.seats[1]!.members).toEqual([
+      { pid: 'b', name: 'عمر', connected: false, form: 'male' },
+    ]);
     expect(v.presenter).toEqual({
       shown: true,
-      player: { pid: 'p', name: 'مها', connected: true },
+      player: { pid: 'p', name: 'مها', connected: true, form: 'male' },
     });
+  });
+
+  it('lists every member of a team and counts who watches', () => {
+    const watcher = { pid: 'w', name: 'زياد', connected: true };
+    const v = tvLobby(state({ players: [sara, omar, karim], spectators: [watcher] }));
+    expect(v.seats[0]!.members.map((m) => m.name)).toEqual(['سارة', 'كريم']);
+    expect(v.spectators).toBe(1);
   });
 
   it('has a green seat in the three-team mode', () => {

@@ -2,14 +2,20 @@
 // never a participant, so nothing here depends on "me".
 import type { GameState } from '../models';
 import { teamName } from '../models';
-import { WAIT_HOST, waitingMessage, type SeatPlayer } from '../screens/lobby/lobby_logic';
+import {
+  WAIT_HOST,
+  lobbyFacts,
+  showsPresenterRow,
+  waitingMessage,
+  type SeatPlayer,
+} from '../screens/lobby/lobby_logic';
 import type { TvView } from './tv_watcher';
 
 export interface TvSeat {
   team: string;
   teamName: string;
-  /** The seated player; null while the seat is free. */
-  player: SeatPlayer | null;
+  /** Every player of the team; empty while nobody sits there. */
+  members: readonly SeatPlayer[];
 }
 
 export interface TvLobby {
@@ -18,33 +24,21 @@ export interface TvLobby {
   presenter: { shown: boolean; player: SeatPlayer | null };
   /** What the room waits for now. */
   waiting: string;
-}
-
-function seatOf(s: GameState, team: string): SeatPlayer | null {
-  const p = s.playerOf(team);
-  return p ? { pid: p.pid, name: p.name, connected: p.connected } : null;
+  /** How many only watch. */
+  spectators: number;
 }
 
 export function tvLobby(s: GameState): TvLobby {
-  const seats = s.teams.map((team) => ({
-    team,
-    teamName: teamName(team),
-    player: seatOf(s, team),
-  }));
-  const p = s.presenter;
-  const presenter = p ? { pid: p.pid, name: p.name, connected: p.connected } : null;
-  const human = s.presenterMode === 'human';
-  const waiting = waitingMessage({
-    trio: s.isTrio,
-    seats: [seatOf(s, 'red'), seatOf(s, 'blue'), s.isTrio ? seatOf(s, 'green') : null],
-    humanPresenter: human,
-    presenter,
-    amHost: false,
-  });
+  const facts = lobbyFacts(s);
   return {
-    seats,
-    presenter: { shown: human || presenter !== null, player: presenter },
-    waiting: waiting ?? WAIT_HOST,
+    seats: facts.teams.map((t) => ({
+      team: t.team,
+      teamName: teamName(t.team),
+      members: t.members,
+    })),
+    presenter: { shown: showsPresenterRow(facts), player: facts.presenter },
+    waiting: waitingMessage({ ...facts, amHost: false }) ?? WAIT_HOST,
+    spectators: facts.spectators?.length ?? 0,
   };
 }
 

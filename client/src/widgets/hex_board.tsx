@@ -191,6 +191,7 @@ function HexCellView(p: HexCellProps) {
       aria-disabled={!pickable}
       data-cell={index}
       data-owner={owner ?? ''}
+      data-win={inWin ? '' : undefined}
       onClick={tap}
       style={{
         position: 'absolute',

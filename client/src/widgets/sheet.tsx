@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Tarvo } from '../theme';
+import { useBackDismiss } from './back_dismiss';
 import { useKeyboardInset } from './keyboard_inset';
 
 /** A drag further down than this, or a quick flick, dismisses the sheet. */
@@ -25,6 +26,7 @@ export function BottomSheet(props: {
   // A sheet opened on a touch release gets that touch's click right after; only a press
   // that began on the backdrop counts as a tap outside.
   const pressedOutside = useRef(false);
+  useBackDismiss(onDismiss);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

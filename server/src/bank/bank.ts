@@ -25,7 +25,10 @@ export interface BankQuestion {
   aliases: string[];
   /** Other things an answer may be confused with or contained in; always refused. */
   distinct: string[];
-  /** Questions that answer or give away this one: never drawn into the same match. */
+  /**
+   * Questions that answer or give away this one: never drawn into the same match. Once loaded
+   * it holds both sides' lists and the questions whose texts name each other's answers.
+   */
   related: string[];
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../rooms/clock';
 import { SEEN_SAVE_DELAY_MS, SeenMemory, type SeenLimits, type SeenStore } from './seen';
-import { SEEN_FILE, SEEN_KEY_FILE, seenFileStore, seenKey } from './seen_file';
+import { SEEN_FILE, SEEN_KEY_FILE, openSeenMemory, seenFileStore, seenKey } from './seen_file';
 
 class Disk implements SeenStore {
   saves: string[] = [];
@@ -129,5 +129,29 @@ describe('the seen-questions file', () => {
     expect(key).toHaveLength(32);
     expect((await seenKey(dir)).equals(key)).toBe(true);
     expect(statSync(join(dir, SEEN_KEY_FILE)).mode & 0o777).toBe(0o600);
+  });
+
+  it('opens without a memory, and says why, where the data folder cannot hold one', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'seen-'));
+    writeFileSync(join(dir, 'not-a-folder'), '');
+    const errors: unknown[] = [];
+    const m = await openSeenMemory(join(dir, 'not-a-folder', 'data'), new FakeTime(), (e) =>
+      errors.push(e),
+    );
+    expect(m).toBeUndefined();
+    expect(errors).toHaveLength(1);
+  });
+
+  it('opens the memory kept in a data folder', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'seen-'));
+    const m = await openSeenMemory(dir, new FakeTime(), (e) => {
+      throw e;
+    });
+    m?.record(['some-device-pid'], 'q1');
+    await m?.flush();
+    const again = await openSeenMemory(dir, new FakeTime(), (e) => {
+      throw e;
+    });
+    expect(again?.seenBy(['some-device-pid'])('q1')).toBe(1);
   });
 });

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SeenStore } from './seen';
+import type { Scheduler } from '../rooms/clock';
+import { SeenMemory, type SeenStore } from './seen';
 
 export const SEEN_FILE = 'seen-questions.json';
 export const SEEN_KEY_FILE = 'seen-questions.key';
@@ -65,4 +66,26 @@ export async function seenKey(dir: string): Promise<Buffer> {
   await writeFile(tmp, key.toString('hex'), { mode: 0o600 });
   await rename(tmp, path);
   return key;
+}
+
+/**
+ * The memory kept in this data folder. A folder that cannot hold it (read-only, full) costs
+ * the memory, reported once, not the server: rooms then remember nothing between them.
+ */
+export async function openSeenMemory(
+  dir: string,
+  scheduler: Scheduler,
+  onError: (err: unknown) => void,
+): Promise<SeenMemory | undefined> {
+  try {
+    return await SeenMemory.open({
+      store: seenFileStore(dir),
+      key: await seenKey(dir),
+      scheduler,
+      onError,
+    });
+  } catch (err) {
+    onError(err);
+    return undefined;
+  }
 }

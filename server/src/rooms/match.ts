@@ -88,6 +88,8 @@ export class Match {
   board: Board;
   picker: TeamId;
   cell: number | undefined;
+  /** The clock picked the cell in play because the picking team ran out of time. */
+  autoPick = false;
   attempt = 0;
   question: LiveQuestion | undefined;
   tried: TeamId[] = [];
@@ -196,6 +198,7 @@ export class Match {
   private enterPicking(): void {
     this.clearQuestion();
     this.cell = undefined;
+    this.autoPick = false;
     this.attempt = 0;
     const free = freeCells(this.board);
     if (free.length === 0) {
@@ -208,11 +211,12 @@ export class Match {
   private pickForThem(): void {
     const open = freeCells(this.board);
     const cell = open[Math.floor(this.deps.rng() * open.length)];
-    if (cell !== undefined) this.takeCell(cell);
+    if (cell !== undefined) this.takeCell(cell, true);
   }
 
-  private takeCell(cell: number): void {
+  private takeCell(cell: number, byClock = false): void {
     this.cell = cell;
+    this.autoPick = byClock;
     this.attempt = 1;
     this.host.fx({ type: 'fx', name: 'picked' });
     this.enterReady();

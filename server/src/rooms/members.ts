@@ -1,13 +1,22 @@
 // Who is in a room and where they sit.
-import type { TeamId } from '@tarvo/protocol';
+import {
+  TEAM_CAPACITY,
+  moveRefusal,
+  teamSize,
+  type AddressForm,
+  type MoveRefusal,
+  type Seated,
+  type TeamId,
+} from '@tarvo/protocol';
 import type { Conn } from './ports';
 
-export const TEAM_CAPACITY = 4;
+export { TEAM_CAPACITY };
 
 /** One device, known to the server by its pid (its credential, never sent to anyone else). */
 export interface Device {
   readonly pid: string;
   name: string;
+  form?: AddressForm;
   conn: Conn | null;
   rtt: number;
   member: Member | null;
@@ -25,16 +34,31 @@ export interface Member {
 
 export const isConnected = (m: Member): boolean => m.device.conn !== null;
 
+const seated = (m: Member): Seated => ({ role: m.role, team: m.team, connected: isConnected(m) });
+
 /** The first empty team seat, then the team with the fewest players, up to the capacity. */
 export function seatFor(players: readonly Member[], teams: readonly TeamId[]): TeamId | null {
+  const all = players.map(seated);
   let best: TeamId | null = null;
   let bestCount = Infinity;
   for (const t of teams) {
-    const n = players.filter((p) => p.role === 'player' && p.team === t).length;
+    const n = teamSize(all, t);
     if (n < bestCount && n < TEAM_CAPACITY) {
       best = t;
       bestCount = n;
     }
   }
   return best;
+}
+
+/** Why `who` may not move to `to` (see `moveRefusal`); spectators take a free seat the same way. */
+export function refuseMove(
+  members: readonly Member[],
+  teams: readonly TeamId[],
+  who: Member,
+  to: TeamId,
+  byHost: boolean,
+): MoveRefusal | null {
+  const from = who.role === 'player' ? who.team : null;
+  return moveRefusal(members.map(seated), teams, from, to, byHost);
 }

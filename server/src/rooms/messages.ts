@@ -1,4 +1,6 @@
 // What a player reads when the server refuses a command: short and in Egyptian Arabic.
+import { MOVE_REFUSAL_TEXT } from '@tarvo/protocol';
+
 export const Err = {
   malformed: 'الرسالة دي مش مفهومة',
   tooBig: 'الرسالة كبيرة قوي',
@@ -15,7 +17,13 @@ export const Err = {
   badSettings: 'الإعدادات دي مش مظبوطة',
   modeAtCreate: 'عدد الفرق بيتحدد وإنت بتعمل الأوضة بس',
   fewCategories: 'اختار ٣ مجالات على الأقل',
-  seatsEmpty: 'لسه فيه مكان فاضي',
+  seatsEmpty: 'كل فريق محتاج لاعب واحد على الأقل موجود',
+  noSuchPlayer: 'اللاعب ده مش في الأوضة',
+  noSuchTeam: 'الفريق ده مش في الأوضة دي',
+  teamFull: MOVE_REFUSAL_TEXT.full,
+  teamsUneven: MOVE_REFUSAL_TEXT.uneven,
+  removeSelf: 'مينفعش تطلّع نفسك، اخرج من الأوضة بدل كده',
+  removedHere: 'صاحب الأوضة طلّعك من الأوضة دي، جرّب تاني بعد شوية',
   needPresenter: 'مستنيين المقدّم يدخل',
   trioNoSwap: 'التبديل بين فريقين بس',
   notNow: 'مش وقته دلوقتي',

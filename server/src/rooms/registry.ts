@@ -1,12 +1,12 @@
 // Devices, rooms and the commands that move a device between them. A socket closing is not
 // leaving: the device keeps its seat and gets it back by saying hello with the same pid.
 import { randomInt } from 'node:crypto';
-import type { ClientCommand, MatchSettings } from '@tarvo/protocol';
+import type { AddressForm, ClientCommand, MatchSettings } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { limits as defaultLimits, type Limits } from '../config';
 import type { DurableRoom } from './durable';
 import { Gate } from './gate';
-import type { Device } from './members';
+import type { Device, Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
 import { Room, type RoomEvents } from './room';
@@ -50,6 +50,7 @@ const bump = (counts: Map<string, number>, key: string, by: number): void => {
 };
 
 const LEFT = JSON.stringify({ type: 'left' });
+const REMOVED = JSON.stringify({ type: 'left', reason: 'removed' });
 
 export class Registry {
   readonly rooms = new Map<string, Room>();
@@ -140,7 +141,7 @@ export class Registry {
   }
 
   private dispatch(s: Session, cmd: ClientCommand): string | null {
-    if (cmd.type === 'hello') return this.hello(s, cmd.pid, cmd.name);
+    if (cmd.type === 'hello') return this.hello(s, cmd.pid, cmd.name, cmd.form);
     if (cmd.type === 'watch') return this.watch(s, cmd.code);
     if (cmd.type === 'leave') {
       if (s.device) this.leaveRoom(s.device);
@@ -161,7 +162,17 @@ export class Registry {
     }
     const room = this.roomOf(d);
     if (!room || !d.member) return Err.notInRoom;
+    if (cmd.type === 'remove') return this.removeFrom(room, d.member, cmd.pid);
     return room.command(d.member, cmd);
+  }
+
+  private removeFrom(room: Room, by: Member, publicId: string): string | null {
+    const out = room.run(() => room.removeMember(by, publicId));
+    if (typeof out === 'string') return out;
+    out.roomCode = null;
+    if (out.conn) out.conn.send(REMOVED);
+    else this.devices.delete(out.pid);
+    return null;
   }
 
   binary(s: Session, data: Uint8Array): void {
@@ -170,7 +181,12 @@ export class Registry {
     this.roomOf(d)?.audio(d.member, data);
   }
 
-  private hello(s: Session, pid: string, name: string): string | null {
+  private hello(
+    s: Session,
+    pid: string,
+    name: string,
+    form: AddressForm | undefined,
+  ): string | null {
     if (!s.pids.has(pid) && s.pids.size >= this.limits.pidsPerSocket) return Err.tooManyDevices;
     s.pids.add(pid);
     if (s.device && s.device.pid !== pid && s.device.conn === s.conn) this.detach(s.device);
@@ -189,6 +205,9 @@ export class Registry {
     d.conn = s.conn;
     d.rtt = s.rtt;
     if (name) d.name = name;
+    // Every greeting says it again; one without a form is the masculine default.
+    if (form === 'female') d.form = form;
+    else delete d.form;
     s.device = d;
     const room = this.roomOf(d);
     if (room) {
@@ -300,6 +319,7 @@ export class Registry {
       if (d.conn) room.sendSnapshotTo(d.conn, d.member);
       return null;
     }
+    if (room.keepsOut(d.pid)) return Err.removedHere;
     if (!this.maySeat(s, d)) return Err.tooManySeats;
     if (role === 'presenter') {
       // The presenter sees the answers: a seat only a room run by a human presenter offers.

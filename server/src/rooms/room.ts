@@ -6,18 +6,21 @@ import {
   type FxMsg,
   type MatchSettings,
   type TeamId,
+  teamsReady,
 } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { RoomTimers } from './clock';
 import { DURABLE_VERSION, type DurableRoom } from './durable';
 import { Match, type MatchHost, type MatchSettingsState } from './match';
-import { isConnected, seatFor, type Device, type Member } from './members';
+import { isConnected, refuseMove, seatFor, type Device, type Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
 import { snapshots, type Snapshots, type Viewer } from './snapshot';
 
 export const DEFAULT_ANSWER_SECONDS = 12;
 export const DEFAULT_BEST_OF = 3;
+/** How long a device the host removed stays out of the room. */
+export const REMOVED_FOR_MS = 10 * 60_000;
 
 type Refusal = string | null;
 
@@ -41,6 +44,8 @@ export class Room implements MatchHost {
   readonly settings: MatchSettingsState;
   readonly members: Member[] = [];
   readonly watchers = new Set<Conn>();
+  /** Pids the host removed, until when (server clock). */
+  private readonly removed = new Map<string, number>();
   hostMember: Member | null = null;
   match: Match | null = null;
   presenterMic = false;
@@ -156,6 +161,7 @@ export class Room implements MatchHost {
       stopped: this.stopped,
       host: this.hostMember,
       participants: this.participants(),
+      spectators: this.members.filter((m) => m.role === 'spectator'),
       settings: this.settings,
       categories: this.deps.bank.categories,
       presenterMic: this.presenterMic,
@@ -189,6 +195,32 @@ export class Room implements MatchHost {
   }
 
   // ---- membership -----------------------------------------------------------------------
+
+  /** Whether the host removed this device from the room a short while ago. */
+  keepsOut(pid: string): boolean {
+    const until = this.removed.get(pid);
+    if (until === undefined) return false;
+    if (until > this.deps.clock.now()) return true;
+    this.removed.delete(pid);
+    return false;
+  }
+
+  /**
+   * The host takes a seat away, connected or only held; the device gets no seat again until
+   * the time is up. The registry tells the device and forgets its room.
+   */
+  removeMember(by: Member, publicId: string): Device | string {
+    if (!this.isHost(by)) return Err.hostOnly;
+    if (this.match) return Err.lobbyOnly;
+    const target = this.members.find((m) => m.publicId === publicId);
+    if (!target) return Err.noSuchPlayer;
+    if (target === by) return Err.removeSelf;
+    const now = this.deps.clock.now();
+    for (const [pid, until] of this.removed) if (until <= now) this.removed.delete(pid);
+    this.removed.set(target.device.pid, now + REMOVED_FOR_MS);
+    this.remove(target.device);
+    return target.device;
+  }
 
   /** Seats a device; the error text when it cannot join. */
   admit(device: Device, role: 'presenter' | undefined): Refusal {
@@ -333,6 +365,8 @@ export class Room implements MatchHost {
         return this.changeSettings(m, cmd.settings);
       case 'swapTeams':
         return this.swapTeams(m);
+      case 'team':
+        return this.moveTeam(m, cmd.team, cmd.pid);
       case 'start':
         return this.start(m);
       case 'toLobby':
@@ -442,12 +476,40 @@ export class Room implements MatchHost {
     return null;
   }
 
+  private moveTeam(m: Member, team: TeamId, publicId: string | undefined): Refusal {
+    if (this.match) return Err.lobbyOnly;
+    const who = publicId === undefined ? m : this.members.find((x) => x.publicId === publicId);
+    if (!who) return Err.noSuchPlayer;
+    const byHost = this.isHost(m);
+    if (who !== m && !byHost) return Err.hostOnly;
+    if (who.role === 'presenter') return Err.playersOnly;
+    if (!this.teams.includes(team)) return Err.noSuchTeam;
+    switch (refuseMove(this.members, this.teams, who, team, byHost)) {
+      case 'same':
+        return null;
+      case 'full':
+        return Err.teamFull;
+      case 'uneven':
+        return Err.teamsUneven;
+      default:
+        break;
+    }
+    who.role = 'player';
+    who.team = team;
+    this.hostMember ??= who;
+    this.changed();
+    return null;
+  }
+
   private start(m: Member): Refusal {
     if (!this.isHost(m)) return Err.hostOnly;
     if (this.match) return Err.lobbyOnly;
-    if (this.teams.some((t) => !this.members.some((p) => p.role === 'player' && p.team === t))) {
-      return Err.seatsEmpty;
-    }
+    const seated = this.members.map((p) => ({
+      role: p.role,
+      team: p.team,
+      connected: isConnected(p),
+    }));
+    if (!teamsReady(seated, this.teams)) return Err.seatsEmpty;
     if (this.settings.presenter === 'human' && !this.presenter()) return Err.needPresenter;
     this.stopped = undefined;
     this.match = new Match(this);

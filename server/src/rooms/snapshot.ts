@@ -7,6 +7,7 @@ import type {
   WireCategory,
   WirePlayer,
   WireQuestion,
+  WireSpectator,
 } from '@tarvo/protocol';
 import { distinctNames } from '../rules/names';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
@@ -21,6 +22,7 @@ export interface RoomView {
   stopped: StateMsg['stopped'];
   host: Member | null;
   participants: readonly Member[];
+  spectators: readonly Member[];
   settings: {
     presenter: PresenterMode;
     bestOf: number;
@@ -49,7 +51,18 @@ function player(m: Member, name: string): WirePlayer {
     connected: m.device.conn !== null,
   };
   if (m.role === 'player' && m.team) p.team = m.team;
+  if (m.device.form) p.form = m.device.form;
   return p;
+}
+
+function spectator(m: Member, name: string): WireSpectator {
+  const s: WireSpectator = {
+    pid: m.publicId,
+    name,
+    connected: m.device.conn !== null,
+  };
+  if (m.device.form) s.form = m.device.form;
+  return s;
 }
 
 /** Phases before the reading: the letter and category are known, the question is not. */
@@ -110,6 +123,7 @@ function matchFields(
   if (m.answerStartsAt !== undefined) out.answerStartsAt = m.answerStartsAt;
   if (m.answerMs !== undefined) out.answerMs = m.answerMs;
   if (m.cell !== undefined) out.cell = m.cell;
+  if (m.autoPick) out.autoPick = true;
   if (m.roundWinner) out.roundWinner = m.roundWinner;
   if (m.matchWinner) out.matchWinner = m.matchWinner;
   if (m.winPath) out.winPath = [...m.winPath];
@@ -156,8 +170,11 @@ function boardFigures(room: RoomView, m: Match): Figures {
 export function snapshots(room: RoomView): Snapshots {
   const score: Partial<Record<TeamId, number>> = {};
   for (const t of room.teams) score[t] = room.match?.score[t] ?? 0;
-  const shown = distinctNames(room.participants.map((m) => m.device.name));
-  const names = new Map(room.participants.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
+  // Players keep their names first; spectators are told apart from them too.
+  const everyone = [...room.participants, ...room.spectators];
+  const shown = distinctNames(everyone.map((m) => m.device.name));
+  const names = new Map(everyone.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
+  const shownName = (m: Member) => names.get(m.publicId) ?? m.device.name;
   const base: StateMsg = {
     type: 'state',
     code: room.code,
@@ -166,7 +183,10 @@ export function snapshots(room: RoomView): Snapshots {
     turn: room.turn,
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
-    players: room.participants.map((m) => player(m, names.get(m.publicId) ?? m.device.name)),
+    players: room.participants.map((m) => player(m, shownName(m))),
+    ...(room.spectators.length > 0
+      ? { spectators: room.spectators.map((m) => spectator(m, shownName(m))) }
+      : {}),
     settings: { ...room.settings, categories: [...room.settings.categories] },
     categories: [...room.categories],
     presenterMic: room.presenterMic,

@@ -3,8 +3,10 @@ import {
   cleanName,
   isDecision,
   LIMITS,
+  TEAM_IDS,
   type ClientCommand,
   type MatchSettings,
+  type TeamId,
 } from '@tarvo/protocol';
 import { Err } from '../rooms/messages';
 
@@ -15,6 +17,8 @@ const EMOJI_CHARS = 16;
 const ALTS = 5;
 const PID = /^[A-Za-z0-9_-]{8,64}$/;
 const CODE = /^\d{4}$/;
+const PUBLIC_ID = /^u\d{1,9}$/;
+const TEAMS: ReadonlySet<string> = new Set(TEAM_IDS);
 
 type Obj = Record<string, unknown>;
 
@@ -30,6 +34,11 @@ const refuse = (message: string): never => {
 function text(v: unknown, max: number): string {
   if (typeof v !== 'string') return refuse(Err.malformed);
   return v.length > max ? v.slice(0, max) : v;
+}
+
+function publicId(v: unknown): string {
+  if (typeof v !== 'string' || !PUBLIC_ID.test(v)) return refuse(Err.malformed);
+  return v;
 }
 
 function role(v: unknown): 'presenter' | undefined {
@@ -92,7 +101,10 @@ function fields(m: Obj): ClientCommand {
       const raw = text(m.name ?? '', 200);
       const name = cleanName(raw);
       if (name === '' && raw.trim() !== '') return refuse(Err.badName);
-      return { type: 'hello', pid: m.pid, name };
+      const hello: ClientCommand = { type: 'hello', pid: m.pid, name };
+      // An unknown form is the old default rather than a refused greeting.
+      if (m.form === 'female' || m.form === 'male') hello.form = m.form;
+      return hello;
     }
     case 'ping':
       if (!isNum(m.t0)) return refuse(Err.malformed);
@@ -119,6 +131,14 @@ function fields(m: Obj): ClientCommand {
       if (Object.keys(s).length === 0) return refuse(Err.badSettings);
       return { type: 'settings', settings: s };
     }
+    case 'team': {
+      if (typeof m.team !== 'string' || !TEAMS.has(m.team)) return refuse(Err.malformed);
+      const team = m.team as TeamId;
+      if (m.pid === undefined || m.pid === null) return { type: 'team', team };
+      return { type: 'team', team, pid: publicId(m.pid) };
+    }
+    case 'remove':
+      return { type: 'remove', pid: publicId(m.pid) };
     case 'pick':
       if (!isInt(m.cell)) return refuse(Err.malformed);
       return { type: 'pick', cell: m.cell };

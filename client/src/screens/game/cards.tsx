@@ -1,11 +1,12 @@
 // The stateless cards of a question: the question box, the waiting disc after a buzz, the
 // banner naming who answers, the live transcript, and the row of reactions.
 import { memo } from 'react';
-import type { Question } from '../../models';
+import type { Form, Question } from '../../models';
 import { Tarvo, css } from '../../theme';
 import { TypingDots } from '../../widgets/loaders';
 import { QuestionHeader, QuestionText } from '../../widgets/question_card';
-import { REACTIONS, buzzBannerText, quoted } from './game_logic';
+import { sayTo } from '../../phrases';
+import { REACTIONS, quoted } from './game_logic';
 import { display, teamCss } from './ui';
 
 export const QuestionBox = memo(function QuestionBox({
@@ -79,15 +80,12 @@ export const BuzzWaiting = memo(function BuzzWaiting({
 });
 
 export const BuzzBanner = memo(function BuzzBanner({
-  name,
+  text,
   team,
-  auto,
-  mine,
 }: {
-  name: string;
+  /** `buzzBannerText` of the turn. */
+  text: string;
   team: string | null;
-  auto: boolean;
-  mine: boolean;
 }) {
   return (
     <div
@@ -105,7 +103,7 @@ export const BuzzBanner = memo(function BuzzBanner({
         ['--from' as string]: 0.4,
       }}
     >
-      {buzzBannerText(mine, auto, name)}
+      {text}
     </div>
   );
 });
@@ -113,9 +111,12 @@ export const BuzzBanner = memo(function BuzzBanner({
 export const LiveSaid = memo(function LiveSaid({
   text,
   team,
+  form = 'male',
 }: {
   text: string;
   team: string | null;
+  /** The answerer's form, for «بيفكر…». */
+  form?: Form;
 }) {
   if (text !== '') {
     return (
@@ -128,7 +129,7 @@ export const LiveSaid = memo(function LiveSaid({
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <TypingDots color={Tarvo.team(team)} size={10} />
       <div style={{ height: 8 }} />
-      <div style={{ color: css(Tarvo.muted) }}>بيفكر…</div>
+      <div style={{ color: css(Tarvo.muted) }}>{sayTo('thinking', form)}</div>
     </div>
   );
 });

@@ -276,6 +276,7 @@ describe('top bar', () => {
         initial: 'س',
         label: 'سارة (إنت)',
         offline: false,
+        members: [],
         need: 1,
         group: 4,
         stars: 2,
@@ -287,6 +288,7 @@ describe('top bar', () => {
         initial: 'ع',
         label: 'عمر',
         offline: false,
+        members: [],
         need: 3,
         group: 0,
         stars: 2,
@@ -298,6 +300,7 @@ describe('top bar', () => {
         initial: 'ل',
         label: 'ليلى',
         offline: true,
+        members: [],
         need: null,
         group: 0,
         stars: 2,
@@ -310,6 +313,25 @@ describe('top bar', () => {
       settings: { presenter: 'ai', bestOf: 5, categories: [] },
     });
     expect(chipViews(empty)[1]).toMatchObject({ initial: '?', label: 'الأزرق', stars: 3 });
+  });
+
+  it('shows every member of a team of several, each with their own connection', () => {
+    const s = snap({
+      players: [
+        PLAYERS[0],
+        PLAYERS[1],
+        { pid: 'r2', name: 'كريم', role: 'player', team: 'red', connected: false },
+      ],
+    });
+    expect(chipViews(s)[0]).toMatchObject({
+      label: 'سارة (إنت)، كريم',
+      offline: false,
+      members: [
+        { pid: 'r1', initial: 'س', offline: false },
+        { pid: 'r2', initial: 'ك', offline: true },
+      ],
+    });
+    expect(chipViews(s)[1]).toMatchObject({ label: 'عمر', members: [] });
   });
 
   it.each([
@@ -362,7 +384,7 @@ describe('question, buzz and answer', () => {
     [false, true, 'الدور على عمر'],
     [false, false, '🔔 عمر داس!'],
   ])('banner mine=%s auto=%s', (mine, auto, want) => {
-    expect(buzzBannerText(mine, auto, 'عمر')).toBe(want);
+    expect(buzzBannerText(mine, auto, { name: 'عمر', form: 'male' })).toBe(want);
   });
 
   it('times the answer from the re-read end, else from the phase start', () => {

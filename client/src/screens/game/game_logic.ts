@@ -1,7 +1,8 @@
 // Every decision the game screen makes, as plain functions of the snapshot and the
 // screen's own flags. Components call these and draw; tests call them without rendering.
 import { buzzOpensAt } from '@tarvo/protocol';
-import { displayLetter, teamName, type GameState } from '../../models';
+import { displayLetter, teamName, type Form, type GameState, type Subject } from '../../models';
+import { say, sayTo } from '../../phrases';
 
 export type Team = string;
 export type HapticName = 'light' | 'medium' | 'heavy';
@@ -190,12 +191,29 @@ export interface StatusText {
   text: string;
 }
 
+export const AUTO_PICK_LINE = '⏰ الوقت خلص.. الحرف اتختار لوحده';
+
+/**
+ * Who answers now: the player who pressed, by the name the server gave; a turn that came
+ * without a press (a pass) belongs to the team as a whole.
+ */
+export function answererOf(s: GameState): Subject {
+  const b = s.buzz;
+  if (b && !b.auto && b.name !== '') {
+    return { name: b.name, form: s.personOf(b.pid)?.form ?? 'male' };
+  }
+  return s.subjectOf(s.answering ?? b?.team);
+}
+
 export function statusLine(s: GameState, pickable: boolean): StatusText {
   const round = s.bestOf < 2 ? '' : `الجولة ${s.round}`;
   let phase = '';
   switch (s.phase) {
     case 'picking':
-      phase = pickable ? 'اختار حرف' : `${s.who(s.picker ?? '')} بيختار`;
+      phase = pickable ? sayTo('pickNow', s.myForm) : say('picks', s.subjectOf(s.picker));
+      break;
+    case 'ready':
+      if (s.autoPick) phase = AUTO_PICK_LINE;
       break;
     case 'intro':
     case 'reading':
@@ -205,7 +223,7 @@ export function statusLine(s: GameState, pickable: boolean): StatusText {
       phase = 'السؤال خلص.. مين يعرف؟';
       break;
     case 'answering':
-      phase = `بيجاوب ${s.who(s.answering ?? '')}`;
+      phase = say('answers', answererOf(s));
       break;
   }
   const mp = s.matchPoint;
@@ -235,11 +253,24 @@ export function needBadgeText(need: number): { text: string; hot: boolean } {
   return need < 2 ? { text: `🔥 فاضل ${need}`, hot: true } : { text: `فاضل ${need}`, hot: false };
 }
 
+export interface ChipMember {
+  pid: string;
+  initial: string;
+  offline: boolean;
+}
+
+/** Avatars a chip shows before the rest become a count. */
+export const CHIP_AVATARS = 3;
+
 export interface ChipView {
   team: Team;
   initial: string;
+  /** The player's name, or every member's names in a team of several, with « (إنت)». */
   label: string;
+  /** One player of the team is gone (a team of several dims that one avatar instead). */
   offline: boolean;
+  /** Every member, when the team has several; empty for a team of one or none. */
+  members: ChipMember[];
   need: number | null;
   group: number | null;
   stars: number;
@@ -262,13 +293,19 @@ export function chipViews(s: GameState): ChipView[] {
   const stars = starCount(s.bestOf);
   const trio = s.isTrio;
   return s.teams.map((team) => {
-    const p = players.find((x) => x.role === 'player' && x.team === team) ?? null;
+    const all = players.filter((x) => x.role === 'player' && x.team === team);
+    const p = all[0] ?? null;
     const need = s.needFor(team);
+    const named = (x: { name: string; pid: string }) => x.name + (x.pid === s.me ? ' (إنت)' : '');
+    const many = all.length > 1;
     return {
       team,
       initial: p ? firstGrapheme(p.name) : '?',
-      label: (p?.name ?? teamName(team)) + (p && p.pid === s.me ? ' (إنت)' : ''),
-      offline: p != null && !p.connected,
+      label: many ? all.map(named).join('، ') : p ? named(p) : teamName(team),
+      offline: !many && p != null && !p.connected,
+      members: many
+        ? all.map((x) => ({ pid: x.pid, initial: firstGrapheme(x.name), offline: !x.connected }))
+        : [],
       need: need != null && boardShown ? need : null,
       group: trio && boardShown ? s.groupOf(team) : null,
       stars,
@@ -286,6 +323,7 @@ export function chipView(s: GameState, team: Team): ChipView {
       initial: '?',
       label: teamName(team),
       offline: false,
+      members: [],
       need: null,
       group: null,
       stars: starCount(s.bestOf),
@@ -340,9 +378,14 @@ export function buzzerEnabled(s: GameState, f: ScreenFlags, now: number): boolea
   );
 }
 
-export function buzzBannerText(mine: boolean, auto: boolean, name: string): string {
-  if (mine) return auto ? 'دورك تجاوب!' : 'إنت دوست! جاوب';
-  return auto ? `الدور على ${name}` : `🔔 ${name} داس!`;
+export function buzzBannerText(
+  mine: boolean,
+  auto: boolean,
+  who: Subject,
+  myForm: Form = 'male',
+): string {
+  if (mine) return auto ? 'دورك تجاوب!' : sayTo('youBuzzed', myForm);
+  return auto ? `الدور على ${who.name}` : say('buzzed', who);
 }
 
 /** The answering window on the server clock. */
@@ -379,7 +422,11 @@ export function passingLines(s: GameState): PassingLines {
     said: timeout ? '' : (s.result?.said ?? ''),
     reopen,
     next,
-    nextLine: reopen ? 'البازر مفتوح للباقيين! 🔔' : `الدور على ${s.who(next ?? '')}`,
+    nextLine: reopen
+      ? 'البازر مفتوح للباقيين! 🔔'
+      : next
+        ? `الدور على ${s.who(next)}`
+        : 'الدور على الفريق التاني',
     hint: reopen ? 'هنقرا السؤال تاني ودوسوا تاني' : 'هنقرا السؤال تاني من الأول',
   };
 }
@@ -406,9 +453,7 @@ export function quoted(text: string): string {
 // ---- presenter ----------------------------------------------------------------------------
 
 export function presenterIdleText(s: GameState): string {
-  return s.phase === 'picking'
-    ? `مستنيين ${s.who(s.picker ?? '')} يختار حرف (أو اختار إنت)`
-    : 'إنت المقدّم 🎤';
+  return s.phase === 'picking' ? say('waitsToPick', s.subjectOf(s.picker)) : 'إنت المقدّم 🎤';
 }
 
 export function presenterJudges(s: GameState): boolean {
@@ -439,8 +484,7 @@ export function presenterAnswers(s: GameState): string {
 }
 
 export function presenterSaidLine(s: GameState, said: string): string {
-  const name = s.playerOf(s.answering ?? '')?.name ?? '';
-  return `${name} بيجاوب: ${said === '' ? '…' : quoted(said)}`;
+  return `${say('answersSaid', answererOf(s))} ${said === '' ? '…' : quoted(said)}`;
 }
 
 // ---- ready --------------------------------------------------------------------------------
@@ -541,9 +585,7 @@ export function overlayView(s: GameState): OverlayView {
   const winner = (matchOver ? s.matchWinner : s.roundWinner) ?? null;
   const draw = winner === 'draw';
   const mine = !draw && winner != null && s.myRole === 'player' && winner === myTeamOf(s);
-  const title = draw
-    ? 'تعادل! 🤝'
-    : `${s.who(winner ?? '')}${matchOver ? ' كسب الماتش!' : ' كسب الجولة!'}`;
+  const title = draw ? 'تعادل! 🤝' : say(matchOver ? 'wonMatch' : 'wonRound', s.subjectOf(winner));
   const needed = s.votesNeeded;
   const vote =
     needed.includes(s.me) && !s.votes.includes(s.me)

@@ -1,14 +1,19 @@
-// Cross-fades the bottom panel when its key changes: the outgoing panel keeps its last look
-// and fades out while the incoming one fades in and slides up. Same key, no animation.
+// Switches the bottom panel when its key changes: the outgoing panel keeps its last look and
+// fades out, then the incoming one fades in and slides up. Same key, no animation.
 // Slots are keyed by panel key under one parent and the switch is decided during render,
 // so a panel that starts leaving keeps its instance instead of being mounted again.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './transitions.css';
 
 const SWITCH_MS = 280;
+/** Until it has fully faded in (delay and fade), a panel that is replaced vanishes at once. */
+const IN_MS = 320;
 
 interface Slot {
   key: string;
   node: ReactNode;
+  /** Fades out; otherwise hidden at once, so two panels never show together. */
+  fades?: boolean;
 }
 
 export function PanelSwitcher({ panelKey, children }: { panelKey: string; children: ReactNode }) {
@@ -17,14 +22,21 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
   const [leaving, setLeaving] = useState<readonly Slot[]>([]);
   // The last committed look of the current panel, which is what fades out.
   const shown = useRef<Slot | null>(null);
+  const since = useRef(0);
 
   if (currentKey !== panelKey) {
     const prev = shown.current?.key === currentKey ? shown.current : null;
+    const now = performance.now();
+    const fades = !switched || now - since.current >= IN_MS;
+    since.current = now;
     setCurrentKey(panelKey);
     setSwitched(true);
     setLeaving((l) => {
-      const rest = l.filter((x) => x.key !== panelKey && x.key !== currentKey);
-      return prev ? [...rest, prev] : rest;
+      // Only the panel just replaced may still be fading; any older one goes at once.
+      const rest = l
+        .filter((x) => x.key !== panelKey && x.key !== currentKey)
+        .map((x) => ({ ...x, fades: false }));
+      return prev ? [...rest, { ...prev, fades }] : rest;
     });
   }
 
@@ -46,7 +58,13 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
       {children}
     </div>,
     ...leaving.map((l) => (
-      <div key={l.key} className="g-slot out" aria-hidden="true" inert data-panel={l.key}>
+      <div
+        key={l.key}
+        className={l.fades ? 'g-slot out' : 'g-slot out gone'}
+        aria-hidden="true"
+        inert
+        data-panel={l.key}
+      >
         {l.node}
       </div>
     )),

@@ -20,14 +20,15 @@ export interface Ring {
 export const PickingPanel = memo(function PickingPanel({
   mine,
   picker,
-  pickerName,
+  line,
   ring,
   now,
   onReact,
 }: {
   mine: boolean;
   picker: string | null;
-  pickerName: string;
+  /** «دورك! اختار حرف من البورد» on the picking phones, who picks on the others. */
+  line: string;
   ring: Ring | null;
   now: () => number;
   onReact: (emoji: string) => void;
@@ -45,13 +46,13 @@ export const PickingPanel = memo(function PickingPanel({
           >
             👆
           </div>
-          <div style={display(26)}>دورك! اختار حرف من البورد</div>
+          <div style={display(26)}>{line}</div>
         </>
       ) : (
         <>
           <HexHopLoader word="حرف؟" size={24} />
           <div style={{ height: 10 }} />
-          <div style={display(22, teamArgb(picker))}>{`${pickerName} بيختار حرف`}</div>
+          <div style={display(22, teamArgb(picker))}>{line}</div>
           <div style={{ height: 16 }} />
           <ReactionBar onReact={onReact} />
         </>
@@ -141,8 +142,8 @@ export const QuestionPanel = memo(function QuestionPanel({
   );
 });
 
-export function SpectatorLine() {
-  return <div style={{ color: css(Tarvo.muted), fontSize: 18, fontWeight: 700 }}>بتتفرج 👀</div>;
+export function SpectatorLine({ text }: { text: string }) {
+  return <div style={{ color: css(Tarvo.muted), fontSize: 18, fontWeight: 700 }}>{text}</div>;
 }
 
 export const AnsweringPanel = memo(function AnsweringPanel({
@@ -157,7 +158,7 @@ export const AnsweringPanel = memo(function AnsweringPanel({
 }: {
   question: Question;
   category: string;
-  banner: { name: string; auto: boolean; mine: boolean };
+  banner: { text: string; mine: boolean };
   team: string | null;
   ring: Ring;
   now: () => number;
@@ -171,7 +172,7 @@ export const AnsweringPanel = memo(function AnsweringPanel({
       <div style={{ height: 8, flex: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          <BuzzBanner name={banner.name} team={team} auto={banner.auto} mine={banner.mine} />
+          <BuzzBanner text={banner.text} team={team} />
         </div>
         <div style={{ width: 8 }} />
         <TimerRing

@@ -6,6 +6,10 @@ import type { OverlayView } from './game_logic';
 import { Icon } from './icons';
 import { TrioScores, type TeamScore } from './scores';
 import { display, teamArgb } from './ui';
+import './round_over.css';
+
+/** How long the board's winning chain shows on its own before the card arrives. */
+export const CHAIN_FIRST_MS = 1400;
 
 export interface Voter {
   pid: string;
@@ -34,16 +38,18 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
   const blue = scores?.find((s) => s.team === 'blue')?.score ?? 0;
   return (
     <div
-      className="g-overlay"
+      className="g-overlay g-over"
       data-testid="round-over"
       // The dim layer swallows every touch so nothing underneath can be used.
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
     >
       <div
+        className="g-over-card"
+        data-testid="round-over-card"
         style={{
-          margin: 28,
-          padding: 24,
+          margin: '16px 24px',
+          padding: '18px 22px',
           borderRadius: 30,
           background: css(Tarvo.bgTop),
           border: `3px solid ${css(accent)}`,
@@ -53,13 +59,14 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
           alignItems: 'center',
           textAlign: 'center',
           maxWidth: 360,
-          animation: 'g-pop-fade 500ms var(--g-back) both',
+          // The winning chain shimmers alone first; the card follows, below the board.
+          animation: `g-pop-fade 500ms var(--g-back) ${CHAIN_FIRST_MS}ms both`,
           ['--from' as string]: 0.7,
         }}
       >
         <div
           style={{
-            fontSize: 70,
+            fontSize: 48,
             lineHeight: 1.1,
             animation: 'g-rock 600ms ease-in-out infinite alternate',
           }}

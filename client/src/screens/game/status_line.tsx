@@ -1,9 +1,12 @@
 // One short line under the top bar: the round, what is happening, or the match-point warning.
-// A new text cross-fades over the old one.
+// The old text fades out before the new one fades in.
 import { memo, useEffect, useState } from 'react';
 import { Tarvo, css } from '../../theme';
+import './transitions.css';
 
 const FADE_MS = 200;
+/** The new line's delay and fade in `transitions.css`. */
+const IN_MS = 220;
 
 export const StatusLine = memo(function StatusLine({
   text,
@@ -12,11 +15,13 @@ export const StatusLine = memo(function StatusLine({
   text: string;
   matchPoint: boolean;
 }) {
-  const [current, setCurrent] = useState({ text, matchPoint });
+  const [current, setCurrent] = useState({ text, matchPoint, at: 0 });
   const [old, setOld] = useState<{ text: string; matchPoint: boolean } | null>(null);
   if (current.text !== text || current.matchPoint !== matchPoint) {
-    setOld(current);
-    setCurrent({ text, matchPoint });
+    const now = performance.now();
+    // A line that had not finished fading in is replaced at once rather than faded out.
+    setOld(now - current.at >= IN_MS ? current : null);
+    setCurrent({ text, matchPoint, at: now });
   }
   useEffect(() => {
     if (!old) return;

@@ -1,7 +1,8 @@
 // The top bar: leave, one chip per team, the presenter's voice control, the connection pill.
 import { memo, type ReactNode } from 'react';
 import { Tarvo, css } from '../../theme';
-import { needBadgeText, type ChipView } from './game_logic';
+import { CHIP_AVATARS, needBadgeText, type ChipMember, type ChipView } from './game_logic';
+import './team_chip.css';
 import { Icon } from './icons';
 import { teamCss } from './ui';
 
@@ -10,8 +11,11 @@ export const TopBar = memo(function TopBar({
   action,
   pill,
   onLeave,
+  badge = null,
 }: {
   chips: readonly ChipView[];
+  /** «👀 بتتفرج بس» while this phone only watches. */
+  badge?: string | null;
   /** The on-air button, the voice toggle, or nothing. */
   action: ReactNode;
   pill: ReactNode;
@@ -32,6 +36,11 @@ export const TopBar = memo(function TopBar({
         <TeamChip key={c.team} {...c} />
       ))}
       {action}
+      {badge && (
+        <span className="watching-badge" data-testid="watching-badge">
+          {badge}
+        </span>
+      )}
       <div style={{ flex: 'none', marginInlineStart: 4 }}>{pill}</div>
     </div>
   );
@@ -51,26 +60,32 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
         padding: c.active ? '5px 9px' : '6px 10px',
       }}
     >
-      <span
-        aria-hidden="true"
-        className="g-avatar"
-        style={{
-          flex: 'none',
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          background: teamCss(c.team),
-          color: '#fff',
-          fontSize: 13,
-          fontWeight: 900,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {c.initial}
-      </span>
+      {c.members.length > 0 ? (
+        <MemberStack team={c.team} members={c.members} />
+      ) : (
+        <span
+          aria-hidden="true"
+          className="g-avatar"
+          style={{
+            flex: 'none',
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            background: teamCss(c.team),
+            color: '#fff',
+            fontSize: 13,
+            fontWeight: 900,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          {c.initial}
+        </span>
+      )}
       <span className="g-chip-line">
-        <span className="g-chip-name">{c.label}</span>
+        <span className="g-chip-name" title={c.label}>
+          {c.label}
+        </span>
         {c.offline && <Icon name="wifiOff" size={14} color={css(Tarvo.gold)} />}
       </span>
       {(c.need != null || c.group != null || c.stars > 0) && (
@@ -94,6 +109,27 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
     </div>
   );
 });
+
+/** A team of several: overlapping avatars, then the number of the others. */
+function MemberStack({ team, members }: { team: string; members: readonly ChipMember[] }) {
+  const shown = members.slice(0, CHIP_AVATARS);
+  const more = members.length - shown.length;
+  return (
+    <span className="g-avatar g-stack" aria-hidden="true" data-count={members.length}>
+      {shown.map((m) => (
+        <span
+          key={m.pid}
+          className="g-stack-avatar"
+          data-offline={m.offline || undefined}
+          style={{ background: teamCss(team) }}
+        >
+          {m.initial}
+        </span>
+      ))}
+      {more > 0 && <span className="g-stack-more">{`+${more}`}</span>}
+    </span>
+  );
+}
 
 /** Keyed by its number at the call site, so each change pops it anew. */
 export function NeedBadge({ need }: { need: number }) {

@@ -1,7 +1,7 @@
 // The join sheet: a four-digit room code (the fourth digit submits at once) and whether to
 // join as the room's presenter.
 
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Tarvo, css } from '../../theme';
 import { BottomSheet } from '../../widgets/sheet';
 import { sanitizeCode } from './name_rules';
@@ -17,10 +17,17 @@ export function JoinSheet(props: {
   onDismiss: () => void;
   /** A code from a join link, shown ready to send. */
   initialCode?: string;
+  /** The server refused this code: it stays, selected, so one keystroke replaces it. */
+  selectCode?: boolean;
 }) {
   const [code, setCode] = useState(() => sanitizeCode(props.initialCode ?? ''));
   const [asPresenter, setAsPresenter] = useState(false);
   const done = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+  const select = props.selectCode === true;
+  useEffect(() => {
+    if (select) field.current?.select();
+  }, [select]);
 
   const go = (text: string, presenter: boolean) => {
     const c = text.trim();
@@ -33,6 +40,7 @@ export function JoinSheet(props: {
     <BottomSheet onDismiss={props.onDismiss} bottomPadding={24} title="كود الأوضة">
       <div className="join-sheet">
         <input
+          ref={field}
           className="text-field join-code"
           dir="ltr"
           inputMode="numeric"

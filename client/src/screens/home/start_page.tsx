@@ -17,10 +17,40 @@ import { Icon } from '../../widgets/icons';
 import { joinLink } from '../../pwa/join_link';
 import { JoinSheet, type JoinRequest } from './join_sheet';
 import { NAME_MAX_LENGTH, checkName } from './name_rules';
+import { REMOVED_NOTICE } from '../lobby/lobby_logic';
+import { closeTopLayer, useBackGuard } from '../../widgets/back_dismiss';
 
 export const BUSY_TIMEOUT_MS = 8000;
 export const NAME_MISSING = 'اكتب اسمك الأول 😄';
 export const ERROR_FALLBACK = 'حصلت مشكلة';
+export const NAME_FIRST = 'اكتب اسمك وندخلك الأوضة';
+export const FORM_LABEL = 'اتكلم معايا كـ:';
+
+/** How the game speaks to and of this player: «ولد» or «بنت», stored with the name. */
+function FormChoice(props: { form: 'male' | 'female'; onChoose: (f: 'male' | 'female') => void }) {
+  return (
+    <div className="form-choice" role="radiogroup" aria-label={FORM_LABEL}>
+      <span className="form-choice-label">{FORM_LABEL}</span>
+      {(
+        [
+          ['male', 'ولد'],
+          ['female', 'بنت'],
+        ] as const
+      ).map(([f, label]) => (
+        <button
+          key={f}
+          type="button"
+          role="radio"
+          aria-checked={props.form === f}
+          className={props.form === f ? 'form-choice-option on' : 'form-choice-option'}
+          onClick={() => props.onChoose(f)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
 
 type Sheet = 'join' | 'settings' | null;
 
@@ -33,6 +63,20 @@ export function StartPage() {
   const [linkCode] = useState(() => joinLink.pending());
   const [sheet, setSheet] = useState<Sheet>(() => (linkCode !== null ? 'join' : null));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [form, setForm] = useState(() => prefs.form);
+  // The form the server last heard, so a changed choice goes out with the next greeting.
+  const sentForm = useRef(prefs.form);
+  const nameField = useRef<HTMLInputElement>(null);
+  // A join link opened before any name was typed: the join waits for the name.
+  const [pendingJoin, setPendingJoin] = useState<JoinRequest | null>(null);
+  // The code of the join in flight: a refusal brings the sheet back with it selected.
+  const joining = useRef<string | null>(null);
+  const [refusedCode, setRefusedCode] = useState<string | null>(null);
+
+  useEffect(() => {
+    // The host took this phone's seat away: say so as the start page comes back.
+    if (client.takeLeftReason() === 'removed') showSnack(REMOVED_NOTICE, 5000);
+  }, [client]);
 
   useEffect(() => {
     let mounted = true;
@@ -41,6 +85,12 @@ export function StartPage() {
       setBusyText(null);
       const message = typeof e['message'] === 'string' && e['message'] ? e['message'] : null;
       showSnack(message ?? ERROR_FALLBACK, 4000);
+      const code = joining.current;
+      joining.current = null;
+      if (code !== null) {
+        setRefusedCode(code);
+        setSheet('join');
+      }
     });
     const pending = timers.current;
     return () => {
@@ -59,10 +109,12 @@ export function StartPage() {
       showSnack(NAME_MISSING, 4000);
       return false;
     }
-    if (check.kind === 'changed') {
+    if (check.kind === 'changed' || sentForm.current !== form) {
       prefs.name = check.name;
       client.name = check.name;
-      client.send({ type: 'hello', pid: prefs.pid, name: check.name });
+      client.form = form;
+      sentForm.current = form;
+      client.send(client.hello());
     }
     if (check.name !== name) setName(check.name);
     return true;
@@ -72,6 +124,7 @@ export function StartPage() {
   const timeoutBusy = () => {
     const t = setTimeout(() => {
       timers.current.delete(t);
+      joining.current = null;
       setBusyText(null);
     }, BUSY_TIMEOUT_MS);
     timers.current.add(t);
@@ -86,19 +139,38 @@ export function StartPage() {
   };
 
   const join = () => {
+    if (pendingJoin) return joined(pendingJoin);
     if (!saveName()) return;
     sfx.play('pop');
+    setRefusedCode(null);
     setSheet('join');
   };
 
   const joined = (r: JoinRequest) => {
     setSheet(null);
-    // A join link opens the sheet before any name was given.
+    // A join link opens the sheet before any name was given: the name comes first, then the
+    // join goes on by itself.
+    if (checkName(name, prefs.name).kind === 'empty') {
+      setPendingJoin(r);
+      showSnack(`${NAME_FIRST} ${r.code}`, 4000);
+      nameField.current?.focus();
+      return;
+    }
     if (!saveName()) return;
+    setPendingJoin(null);
     joinLink.used();
+    joining.current = r.code;
     setBusyText(`بندخلك الأوضة ${r.code}`);
     client.join(r.code, r.asPresenter ? 'presenter' : null);
     timeoutBusy();
+  };
+
+  // Back with a sheet open closes the sheet instead of leaving the app.
+  useBackGuard(sheet !== null, closeTopLayer);
+
+  const chooseForm = (f: 'male' | 'female') => {
+    setForm(f);
+    prefs.form = f;
   };
 
   return (
@@ -131,15 +203,20 @@ export function StartPage() {
         {busyText === null ? (
           <div className="start-form">
             <input
+              ref={nameField}
               className="text-field name-field"
               placeholder="اسمك إيه؟"
               aria-label="اسمك إيه؟"
               maxLength={NAME_MAX_LENGTH}
               autoComplete="nickname"
-              enterKeyHint="done"
+              enterKeyHint={pendingJoin ? 'go' : 'done'}
               value={name}
               onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && pendingJoin) joined(pendingJoin);
+              }}
             />
+            <FormChoice form={form} onChoose={chooseForm} />
             <div style={{ height: 14 }} />
             <BigButton
               label="أوضة جديدة"
@@ -149,7 +226,7 @@ export function StartPage() {
             />
             <div style={{ height: 12 }} />
             <BigButton
-              label="ادخل بكود"
+              label={pendingJoin ? `ادخل الأوضة ${pendingJoin.code}` : 'ادخل بكود'}
               icon={<Icon name="login" />}
               color={0xff3a9bff}
               onTap={join}
@@ -179,7 +256,12 @@ export function StartPage() {
       </FadeSwitch>
       <div style={{ height: 24 }} />
       {sheet === 'join' && (
-        <JoinSheet onDone={joined} onDismiss={() => setSheet(null)} initialCode={linkCode ?? ''} />
+        <JoinSheet
+          onDone={joined}
+          onDismiss={() => setSheet(null)}
+          initialCode={refusedCode ?? linkCode ?? ''}
+          selectCode={refusedCode !== null}
+        />
       )}
       {sheet === 'settings' && <SettingsSheet onClose={() => setSheet(null)} />}
     </div>

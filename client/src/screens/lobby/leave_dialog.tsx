@@ -3,6 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Tarvo } from '../../theme';
+import { useBackDismiss } from '../../widgets/back_dismiss';
 import './lobby.css';
 
 export const LEAVE_TITLE = 'تخرج من الأوضة؟';
@@ -101,6 +102,7 @@ export function LeaveDialogHost() {
 function LeaveDialog(props: { onClose: (leave: boolean) => void }) {
   const box = useRef<HTMLDivElement>(null);
   const { onClose } = props;
+  useBackDismiss(() => onClose(false));
   useEffect(() => {
     box.current?.focus();
     const onKey = (e: KeyboardEvent) => {

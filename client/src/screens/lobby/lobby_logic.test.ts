@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   avatarLetter,
   bottomView,
+  memberActions,
+  moveOffer,
   middleElement,
   roundSeconds,
   SEAT_LOOKS,
@@ -15,22 +17,37 @@ import {
   type SeatPlayer,
 } from './lobby_logic';
 
-const p = (pid: string): SeatPlayer => ({ pid, name: pid, connected: true });
+const p = (pid: string, connected = true): SeatPlayer => ({ pid, name: pid, connected });
 
-/** seats: a string of three marks for red, blue, green: x taken, - empty. */
+/**
+ * seats: one mark per team (red, blue, green): x one connected player, o one whose phone is
+ * gone, 2 two players, - nobody.
+ */
 function facts(
   mode: 'duo' | 'trio',
   seats: string,
   presenter: 'ai' | 'human' | 'human+p' | 'ai+p',
   amHost = true,
 ): LobbyFacts {
-  const s = [...seats].map((c, i) => (c === 'x' ? p(`p${i}`) : null));
+  const teams = (['red', 'blue', 'green'] as const).slice(0, mode === 'trio' ? 3 : 2);
   return {
     trio: mode === 'trio',
-    seats: [s[0] ?? null, s[1] ?? null, s[2] ?? null],
+    teams: teams.map((team, i) => {
+      const mark = seats[i] ?? '-';
+      const members =
+        mark === 'x'
+          ? [p(`${team}1`)]
+          : mark === 'o'
+            ? [p(`${team}1`, false)]
+            : mark === '2'
+              ? [p(`${team}1`), p(`${team}2`)]
+              : [];
+      return { team, members };
+    }),
     humanPresenter: presenter.startsWith('human'),
     presenter: presenter.endsWith('+p') ? p('mc') : null,
     amHost,
+    host: 'red1',
   };
 }
 
@@ -44,8 +61,14 @@ describe('waiting message', () => {
     ['duo', 'xx-', 'ai+p', null],
     ['duo', 'xx-', 'human', 'مستنيين المقدّم يدخل'],
     ['duo', 'xx-', 'human+p', null],
-    // A green player left over in a two-team room changes nothing.
+    // A green mark in a two-team room changes nothing.
     ['duo', 'x-x', 'ai', 'مستنيين صاحبك يدخل'],
+    // Teams of several, and a team whose only phone is gone.
+    ['duo', '2x-', 'ai', null],
+    ['duo', '2-', 'ai', 'مستنيين صاحبك يدخل'],
+    ['duo', 'xo', 'ai', 'مستنيين صاحبك يدخل'],
+    ['trio', '2xo', 'ai', 'مستنيين التلاتة يدخلوا (2/3)'],
+    ['trio', '22x', 'ai', null],
     ['trio', '---', 'ai', 'مستنيين التلاتة يدخلوا (0/3)'],
     ['trio', 'x--', 'ai', 'مستنيين التلاتة يدخلوا (1/3)'],
     ['trio', 'x-x', 'human', 'مستنيين التلاتة يدخلوا (2/3)'],
@@ -102,6 +125,47 @@ describe('who sees what at the bottom and in the middle', () => {
     ['human+p', true],
   ] as const)('presenter row in mode %s shown: %s', (pr, shown) => {
     expect(showsPresenterRow(facts('duo', 'xx-', pr))).toBe(shown);
+  });
+});
+
+describe('moving between teams', () => {
+  it.each<[string, string, boolean, string, string]>([
+    // seats, whose phone, host?, to, offer
+    ['x-', 'red1', true, 'blue', 'move'],
+    ['xx', 'blue1', false, 'red', 'refused'],
+    ['2x', 'red2', false, 'blue', 'move'],
+    ['22', 'red2', false, 'blue', 'refused'],
+    ['22', 'red1', true, 'blue', 'move'],
+    ['2x', 'blue1', false, 'blue', 'none'],
+    ['xx', 'mc', false, 'red', 'none'],
+    ['xx', 'watcher', false, 'red', 'move'],
+  ])('seats %s: %s (host %s) to %s → %s', (seats, me, host, to, kind) => {
+    const f = facts('duo', seats, 'ai+p', host);
+    expect(moveOffer(f, me, to as 'red' | 'blue').kind).toBe(kind);
+  });
+
+  it('says why a move would leave the teams uneven', () => {
+    const offer = moveOffer(facts('duo', '22', 'ai', false), 'red2', 'blue');
+    expect(offer).toEqual({
+      kind: 'refused',
+      why: 'لو نقلت الفرق هتبقى مش متعادلة، استنى حد ينقل للناحية التانية',
+    });
+  });
+
+  it('gives the host a move to each other team and a removal, never for the host', () => {
+    const f = facts('trio', 'x2-', 'ai+p');
+    expect(memberActions(f, 'red1', 'blue2')).toEqual({
+      pid: 'blue2',
+      name: 'blue2',
+      moves: [
+        { team: 'red', label: 'انقله للأحمر' },
+        { team: 'green', label: 'انقله للأخضر' },
+      ],
+      removeLabel: 'طلّعه من الأوضة',
+    });
+    expect(memberActions(f, 'red1', 'mc')?.moves).toEqual([]);
+    expect(memberActions(f, 'red1', 'red1')).toBeNull();
+    expect(memberActions({ ...f, amHost: false }, 'blue1', 'blue2')).toBeNull();
   });
 });
 

@@ -1,6 +1,10 @@
 // The lobby's decision rules as plain functions of what the snapshot says, so every rule is
 // testable without rendering anything.
 
+import { MOVE_REFUSAL_TEXT, moveRefusal, teamsPresent, type Seated } from '@tarvo/protocol';
+import type { Form, GameState, Player } from '../../models';
+import { PHRASES } from '../../phrases';
+
 export type SeatTeam = 'red' | 'blue' | 'green';
 
 /** The part of a participant the lobby draws. */
@@ -8,35 +12,79 @@ export interface SeatPlayer {
   pid: string;
   name: string;
   connected: boolean;
+  form?: Form;
+}
+
+/** One team as the lobby draws it: every member, in the order they joined. */
+export interface TeamSeats {
+  team: SeatTeam;
+  members: readonly SeatPlayer[];
 }
 
 export interface LobbyFacts {
   trio: boolean;
-  /** Seats of red, blue and green, in that order (green is null in a two-team room). */
-  seats: readonly [SeatPlayer | null, SeatPlayer | null, SeatPlayer | null];
+  /** The room's teams in order: red and blue, and green in a three-team room. */
+  teams: readonly TeamSeats[];
   humanPresenter: boolean;
   presenter: SeatPlayer | null;
   amHost: boolean;
+  /** The host's public id. */
+  host?: string | null;
+  /** Devices that only watch. */
+  spectators?: readonly SeatPlayer[];
+}
+
+function seat(p: Player): SeatPlayer {
+  return { pid: p.pid, name: p.name, connected: p.connected, form: p.form };
+}
+
+/** What the lobby draws, read once from the snapshot. */
+export function lobbyFacts(state: GameState): LobbyFacts {
+  const teams = state.teams.map((team) => ({
+    team: team as SeatTeam,
+    members: state.membersOf(team).map(seat),
+  }));
+  const presenter = state.presenter;
+  return {
+    trio: state.isTrio,
+    teams,
+    humanPresenter: state.presenterMode === 'human',
+    presenter: presenter ? seat(presenter) : null,
+    amHost: state.amHost,
+    host: state.host,
+    spectators: state.spectators.map(seat),
+  };
 }
 
 export const WAIT_HOST = 'كله جاهز.. مستنيين صاحب الأوضة يبدأ';
 export const YOU_SUFFIX = ' (إنت)';
 export const OFFLINE_LINE = 'فصل.. مستنيينه';
+export const HOST_MARK = '👑';
 
+function seatedOf(facts: LobbyFacts): Seated[] {
+  return facts.teams.flatMap((t) =>
+    t.members.map((m) => ({ role: 'player', team: t.team, connected: m.connected })),
+  );
+}
+
+/** Teams with at least one connected player: the start rule counts only those. */
 export function filledSeats(facts: LobbyFacts): number {
-  return facts.seats.filter((s) => s !== null).length;
+  return teamsPresent(
+    seatedOf(facts),
+    facts.teams.map((t) => t.team),
+  );
 }
 
 /** What the room still waits for; the first rule that applies wins. */
 export function waitingMessage(facts: LobbyFacts): string | null {
   const noPresenter = facts.humanPresenter && facts.presenter === null;
+  const present = filledSeats(facts);
   if (facts.trio) {
-    const filled = filledSeats(facts);
-    if (filled < 3) return `مستنيين التلاتة يدخلوا (${filled}/3)`;
+    if (present < 3) return `مستنيين التلاتة يدخلوا (${present}/3)`;
     if (noPresenter) return 'مستنيين المقدّم يدخل';
     return null;
   }
-  if (facts.seats[0] === null || facts.seats[1] === null) return 'مستنيين صاحبك يدخل';
+  if (present < 2) return 'مستنيين صاحبك يدخل';
   if (noPresenter) return 'مستنيين المقدّم يدخل';
   return null;
 }
@@ -52,9 +100,11 @@ export function bottomView(facts: LobbyFacts): BottomView {
   return { key: 'wait-host', kind: 'loader', label: WAIT_HOST };
 }
 
-/** Between the two seats: the host's swap button once both are taken, otherwise "VS". */
+/** Between the two teams: the host's swap button once both have players, otherwise "VS". */
 export function middleElement(facts: LobbyFacts): 'swap' | 'vs' {
-  return facts.amHost && facts.seats[0] !== null && facts.seats[1] !== null ? 'swap' : 'vs';
+  const [red, blue] = facts.teams;
+  const both = (red?.members.length ?? 0) > 0 && (blue?.members.length ?? 0) > 0;
+  return facts.amHost && both ? 'swap' : 'vs';
 }
 
 /** In "ai" mode the presenter row shows only when somebody joined as presenter anyway. */
@@ -65,12 +115,76 @@ export function showsPresenterRow(facts: LobbyFacts): boolean {
 /** Same look on a seat card: memoised cards skip snapshots that changed nothing about them. */
 export function sameSeat(a: SeatPlayer | null, b: SeatPlayer | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.pid === b.pid && a.name === b.name && a.connected === b.connected;
+  return a.pid === b.pid && a.name === b.name && a.connected === b.connected && a.form === b.form;
+}
+
+export function sameMembers(a: readonly SeatPlayer[], b: readonly SeatPlayer[]): boolean {
+  return a.length === b.length && a.every((m, i) => sameSeat(m, b[i] ?? null));
 }
 
 export function withYou(name: string, pid: string, me: string): string {
   return pid === me ? name + YOU_SUFFIX : name;
 }
+
+/** Where I am: the team I play in, or null (spectator, presenter). */
+export function myTeamIn(facts: LobbyFacts, me: string): SeatTeam | null {
+  return facts.teams.find((t) => t.members.some((m) => m.pid === me))?.team ?? null;
+}
+
+export type MoveOffer = { kind: 'none' } | { kind: 'move' } | { kind: 'refused'; why: string };
+
+/**
+ * What a team card offers me: to move there (or sit there, for a spectator), or why not. The
+ * presenter, and a player already in the team, get nothing.
+ */
+export function moveOffer(facts: LobbyFacts, me: string, to: SeatTeam): MoveOffer {
+  if (facts.presenter?.pid === me) return { kind: 'none' };
+  const from = myTeamIn(facts, me);
+  if (from === to) return { kind: 'none' };
+  const teams = facts.teams.map((t) => t.team);
+  const why = moveRefusal(seatedOf(facts), teams, from, to, facts.amHost);
+  if (why === 'full' || why === 'uneven') return { kind: 'refused', why: MOVE_REFUSAL_TEXT[why] };
+  return { kind: 'move' };
+}
+
+/** The host's choices for someone else: each team they may be moved to, and removal. */
+export interface MemberActions {
+  pid: string;
+  name: string;
+  moves: { team: SeatTeam; label: string }[];
+  removeLabel: string;
+}
+
+export function memberActions(facts: LobbyFacts, me: string, pid: string): MemberActions | null {
+  if (!facts.amHost || pid === me) return null;
+  const team = facts.teams.find((t) => t.members.some((m) => m.pid === pid));
+  const person =
+    team?.members.find((m) => m.pid === pid) ??
+    facts.spectators?.find((m) => m.pid === pid) ??
+    (facts.presenter?.pid === pid ? facts.presenter : null);
+  if (!person) return null;
+  const isPresenter = facts.presenter?.pid === pid;
+  const form = person.form ?? 'male';
+  const teams = facts.teams.map((t) => t.team);
+  const seated = seatedOf(facts);
+  const moves = isPresenter
+    ? []
+    : facts.teams
+        .filter((t) => t.team !== team?.team)
+        .filter((t) => moveRefusal(seated, teams, team?.team, t.team, true) === null)
+        .map((t) => ({ team: t.team, label: PHRASES.moveThem[form](MOVE_TO[t.team]) }));
+  return { pid, name: person.name, moves, removeLabel: PHRASES.removeThem[form]('') };
+}
+
+const MOVE_TO: Record<SeatTeam, string> = {
+  red: 'للأحمر',
+  blue: 'للأزرق',
+  green: 'للأخضر',
+};
+
+export const MOVE_HERE = 'انقل هنا';
+export const SIT_HERE = 'ادخل الفريق ده';
+export const REMOVED_NOTICE = 'صاحب الأوضة طلّعك من الأوضة';
 
 const segmenter = new Intl.Segmenter('ar', { granularity: 'grapheme' });
 

@@ -8,19 +8,36 @@ export const PRESENTER_EMPTY = 'المقدّم لسه مادخلش — يدخل 
 interface Props {
   presenter: SeatPlayer | null;
   me: string;
+  /** The host may tap a presenter to remove them. */
+  onMember?: ((pid: string) => void) | null;
 }
 
 export const PresenterSlot = memo(
   function PresenterSlot(props: Props) {
-    const { presenter, me } = props;
+    const { presenter, me, onMember } = props;
+    const text = (
+      <span>
+        {presenter ? 'المقدّم: ' + withYou(presenter.name, presenter.pid, me) : PRESENTER_EMPTY}
+      </span>
+    );
     return (
       <div className={presenter ? 'lb-presenter taken' : 'lb-presenter'} data-presenter>
         <Icon name="mic" size={22} />
-        <span>
-          {presenter ? 'المقدّم: ' + withYou(presenter.name, presenter.pid, me) : PRESENTER_EMPTY}
-        </span>
+        {presenter && onMember && presenter.pid !== me ? (
+          <button
+            type="button"
+            className="lb-member-btn"
+            data-member={presenter.pid}
+            onClick={() => onMember(presenter.pid)}
+          >
+            {text}
+          </button>
+        ) : (
+          text
+        )}
       </div>
     );
   },
-  (a: Props, b: Props) => a.me === b.me && sameSeat(a.presenter, b.presenter),
+  (a: Props, b: Props) =>
+    a.me === b.me && a.onMember === b.onMember && sameSeat(a.presenter, b.presenter),
 );

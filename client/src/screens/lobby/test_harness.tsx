@@ -30,7 +30,7 @@ export class RecordingSfx extends Sfx {
   }
 }
 
-export interface PlayerSpec {
+export interface PlayerFixture {
   pid: string;
   name?: string;
   team?: string;
@@ -48,10 +48,11 @@ export const CATEGORIES = [
 export function snapshot(over: {
   me?: string;
   host?: string;
-  players?: PlayerSpec[];
+  players?: PlayerFixture[];
   trio?: boolean;
   phase?: string;
   settings?: Record<string, unknown>;
+  spectators?: { pid: string; name?: string }[];
 }): Record<string, unknown> {
   return {
     type: 'state',
@@ -67,6 +68,15 @@ export function snapshot(over: {
       ...(p.team ? { team: p.team } : {}),
       connected: p.connected ?? true,
     })),
+    ...(over.spectators
+      ? {
+          spectators: over.spectators.map((p) => ({
+            pid: p.pid,
+            name: p.name ?? p.pid,
+            connected: true,
+          })),
+        }
+      : {}),
     settings: {
       presenter: 'ai',
       bestOf: 3,
