@@ -8,6 +8,8 @@ export default defineConfig({
     root: __dirname,
     environment: 'node',
     include: ['**/*.test.ts'],
+    // The other engines have a suite and a config of their own.
+    exclude: ['engines/**', '**/node_modules/**'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

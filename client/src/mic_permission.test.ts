@@ -58,6 +58,13 @@ describe('MicPermission.ensure', () => {
       calls: ['status'],
     },
     {
+      name: 'a dismissed prompt is not granted, even with a recogniser',
+      replies: { status: 'prompt', request: 'prompt' },
+      initOk: true,
+      out: MicStatus.denied,
+      calls: ['status', 'request'],
+    },
+    {
       name: 'no channel, recogniser works',
       replies: {},
       initOk: true,

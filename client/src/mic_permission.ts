@@ -85,8 +85,9 @@ export class MicPermission {
     } catch {
       ok = false;
     }
-    if (ok) return MicStatus.granted;
-    return s === MicStatus.granted ? MicStatus.unavailable : MicStatus.denied;
+    if (!ok) return s === MicStatus.granted ? MicStatus.unavailable : MicStatus.denied;
+    // A dismissed prompt is not an answer: the recogniser alone never counts as granted.
+    return s === MicStatus.denied ? MicStatus.denied : MicStatus.granted;
   }
 
   static async openSettings(): Promise<void> {

@@ -2,7 +2,7 @@
 // start it again on the same port and data folder (a restart the phones must survive).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './processes';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,20 +16,11 @@ export interface TestServer {
   /** Everything the current process printed. */
   output(): string;
   stop(): Promise<void>;
-  /** Ends the process with the signal and starts a new one on the same port and data folder. */
-  restart(signal: 'SIGTERM' | 'SIGKILL'): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
+  /**
+   * Ends the process with the signal and starts a new one on the same port and data folder;
+   * `whileDown` runs in between (to tamper with the saved files).
+   */
+  restart(signal: 'SIGTERM' | 'SIGKILL', whileDown?: () => void): Promise<void>;
 }
 
 interface Running {
@@ -88,8 +79,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     dataDir,
     output: () => run.output,
     stop: () => end(run, 'SIGTERM'),
-    restart: async (signal) => {
+    restart: async (signal, whileDown) => {
       await end(run, signal);
+      whileDown?.();
       run = await launch(port, full);
     },
   };

@@ -8,7 +8,7 @@
 // BENCH_PROCS (bot processes, 6).
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -271,11 +271,17 @@ async function main(): Promise<void> {
       `saving, CPU:      ${(withSaving * 100).toFixed(1)} % of a core with saving, ${(base * 100).toFixed(1)} % without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (target ≤ 10 %: ${met(extra <= 0.1)})`,
     );
     console.log(
-      `saving, bytes:    ${kib(perRoomMinute)} per room per minute in ${savesPerRoomMinute.toFixed(1)} writes (${saved.after.rooms} rooms)`,
+      `saving, bytes:    ${kib(perRoomMinute)} written per room per minute, for ${savesPerRoomMinute.toFixed(1)} saves of each room (${saved.after.rooms} rooms)`,
     );
     const back = await serve(scale, dataDir);
     await back.stop();
-    const files = readdirSync(join(dataDir, 'rooms')).filter((f) => f.endsWith('.json')).length;
+    const dir = join(dataDir, 'rooms');
+    const files = readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .reduce((n, f) => {
+        const shard = JSON.parse(readFileSync(join(dir, f), 'utf8')) as { rooms: unknown[] };
+        return n + shard.rooms.length;
+      }, 0);
     console.log(
       `restart:          ${back.hello.restored} of ${files} saved rooms back; restore ${back.hello.restoreMs.toFixed(0)} ms, process start to all rooms restored ${back.hello.upMs.toFixed(0)} ms, to listening ${back.readyMs.toFixed(0)} ms (target ≤ 2000 ms: ${met(back.hello.upMs <= 2000)})`,
     );

@@ -4,30 +4,22 @@
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
-import type { DurableRoom } from '../src/rooms/durable';
-import { FileRoomStore, type RoomStore } from '../src/rooms/store';
+import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
 const config = readConfig(process.env, []);
-let bytes = 0;
+const store =
+  process.env.TARVO_DATA_DIR !== undefined
+    ? new FileRoomStore(join(config.dataDir, 'rooms'))
+    : null;
 let saves = 0;
-
-/** The file store, counting what goes to disk. */
-function countingStore(dir: string): RoomStore {
-  const files = new FileRoomStore(dir);
-  return {
-    load: () => files.load(),
-    save: (code: string, state: DurableRoom) => {
-      saves++;
-      bytes += Buffer.byteLength(JSON.stringify(state));
-      return files.save(code, state);
-    },
-    remove: (code: string) => files.remove(code),
-    flush: () => files.flush(),
+if (store) {
+  const save = store.save.bind(store);
+  store.save = (code, state) => {
+    saves++;
+    return save(code, state);
   };
 }
-
-const saving = process.env.TARVO_DATA_DIR !== undefined;
 // Thousands of bot rooms from one address: every per-address and per-socket limit is lifted,
 // the server's own room ceiling kept.
 const open: Partial<Limits> = Object.fromEntries(
@@ -38,7 +30,7 @@ const server = createGameServer({
   distDir: config.distDir,
   timeScale: config.timeScale,
   registry: { limits: { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value } },
-  ...(saving ? { store: countingStore(join(config.dataDir, 'rooms')) } : {}),
+  ...(store ? { store } : {}),
 });
 const t0 = performance.now();
 const restored = await server.restore();
@@ -57,7 +49,7 @@ process.on('message', (m) => {
       rss: mem.rss,
       cpuMs: (cpu.user + cpu.system) / 1000,
       at: performance.now(),
-      bytes,
+      bytes: store?.bytesWritten ?? 0,
       saves,
     });
   } else if (m === 'stop') {

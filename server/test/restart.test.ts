@@ -1,11 +1,12 @@
 // Real server processes restarted on the same port and data folder, with phones on real
 // sockets: the match goes on where it was, for everyone.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StateMsg } from '@tarvo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../e2e/support/server';
 import { loadBank } from '../src/bank/bank';
+import { shardFile, shardOf } from '../src/rooms/store';
 import { Phone } from './client';
 
 const bank = loadBank();
@@ -99,7 +100,7 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
     await new Promise((r) => setTimeout(r, 1500)); // past the save delay
     const rooms = join(server.dataDir, 'rooms');
     // A write the kill cut short: half a file under a temporary name.
-    writeFileSync(join(rooms, `${answering.code}.json.1.1.tmp`), '{"v":1,"code":"');
+    writeFileSync(join(rooms, `${shardFile(shardOf(answering.code))}.1.1.tmp`), '{"v":1,"rooms":[');
     await server.restart('SIGKILL');
     expect(readdirSync(rooms).some((f) => f.endsWith('.tmp'))).toBe(false);
     const [red2, blue2] = (await back(server, [red, blue])) as [Phone, Phone];
@@ -114,23 +115,27 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
     expect(red2.state?.board?.[0]?.owner).toBe('blue');
   });
 
-  it('skips corrupt room files with one line each, moves them aside and restores the rest', async () => {
+  it('skips corrupt room files and rooms with one line each, keeps them aside, restores the rest', async () => {
     server = await startServer();
     const [red] = await reading(server);
-    await server.restart('SIGTERM');
     const rooms = join(server.dataDir, 'rooms');
     const code = red.state?.code ?? '';
-    const other = code === '0001' ? '0002' : '0001';
-    const third = code === '0003' ? '0004' : '0003';
-    writeFileSync(join(rooms, `${other}.json`), '{"v":1,"code":"00');
-    writeFileSync(join(rooms, `${third}.json`), JSON.stringify({ v: 1, code: third }));
-    await server.restart('SIGTERM');
+    // A shard cut short, and a bad room beside the good one in its own shard.
+    const other = shardFile(String((Number(shardOf(code)) + 1) % 10));
+    const own = join(rooms, shardFile(shardOf(code)));
+    const tamper = () => {
+      writeFileSync(join(rooms, other), '{"v":1,"rooms":[{"v":1,"co');
+      const good = readFileSync(own, 'utf8').replace('{"v":1,"rooms":[', '');
+      writeFileSync(own, `{"v":1,"rooms":[{"v":1,"code":"${code}"},${good}`);
+    };
+    await server.restart('SIGTERM', tamper);
     const lines = server.output().split('\n');
-    expect(lines.filter((l) => l.includes('skipped room file'))).toHaveLength(2);
+    expect(lines.filter((l) => l.includes('skipped room'))).toHaveLength(2);
     expect(server.output()).toContain('restored 1 room');
     const files = readdirSync(rooms);
-    expect(files.filter((f) => f.startsWith(`${other}.json.bad-`))).toHaveLength(1);
-    expect(files).not.toContain(`${other}.json`);
+    expect(files.filter((f) => f.startsWith(`${other}.bad-`))).toHaveLength(1);
+    expect(files.filter((f) => f.startsWith(`${shardFile(shardOf(code))}.bad-`))).toHaveLength(1);
+    expect(files).not.toContain(other);
     const [red2] = (await back(server, [red])) as [Phone];
     expect(red2.state?.code).toBe(code);
   });

@@ -158,8 +158,8 @@ export class World {
       rng: seeded(),
       bank: this.bank,
       referee: {
-        judge: (said, alts, accepted) =>
-          [said, ...alts].some((s) => (judge ? judge(s, accepted) : accepted.includes(s.trim()))),
+        judge: (said, alts, q) =>
+          [said, ...alts].some((s) => (judge ? judge(s, q.answers) : q.answers.includes(s.trim()))),
         // One segment per word (and the space after it), 20 ms a character.
         readingTimings: (text) => ({
           timings: [...text.matchAll(/\S+\s*/g)].map((m): [number, number, number, number] => {

@@ -59,17 +59,18 @@ export function unlockOnFirstGesture(ctx: AudioContextLike, target: EventTarget 
   const events = ['pointerdown', 'touchend', 'keydown'];
   const remove = () => events.forEach((e) => target.removeEventListener(e, onGesture, true));
   function onGesture() {
+    // iOS opens the output only for a sound started inside the gesture itself, not in a
+    // promise callback after it: the silent buffer starts first, in this very event.
+    try {
+      const src = ctx.createBufferSource();
+      src.buffer = ctx.createBuffer(1, 1, 22050);
+      src.connect(ctx.destination);
+      src.start();
+    } catch {
+      // nothing to unlock
+    }
     void ctx.resume().then(
       () => {
-        // iOS needs a sound started inside the gesture before it really opens the output.
-        try {
-          const src = ctx.createBufferSource();
-          src.buffer = ctx.createBuffer(1, 1, 22050);
-          src.connect(ctx.destination);
-          src.start();
-        } catch {
-          // nothing to unlock
-        }
         if (ctx.state === 'running') remove();
       },
       () => {},

@@ -114,10 +114,12 @@ describe('WebAudioPlayer', () => {
   });
 
   it('resumes a suspended context on the first pointerdown', async () => {
-    const { ctx } = fakeContext();
+    const { ctx, nodes } = fakeContext();
     const target = new EventTarget();
     unlockOnFirstGesture(ctx, target);
     target.dispatchEvent(new Event('pointerdown'));
+    // The silent sound starts inside the gesture, before any promise settles.
+    expect(nodes.map((n) => n.started !== null)).toEqual([true]);
     await vi.waitFor(() => expect(ctx.state).toBe('running'));
     target.dispatchEvent(new Event('pointerdown'));
     expect(ctx.resume).toHaveBeenCalledTimes(1);

@@ -106,7 +106,21 @@ describe('WebSpeechRecognizer', () => {
     expect(statuses).toEqual(['notListening', 'done']);
     expect(rec.isListening).toBe(false);
     expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(false);
+    expect(rec.supported).toBe(false);
   });
+
+  it.each(['not-allowed', 'service-not-allowed'])(
+    '%s is a refusal the user may undo: the recogniser still works afterwards',
+    async (error) => {
+      const { rec, errors, onResult } = make();
+      await rec.listen(options, onResult);
+      last().onerror?.({ error });
+      last().onend?.();
+      expect(errors).toEqual([{ message: error, permanent: false, refused: true }]);
+      expect(rec.supported).toBe(true);
+      expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(true);
+    },
+  );
 
   it.each(['no-speech', 'network', 'aborted'])('%s is a passing error', async (error) => {
     const { rec, errors, onResult } = make();
@@ -126,6 +140,7 @@ describe('WebSpeechRecognizer', () => {
       () => secure,
     );
     expect(await rec.initialize({ onError: () => {}, onStatus: () => {} })).toBe(false);
+    expect(rec.supported).toBe(false);
   });
 
   it('reports start as listening and results as joined readings', async () => {

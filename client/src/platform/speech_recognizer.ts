@@ -25,10 +25,15 @@ export interface SpeechResult {
   final: boolean;
 }
 
-/** `permanent` errors will not go away by listening again (no microphone, no service). */
+/**
+ * `permanent` errors will not go away by listening again (no microphone, no service);
+ * `refused` ones mean the microphone or the recogniser was not allowed, which the user may
+ * still change in the site's settings.
+ */
 export interface SpeechError {
   message: string;
   permanent: boolean;
+  refused?: boolean;
 }
 
 export type StatusListener = (status: string) => void;
@@ -40,6 +45,8 @@ interface Listeners {
 
 export interface SpeechRecognizer {
   readonly isListening: boolean;
+  /** False when this browser has no recogniser, or one that can never work on this page. */
+  readonly supported: boolean;
   statusListener: StatusListener | null;
   errorListener: ErrorListener | null;
   /** True when recognition can be used; after a success, later calls succeed at once. */
@@ -112,12 +119,9 @@ interface WebRecognition {
 export type WebRecognitionCtor = new () => WebRecognition;
 
 /** Errors after which listening again cannot help on this page. */
-const permanentErrors = new Set([
-  'audio-capture',
-  'not-allowed',
-  'service-not-allowed',
-  'language-not-supported',
-]);
+const permanentErrors = new Set(['audio-capture', 'language-not-supported']);
+/** Refusals: the user may allow the microphone or the service later, without a reload. */
+const refusedErrors = new Set(['not-allowed', 'service-not-allowed']);
 
 export const ALTERNATIVES = 4;
 
@@ -201,6 +205,10 @@ export class WebSpeechRecognizer extends ListenersOnce implements SpeechRecogniz
     return this.active !== null;
   }
 
+  get supported(): boolean {
+    return !this.broken && this.secure() && this.ctor() !== null;
+  }
+
   async initialize(listeners: Listeners) {
     if (this.broken || !this.secure() || !this.ctor()) return false;
     return this.adopt(listeners);
@@ -259,7 +267,11 @@ export class WebSpeechRecognizer extends ListenersOnce implements SpeechRecogniz
       }
       const permanent = permanentErrors.has(e.error);
       if (permanent) this.broken = true;
-      this.errorListener?.({ message: e.error, permanent });
+      if (refusedErrors.has(e.error)) {
+        this.errorListener?.({ message: e.error, permanent, refused: true });
+      } else {
+        this.errorListener?.({ message: e.error, permanent });
+      }
     };
     rec.onend = () => {
       if (pauseTimer !== null) this.timers.clearTimeout(pauseTimer);
@@ -349,6 +361,7 @@ export interface ListenCall {
 /** A recogniser driven by the test: it records listen calls and emits what it is told. */
 export class FakeSpeechRecognizer extends ListenersOnce implements SpeechRecognizer {
   isListening = false;
+  supported = true;
   initResult = true;
   initCalls = 0;
   readonly listens: ListenCall[] = [];
@@ -410,8 +423,8 @@ export class FakeSpeechRecognizer extends ListenersOnce implements SpeechRecogni
     this.statusListener?.(word);
   }
 
-  error(message = 'no-match', permanent = false): void {
-    this.errorListener?.({ message, permanent });
+  error(message = 'no-match', permanent = false, refused = false): void {
+    this.errorListener?.(refused ? { message, permanent, refused } : { message, permanent });
   }
 
   /** The engine ends the segment on its own. */

@@ -133,14 +133,18 @@ export function GameScreen({
   return (
     <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
       <div className="g-safe">
-        <TopBar
-          chips={chips}
-          action={action}
-          pill={pill}
-          onLeave={cmd.leave}
-          badge={state.myRole === 'spectator' ? sayTo('watchingOnly', state.myForm) : null}
-        />
-        <StatusLine text={status.text} matchPoint={status.matchPoint} />
+        <TopBar chips={chips} action={action} pill={pill} onLeave={cmd.leave} />
+        {state.myRole === 'spectator' ? (
+          // Watching only: said beside the status line in every phase, never crowding the chips.
+          <div className="g-status-row">
+            <span className="watching-badge" data-testid="watching-badge">
+              {sayTo('watchingOnly', state.myForm)}
+            </span>
+            <StatusLine text={status.text} matchPoint={status.matchPoint} />
+          </div>
+        ) : (
+          <StatusLine text={status.text} matchPoint={status.matchPoint} />
+        )}
         {logic.showBoard(state, keyboardOpen) && (
           <div className="g-board">
             <Board
@@ -372,7 +376,7 @@ function revealView(state: GameState) {
   return {
     kind: r?.kind ?? '',
     team: r?.team ?? null,
-    playerName: state.playerOf(r?.team ?? '')?.name ?? '',
+    playerName: logic.cellWinnerName(state),
     answer: r?.answer ?? '',
     byAi: r?.by === 'ai',
   };

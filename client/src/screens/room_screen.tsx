@@ -2,6 +2,7 @@
 // the room moves between them. The browser's back action never closes the room; it asks.
 import { useRef } from 'react';
 import { useAppScope } from '../app_scope';
+import { useAudioSession } from '../platform/audio_session';
 import { useListenable } from '../use_listenable';
 import { closeTopLayer, useBackGuard } from '../widgets/back_dismiss';
 import { GameScreen } from './game_screen';
@@ -26,6 +27,7 @@ export function RoomScreen() {
   const page = useListenable(client, () => pageOf(client.state));
   // An open sheet or dialog closes first; only then does back ask about leaving.
   useBackGuard(page !== 'none', () => closeTopLayer() || void confirmLeave(client));
+  useAudioSession(page !== 'none');
 
   if (page === 'none') return <div className="room-none" />;
   return (

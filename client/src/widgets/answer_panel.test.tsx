@@ -14,13 +14,17 @@ function mount(
     status?: MicStatus;
     secure?: boolean;
     voice?: boolean;
+    /** False: the browser has no speech recogniser. */
+    recogniser?: boolean;
     deadline?: number;
     rereadUntil?: number;
   } = {},
 ) {
   const stt = new FakeSpeechRecognizer();
+  stt.supported = opts.recogniser ?? true;
   const openSettings = vi.fn(async () => undefined);
-  const ensure = vi.fn(async () => opts.status ?? MicStatus.granted);
+  let current = opts.status ?? MicStatus.granted;
+  const ensure = vi.fn(async () => current);
   const mic: MicAccess = {
     stt,
     ensure,
@@ -44,7 +48,8 @@ function mount(
       haptics={new FakeHaptics()}
     />,
   );
-  return { view, stt, partials, answers, openSettings, ensure };
+  const setStatus = (status: MicStatus) => (current = status);
+  return { view, stt, partials, answers, openSettings, ensure, setStatus };
 }
 
 /** Lets the first frame pass and the permission answer arrive. */
@@ -153,7 +158,6 @@ describe('AnswerPanel typing and problems', () => {
   it.each([
     { status: MicStatus.blocked, secure: true, button: 'الإعدادات' },
     { status: MicStatus.denied, secure: true, button: 'اسمح' },
-    { status: MicStatus.unavailable, secure: true, button: 'اسمح' },
   ])('$status shows the banner with "$button" over the typing field', async (row) => {
     const { openSettings, ensure } = mount({ status: row.status, secure: row.secure });
     await settle();
@@ -169,6 +173,44 @@ describe('AnswerPanel typing and problems', () => {
       expect(openSettings).not.toHaveBeenCalled();
       expect(ensure).toHaveBeenCalledTimes(2);
     }
+  });
+
+  it.each([
+    { name: 'no recogniser in this browser', recogniser: false, status: MicStatus.granted },
+    { name: 'a recogniser that cannot work here', recogniser: true, status: MicStatus.unavailable },
+  ])('$name: typing, said plainly, with no allow button to loop on', async (row) => {
+    const { ensure } = mount({ recogniser: row.recogniser, status: row.status });
+    await settle();
+    const banner = screen.getByTestId('mic-problem');
+    expect(banner.textContent).toBe(micProblemLook(MicStatus.unavailable, true).message);
+    expect(banner.querySelector('button')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('answer-input'));
+    // Without a recogniser the microphone is never asked for, and there is nothing to hold.
+    if (!row.recogniser) {
+      expect(ensure).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('hold-button')).toBeNull();
+    }
+  });
+
+  it('a refused recogniser falls back to typing, and allowing it later brings voice back', async () => {
+    const { stt, setStatus } = mount();
+    await settle();
+    fireEvent.pointerDown(hold());
+    await settle();
+    expect(stt.listens).toHaveLength(1);
+    setStatus(MicStatus.denied);
+    act(() => stt.error('not-allowed', false, true));
+    await settle();
+    expect(screen.getByTestId('mic-problem').textContent).toContain('اسمح');
+    expect(stt.isListening).toBe(false);
+    // The user allows the microphone in the site's settings; no reload.
+    setStatus(MicStatus.granted);
+    fireEvent.click(screen.getByRole('button', { name: 'اسمح' }));
+    await settle();
+    expect(screen.queryByTestId('mic-problem')).toBeNull();
+    fireEvent.pointerDown(hold());
+    await settle();
+    expect(stt.listens).toHaveLength(2);
   });
 
   it('plain http says a secure connection is needed, with no button to press', async () => {

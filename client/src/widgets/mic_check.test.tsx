@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MicStatus, type MicAccess } from '../mic_permission';
 import { FakeSpeechRecognizer, STATUS_DONE } from '../platform/speech_recognizer';
 import { Tarvo } from '../theme';
-import { MicCheck, micCheckLook } from './mic_check';
+import { MicCheck, micCheckLook, NO_VOICE_MESSAGE } from './mic_check';
 
 describe('micCheckLook', () => {
   it.each<[MicStatus | null, boolean, string, string | null, string | null]>([
@@ -28,6 +28,18 @@ describe('micCheckLook', () => {
     expect(look?.button ?? null).toBe(button);
   });
 
+  it.each([MicStatus.granted, MicStatus.denied, MicStatus.blocked])(
+    'without a recogniser, %s says voice is not available here and offers nothing to press',
+    (status) => {
+      expect(micCheckLook(status, false, '', false)).toEqual({
+        icon: 'micOff',
+        color: Tarvo.gold,
+        button: null,
+        message: NO_VOICE_MESSAGE,
+      });
+    },
+  );
+
   it.each([
     [MicStatus.granted, Tarvo.mint, 'mic'],
     [MicStatus.denied, Tarvo.gold, 'micOff'],
@@ -37,8 +49,9 @@ describe('micCheckLook', () => {
   });
 });
 
-function mount(status: MicStatus, ensured: MicStatus = status) {
+function mount(status: MicStatus, ensured: MicStatus = status, recogniser = true) {
   const stt = new FakeSpeechRecognizer();
+  stt.supported = recogniser;
   let current = status;
   const mic: MicAccess = {
     stt,
@@ -114,13 +127,37 @@ describe('MicCheck', () => {
     expect(screen.getByText('المايك جاهز')).toBeTruthy();
   });
 
-  it('an engine that cannot work here hides the panel after the test', async () => {
+  it('an engine that cannot work here says so after the test, with nothing to retry', async () => {
     const { stt } = mount(MicStatus.granted);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'جرّب' }));
     await flush();
     act(() => stt.error('audio-capture', true));
-    expect(screen.queryByTestId('mic-check')).toBeNull();
+    expect(screen.getByTestId('mic-check').textContent).toBe(NO_VOICE_MESSAGE);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([MicStatus.granted, MicStatus.denied])(
+    'a browser without a recogniser, microphone %s: no ready mic, no allow loop',
+    async (status) => {
+      const { mic } = mount(status, status, false);
+      await flush();
+      expect(screen.getByTestId('mic-check').textContent).toBe(NO_VOICE_MESSAGE);
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(mic.ensure).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a refused test shows the permission as it now is', async () => {
+    const { stt, setStatus } = mount(MicStatus.granted);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'جرّب' }));
+    await flush();
+    setStatus(MicStatus.blocked);
+    act(() => stt.error('not-allowed', false, true));
+    await flush();
+    expect(screen.getByRole('button', { name: 'الإعدادات' })).toBeTruthy();
+    expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('removal cancels a running test', async () => {

@@ -10,17 +10,25 @@ import { Icon } from './answer/icons';
 export interface MicCheckLook {
   icon: 'mic' | 'micOff';
   message: string;
-  button: string;
+  /** Null when there is nothing the player could do. */
+  button: string | null;
   color: number;
 }
 
-/** What the panel shows; null when it shows nothing at all. */
+export const NO_VOICE_MESSAGE = 'الصوت مش متاح في المتصفح ده — هتجاوب بالكتابة';
+
+/**
+ * What the panel shows; null when it shows nothing at all. `voice` is false when the browser
+ * has no speech recogniser that can work: the microphone's permission then changes nothing.
+ */
 export function micCheckLook(
   status: MicStatus | null,
   testing: boolean,
   heard: string,
+  voice = true,
 ): MicCheckLook | null {
   if (status === null || status === MicStatus.unavailable) return null;
+  if (!voice) return { icon: 'micOff', color: Tarvo.gold, button: null, message: NO_VOICE_MESSAGE };
   const granted = status === MicStatus.granted;
   const color = granted ? Tarvo.mint : Tarvo.gold;
   const icon = granted ? 'mic' : 'micOff';
@@ -45,6 +53,7 @@ export class _MicCheckState {
   status: MicStatus | null = null;
   testing = false;
   heard = '';
+  private broken = false; // the recogniser failed for good during a test
   version = 0;
   private mounted = false;
   private readonly listeners = new Set<() => void>();
@@ -62,6 +71,10 @@ export class _MicCheckState {
     return () => this.listeners.delete(l);
   };
   getVersion = () => this.version;
+
+  get voice(): boolean {
+    return !this.broken && this.mic.stt.supported;
+  }
 
   private rebuild(): void {
     this.version++;
@@ -88,7 +101,7 @@ export class _MicCheckState {
   }
 
   async _test(): Promise<void> {
-    if (this.testing) return;
+    if (this.testing || !this.voice) return;
     if (this.status === MicStatus.blocked) {
       await this.mic.openSettings();
       return;
@@ -104,12 +117,17 @@ export class _MicCheckState {
     if (s !== MicStatus.granted) return;
     const stt = this.mic.stt;
     stt.statusListener = this.onStatus;
-    // An engine that cannot work here at all: the panel hides, as for no recogniser.
     stt.errorListener = (e) => {
-      if (!e.permanent || !this.mounted) return;
-      this.status = MicStatus.unavailable;
-      this.testing = false;
-      this.rebuild();
+      if (!this.mounted) return;
+      if (e.permanent) {
+        // An engine that cannot work here at all: said as for no recogniser.
+        this.broken = true;
+        this.testing = false;
+        this.rebuild();
+      } else if (e.refused) {
+        this.testing = false;
+        void this._refresh();
+      }
     };
     try {
       await stt.listen(
@@ -145,7 +163,7 @@ export const MicCheck = memo(function MicCheck({ mic = micAccess }: { mic?: MicA
     };
   }, [s]);
 
-  const look = micCheckLook(s.status, s.testing, s.heard);
+  const look = micCheckLook(s.status, s.testing, s.heard, s.voice);
   if (!look) return null;
   const color = css(look.color);
   return (
@@ -163,22 +181,24 @@ export const MicCheck = memo(function MicCheck({ mic = micAccess }: { mic?: MicA
     >
       <Icon name={look.icon} size={22} color={color} />
       <span style={{ flex: 1, color, fontWeight: 700 }}>{look.message}</span>
-      <button
-        type="button"
-        disabled={s.testing}
-        onClick={() => void s._test()}
-        style={{
-          background: 'none',
-          border: 'none',
-          color,
-          fontWeight: 800,
-          padding: '6px 8px',
-          opacity: s.testing ? 0.45 : 1,
-          cursor: s.testing ? 'default' : 'pointer',
-        }}
-      >
-        {look.button}
-      </button>
+      {look.button !== null && (
+        <button
+          type="button"
+          disabled={s.testing}
+          onClick={() => void s._test()}
+          style={{
+            background: 'none',
+            border: 'none',
+            color,
+            fontWeight: 800,
+            padding: '6px 8px',
+            opacity: s.testing ? 0.45 : 1,
+            cursor: s.testing ? 'default' : 'pointer',
+          }}
+        >
+          {look.button}
+        </button>
+      )}
     </div>
   );
 });

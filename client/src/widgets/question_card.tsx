@@ -93,6 +93,14 @@ export function QuestionText(props: QuestionTextProps) {
   }, [highlighted, highlight, props.question]);
 
   useEffect(() => {
+    const p = para.current;
+    if (!p) return;
+    const refuse = (e: Event) => e.preventDefault();
+    p.addEventListener('selectstart', refuse);
+    return () => p.removeEventListener('selectstart', refuse);
+  }, []);
+
+  useEffect(() => {
     let frame = 0;
     const tick = () => {
       const p = latest.current;
@@ -131,6 +139,11 @@ export function QuestionText(props: QuestionTextProps) {
     fontSize,
     fontWeight: 700,
     lineHeight: 1.55,
+    // WebKit paints no ::highlight() inside user-select: none, so the paragraph opts back in;
+    // selecting it is refused below instead.
+    userSelect: 'text',
+    WebkitUserSelect: 'text',
+    WebkitTouchCallout: 'none',
   };
   if (highlighted) {
     return (

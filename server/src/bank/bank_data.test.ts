@@ -25,9 +25,9 @@ const CATEGORY_IDS = [
   'general',
 ];
 
-/** As the match judges: the answers and the aliases are all accepted. */
+/** As the match judges: with the question's answers, aliases, traps and text. */
 function accepts(q: BankQuestion, said: string): boolean {
-  return judge(said, [], [...q.answers, ...q.aliases]);
+  return judge(said, [], q);
 }
 
 const byLetter = new Map<string, BankQuestion[]>();
@@ -109,6 +109,14 @@ describe('the shipped question bank', { timeout: 60_000 }, () => {
       }
     }
     expect(refused).toEqual([]);
+  });
+
+  it('never lists an accepted answer as a distinct one too', () => {
+    const both = bank.questions.flatMap((q) => {
+      const accepted = new Set([...q.answers, ...q.aliases].map(normalizeAnswer));
+      return q.distinct.filter((d) => accepted.has(normalizeAnswer(d))).map((d) => `${q.id}: ${d}`);
+    });
+    expect(both).toEqual([]);
   });
 
   it('has no two questions with the same main answer on one letter', () => {

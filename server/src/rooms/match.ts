@@ -340,7 +340,7 @@ export class Match {
 
   private aiSays(text: string, alts: readonly string[]): boolean {
     const q = this.question?.q;
-    return !!q && this.deps.referee.judge(text, alts, [...q.answers, ...q.aliases]);
+    return !!q && this.deps.referee.judge(text, alts, q);
   }
 
   private decide(correct: boolean, by: 'ai' | 'human'): void {

@@ -1,5 +1,6 @@
 // What a room needs from the world, passed in so tests can drive it with fakes.
 import type { Bank } from '../bank/bank';
+import type { JudgeTarget } from '../rules/judge';
 import type { Clock, Scheduler } from './clock';
 
 export type QuestionBank = Pick<Bank, 'categories' | 'letters' | 'pick'>;
@@ -11,7 +12,7 @@ export interface SeenQuestions {
 }
 
 export interface Referee {
-  judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean;
+  judge(said: string, alts: readonly string[], question: JudgeTarget): boolean;
   readingTimings(text: string): {
     timings: [number, number, number, number][];
     durationMs: number;

@@ -172,6 +172,8 @@ export class Room implements MatchHost {
   private publish(): void {
     this.dirty = false;
     this.events.changed(this);
+    // Nobody to send to (a restored room before its phones are back): build nothing.
+    if (!this.anyoneConnected && this.watchers.size === 0) return;
     const snap = this.snapshots();
     for (const m of this.members) {
       const conn = m.device.conn;

@@ -26,6 +26,8 @@ export class RoomSaver {
   touch(room: Saveable): void {
     if (this.stopped) return;
     this.pending.set(room.code, room);
+    // One timer for every room: all that changed within the delay go to the store together,
+    // which lets a store write them in few operations.
     this.timer ??= this.scheduler.set(() => {
       this.timer = null;
       this.writePending();

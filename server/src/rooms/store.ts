@@ -1,6 +1,14 @@
-// Where rooms are kept between runs. The registry only sees `RoomStore`; the default keeps one
-// JSON file per room in the data folder, and a shared store can stand behind the same four calls.
-import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+// Where rooms are kept between runs. The registry only sees `RoomStore`; the default keeps JSON
+// files in the data folder, and a shared store can stand behind the same four calls.
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { readDurable, type DurableRoom } from './durable';
 
@@ -13,111 +21,195 @@ export interface RoomStore {
   flush(): Promise<void>;
 }
 
-const ROOM_FILE = /^(\d{4})\.json$/;
+/** Rooms are kept in this many files, by the last digit of their code. */
+export const SHARDS = 10;
+const SHARD_FILE = /^rooms-(\d)\.json$/;
 const TEMP_FILE = /\.tmp$/;
 
+export const shardOf = (code: string): string => code.slice(-1);
+export const shardFile = (shard: string): string => `rooms-${shard}.json`;
+
 /**
- * One file per room, `rooms/<code>.json`, replaced atomically: the new text goes to a temporary
- * file that is then renamed over the old one, so a crash mid-write leaves the old file whole.
- * Writes of one room are chained, so an older state can never land after a newer one.
+ * Rooms in ten files, `rooms/rooms-<last digit of the code>.json`, each replaced atomically: the
+ * new text goes to a temporary file that is then renamed over the old one, so a crash mid-write
+ * leaves the old file whole. Saves within one turn of the event loop are written together,
+ * one file per shard touched: a thousand rooms saving every second or two cost a few writes a
+ * second, not hundreds (each write and rename costs far more than the kilobyte it carries).
+ * Writes are synchronous (a third of the CPU of the promise forms) and go to the page cache
+ * without fsync: a killed process loses nothing written.
  */
 export class FileRoomStore implements RoomStore {
-  private readonly chains = new Map<string, Promise<void>>();
+  /** Per shard, the JSON of each room's last state. */
+  private readonly shards = new Map<string, Map<string, string>>();
+  private readonly dirty = new Set<string>();
+  private pending: Promise<void> | null = null;
   private seq = 0;
-  private ready: Promise<void> | null = null;
+  private made = false;
+  /** Bytes written so far (the benchmark reads it). */
+  bytesWritten = 0;
 
   constructor(
     readonly dir: string,
     private readonly log: (line: string) => void = (line) => console.error(line),
   ) {}
 
-  private ensureDir(): Promise<void> {
-    this.ready ??= mkdir(this.dir, { recursive: true }).then(() => undefined);
-    return this.ready;
+  private ensureDir(): void {
+    if (this.made) return;
+    mkdirSync(this.dir, { recursive: true });
+    this.made = true;
   }
 
-  async load(): Promise<DurableRoom[]> {
-    await this.ensureDir();
-    const rooms: DurableRoom[] = [];
-    for (const name of await readdir(this.dir)) {
-      const path = join(this.dir, name);
-      // A temporary file is a write that never finished; its room file is still the last whole one.
-      if (TEMP_FILE.test(name)) {
-        await unlink(path).catch(() => undefined);
-        continue;
-      }
-      const m = ROOM_FILE.exec(name);
-      if (!m) continue;
-      const why = await this.readOne(path, m[1] as string, rooms);
-      if (why !== null) await this.setAside(path, name, why);
+  private shard(id: string): Map<string, string> {
+    let m = this.shards.get(id);
+    if (!m) {
+      m = new Map();
+      this.shards.set(id, m);
     }
-    return rooms;
+    return m;
   }
 
-  private async readOne(path: string, code: string, into: DurableRoom[]): Promise<string | null> {
+  load(): Promise<DurableRoom[]> {
+    return attempt(() => {
+      this.ensureDir();
+      const rooms: DurableRoom[] = [];
+      for (const name of readdirSync(this.dir)) {
+        const path = join(this.dir, name);
+        // A temporary file is a write that never finished; its shard file is the last whole one.
+        if (TEMP_FILE.test(name)) {
+          rmSync(path, { force: true });
+          continue;
+        }
+        const m = SHARD_FILE.exec(name);
+        if (m) this.readShard(path, name, m[1] as string, rooms);
+      }
+      return rooms;
+    });
+  }
+
+  private readShard(path: string, name: string, id: string, into: DurableRoom[]): void {
     let json: unknown;
     try {
-      json = JSON.parse(await readFile(path, 'utf8'));
+      json = JSON.parse(readFileSync(path, 'utf8'));
     } catch (err) {
-      return err instanceof SyntaxError ? 'not JSON' : `unreadable (${(err as Error).message})`;
+      const why =
+        err instanceof SyntaxError ? 'not JSON' : `unreadable (${(err as Error).message})`;
+      return this.setAside(path, name, why, true);
     }
-    const read = readDurable(json);
-    if (!read.ok) return read.why;
-    if (read.room.code !== code) return `code ${read.room.code} in the file of ${code}`;
-    into.push(read.room);
-    return null;
+    const list = (json as { v?: unknown; rooms?: unknown } | null)?.rooms;
+    if ((json as { v?: unknown } | null)?.v !== 1 || !Array.isArray(list)) {
+      return this.setAside(path, name, 'not a list of rooms', true);
+    }
+    const kept = this.shard(id);
+    let bad = false;
+    list.forEach((entry: unknown, i) => {
+      const read = readDurable(entry);
+      const why = !read.ok
+        ? read.why
+        : shardOf(read.room.code) !== id
+          ? `room ${read.room.code} in the wrong file`
+          : kept.has(read.room.code)
+            ? `room ${read.room.code} twice`
+            : null;
+      if (why !== null || !read.ok) {
+        this.log(`tarvo: skipped room ${i} of ${name}: ${why ?? ''}`);
+        bad = true;
+        return;
+      }
+      kept.set(read.room.code, JSON.stringify(read.room));
+      into.push(read.room);
+    });
+    // The next save rewrites this file without the rooms it could not read: keep a copy.
+    if (bad) this.setAside(path, name, 'some rooms unreadable', false);
   }
 
   // Kept for a person to look at, under a name no save will ever write to.
-  private async setAside(path: string, name: string, why: string): Promise<void> {
+  private setAside(path: string, name: string, why: string, move: boolean): void {
     const aside = join(this.dir, `${name}.bad-${Date.now()}`);
     try {
-      await rename(path, aside);
-      this.log(`tarvo: skipped room file ${name}: ${why}; moved to ${aside}`);
+      if (move) renameSync(path, aside);
+      else copyFileSync(path, aside);
+      if (move) this.log(`tarvo: skipped room file ${name}: ${why}; moved to ${aside}`);
     } catch (err) {
-      this.log(
-        `tarvo: skipped room file ${name}: ${why}; could not move it (${(err as Error).message})`,
-      );
+      this.log(`tarvo: could not keep ${name} aside (${why}): ${(err as Error).message}`);
     }
   }
 
   save(code: string, state: DurableRoom): Promise<void> {
-    const text = JSON.stringify(state);
-    return this.chain(code, async () => {
-      await this.ensureDir();
-      const final = join(this.dir, `${code}.json`);
-      const temp = `${final}.${process.pid}.${++this.seq}.tmp`;
-      try {
-        await writeFile(temp, text);
-        await rename(temp, final);
-      } catch (err) {
-        await unlink(temp).catch(() => undefined);
-        throw err;
-      }
-    });
+    this.shard(shardOf(code)).set(code, JSON.stringify(state));
+    this.dirty.add(shardOf(code));
+    return this.soon();
   }
 
   remove(code: string): Promise<void> {
-    return this.chain(code, () =>
-      unlink(join(this.dir, `${code}.json`)).catch((err: NodeJS.ErrnoException) => {
-        if (err.code !== 'ENOENT') throw err;
-      }),
-    );
+    if (!this.shard(shardOf(code)).delete(code)) return this.pending ?? Promise.resolve();
+    this.dirty.add(shardOf(code));
+    return this.soon();
   }
 
-  async flush(): Promise<void> {
-    await Promise.all([...this.chains.values()]);
+  /** Writes every touched shard now. */
+  flush(): Promise<void> {
+    return attempt(() => this.writeDirty());
   }
 
-  private chain(code: string, job: () => Promise<void>): Promise<void> {
-    const before = this.chains.get(code) ?? Promise.resolve();
-    const next = before.then(job, job);
-    const tail = next.catch(() => undefined);
-    this.chains.set(code, tail);
-    void tail.then(() => {
-      if (this.chains.get(code) === tail) this.chains.delete(code);
+  // One write per touched shard, after the saves of this turn of the event loop.
+  private soon(): Promise<void> {
+    this.pending ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        this.pending = null;
+        try {
+          this.writeDirty();
+          resolve();
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      });
     });
-    return next;
+    return this.pending;
+  }
+
+  private writeDirty(): void {
+    if (this.dirty.size === 0) return;
+    this.ensureDir();
+    const ids = [...this.dirty];
+    this.dirty.clear();
+    let failure: unknown = null;
+    for (const id of ids) {
+      try {
+        this.writeShard(id);
+      } catch (err) {
+        this.dirty.add(id); // tried again with the next save
+        failure ??= err;
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  private writeShard(id: string): void {
+    const rooms = this.shards.get(id);
+    const final = join(this.dir, shardFile(id));
+    if (!rooms || rooms.size === 0) {
+      rmSync(final, { force: true });
+      return;
+    }
+    const bytes = Buffer.from(`{"v":1,"rooms":[${[...rooms.values()].join(',')}]}`);
+    const temp = `${final}.${process.pid}.${++this.seq}.tmp`;
+    try {
+      writeFileSync(temp, bytes);
+      renameSync(temp, final);
+    } catch (err) {
+      rmSync(temp, { force: true });
+      throw err;
+    }
+    this.bytesWritten += bytes.length;
+  }
+}
+
+/** Runs a synchronous step behind the store's promise interface. */
+function attempt<T>(step: () => T): Promise<T> {
+  try {
+    return Promise.resolve(step());
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
   }
 }
 

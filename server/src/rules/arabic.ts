@@ -42,7 +42,8 @@ function mapChar(ch: string): string {
   return ch;
 }
 
-function foldWord(raw: string): string {
+/** One raw word in normal form: one spelling per letter family, ASCII digits, lower case. */
+export function foldWord(raw: string): string {
   let out = '';
   for (const ch of raw) out += mapChar(ch);
   // A final hamza after alef is rarely spoken or typed in Egypt ("سما" for "سماء").
@@ -50,7 +51,7 @@ function foldWord(raw: string): string {
 }
 
 /** The raw words of a text: no diacritics or tatweel, split at anything but letters and digits. */
-function rawWords(input: string): string[] {
+export function rawWords(input: string): string[] {
   return input
     .normalize('NFC')
     .replace(MARKS, '')
@@ -82,7 +83,7 @@ export function stripArticle(word: string): string {
 // Compound names are written both joined and apart ("عبدالحليم", "عبد الحليم").
 const COMPOUND = /^(عبد|ابو)ال(..+)$/;
 
-function splitCompound(word: string): string[] {
+export function splitCompound(word: string): string[] {
   const m = COMPOUND.exec(word);
   return m?.[1] !== undefined && m[2] !== undefined ? [m[1], m[2]] : [word];
 }

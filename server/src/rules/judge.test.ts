@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, judge, tolerance } from './judge';
+import { judge, type JudgeTarget } from './judge';
+import { judgeTokens } from './judge_tokens';
+import { numbersToDigits } from './numbers';
+import { sameWord } from './phonetic';
 import { answerLetter, normalizeAnswer, normalizeText } from './arabic';
 
 const CAIRO = ['القاهرة', 'قاهرة'];
@@ -46,19 +49,24 @@ describe('judge', () => {
     ['a pronoun before it', 'هي القاهرة', [], CAIRO, true],
     ['a whole spoken sentence', 'اعتقد انها القاهره', [], CAIRO, true],
     ['with diacritics and punctuation', 'القَاهِرَة!', [], CAIRO, true],
+    ['an attached conjunction', 'والقاهرة', [], CAIRO, true],
+    ['an attached preposition', 'بالقاهرة', [], CAIRO, true],
     ['missing hamza', 'اسوان', [], ['أسوان'], true],
     ['hamza under instead of over', 'إسوان', [], ['أسوان'], true],
     ['alef maqsura for yaa', 'دبى', [], ['دبي'], true],
     ['a dropped final hamza', 'الشتا', [], ['الشتاء'], true],
     ['a dropped hamza inside a word', 'المروة', [], ['المروءة'], true],
-    ['a similar-sounding letter in a six-letter word', 'الخرتوم', [], ['الخرطوم'], true],
-    ['a dropped long vowel', 'واشنطن', [], ['واشنطون'], true],
+    ['an emphatic letter typed plain in a six-letter word', 'الخرتوم', [], ['الخرطوم'], true],
+    ['a dropped long vowel in a long word', 'واشنطن', [], ['واشنطون'], true],
     ['a slip inside a sentence', 'اعتقد انها الخرتوم', [], ['الخرطوم'], true],
     ['an unrelated letter swapped in a five-letter word', 'الغسالة', [], ['الغزالة'], false],
     ['a long vowel swapped for another', 'ليبيا', [], ['لوبيا'], false],
-    ['a dropped vowel in a four-letter word', 'ظلم', [], ['ظلام'], false],
+    ['a dropped vowel in a short word', 'ظلم', [], ['ظلام'], false],
+    ['an added vowel in a three-letter name', 'قطار', [], ['قطر'], false],
     ['two slips in a long name', 'جمال عبد الناسر', [], ['جمال عبد الناصر'], true],
     ['words joined by the recogniser', 'عبدالحليم حافظ', [], ['عبد الحليم حافظ'], true],
+    ['a name written as one word', 'ابوتريكه', [], ['أبو تريكة'], true],
+    ['two words joined with the article inside', 'وحيدالقرن', [], ['وحيد القرن'], true],
     ['the right answer among the alternates', 'الساعة', ['هي القاهرة'], CAIRO, true],
     ['a hamza word typed without its hamza', 'المانيا', [], ['ألمانيا'], true],
     ['an article written with a wasla', 'ٱلقاهرة', [], CAIRO, true],
@@ -66,7 +74,12 @@ describe('judge', () => {
     ['a near miss with two slips', 'الرياض', [], ['الرباط'], false],
     ['a slip that changes the first letter', 'بحلب', [], ['حلب'], false],
     ['a different answer', 'الإسكندرية', [], CAIRO, false],
+    ['a name without its relative ending', 'الإسكندر', [], ['الإسكندرية'], false],
+    ['a relative adjective of a name', 'طنطاوي', [], ['طنطا'], false],
+    ['another single letter in a name', 'فيتامين ك', [], ['فيتامين د'], false],
+    ['another number in a name', 'فورمولا 2', [], ['فورمولا 1', 'فورمولا'], false],
     ['only part of a two-word answer', 'نجيب', [], ['نجيب محفوظ'], false],
+    ['a single letter', 'ق', [], CAIRO, false],
     [
       'the answer after a long spoken lead-in',
       'الاجابة الصحيحة انا متأكد والله هي القاهرة',
@@ -75,6 +88,12 @@ describe('judge', () => {
       true,
     ],
     ['a list of guesses', 'الجيزة الأقصر أسوان المنيا طنطا القاهرة', [], CAIRO, false],
+    ['two guesses joined by "or"', 'الأسد ولا النمر', [], ['الأسد'], false],
+    ['a guess taken back for another', 'النمر لا استنى الفهد', [], ['الفهد'], false],
+    ['the answer said twice', 'القاهرة القاهرة', [], CAIRO, true],
+    ['a longer name that contains the answer', 'هند رستم', [], ['الهند', 'هند'], false],
+    ['a person whose name contains the answer', 'جمال عبد الناصر', [], ['ناصر'], false],
+    ['a club whose name starts like the answer', 'مانشستر سيتي', [], ['مانشستر'], false],
     ['a transcript far longer than any answer', `${'كلام '.repeat(3000)}القاهرة`, [], CAIRO, false],
     ['a long alternate beside a right short one', 'القاهرة', ['كلام '.repeat(3000)], CAIRO, true],
     ['empty text', '', [], CAIRO, false],
@@ -83,33 +102,156 @@ describe('judge', () => {
   ])('%s', (_, said, alts, accepted, want) => {
     expect(judge(said, alts, accepted)).toBe(want);
   });
+
+  const ANIMAL = (answers: string[], text = 'إيه الحيوان ده؟'): JudgeTarget => ({
+    answers,
+    text,
+    category: 'animals',
+  });
+
+  it.each([
+    ['th heard as t', 'التعبان', ['الثعبان'], true],
+    ['th heard as t at the first letter', 'تعلب', ['الثعلب'], true],
+    ['dh heard as d', 'الديب', ['الذئب'], true],
+    ['dh heard as z', 'الزباب', ['الذباب'], true],
+    ['q heard as a glottal stop', 'أرد', ['القرد'], true],
+    ['a glottal stop inside a word', 'مأديشو', ['مقديشو'], true],
+    ['a plural with a sound ending', 'تمساحات', ['التمساح'], true],
+    ['a broken plural', 'التماسيح', ['التمساح'], true],
+    ['a broken plural of a short word', 'القطط', ['القطة'], true],
+    ['a plural opening with a hamza', 'الأرانب', ['الأرنب'], true],
+    ['a plural in -aan', 'الغزلان', ['الغزال'], true],
+    ['the unit noun', 'رمانة', ['الرمان'], true],
+    ['the Egyptian unit noun', 'كوساية', ['الكوسة'], true],
+    ['a final vowel swapped', 'المانجة', ['المانجو'], true],
+    ['another word with the same consonants', 'الخريف', ['الخروف'], false],
+    ['a feminine singular of another word', 'الجزيرة', ['الجزر', 'جزرة'], false],
+    ['a noun that only shares the root', 'الزبادي', ['الزبدة'], false],
+    ['a shorter word with the same consonants', 'الجرذ', ['الجراد'], false],
+  ])('a common noun: %s', (_, said, answers, want) => {
+    expect(judge(said, [], ANIMAL(answers))).toBe(want);
+  });
+
+  it.each([
+    ['the feminine of a name is another name', 'وردة', ['ورد'], 'cel', false],
+    ['a plural of a name is no answer', 'القطرات', ['قطر'], 'geo', false],
+    ['a word asked for keeps its form', 'ظلام', ['الظلم'], 'language', false],
+    [
+      'a word asked for may still be heard the Egyptian way',
+      'التقيل',
+      ['الثقيل'],
+      'language',
+      true,
+    ],
+    ['a word asked for keeps its final vowel', 'ذكاء', ['ذكي'], 'language', false],
+  ])('%s', (_, said, answers, category, want) => {
+    const text = category === 'language' ? 'إيه عكس الكلمة دي؟' : 'مين ده؟';
+    expect(judge(said, [], { answers, text, category })).toBe(want);
+  });
+
+  it('accepts aliases and refuses the traps the bank names', () => {
+    const q: JudgeTarget = {
+      answers: ['محمد علي باشا', 'محمد علي'],
+      aliases: ['مؤسس مصر الحديثة'],
+      distinct: ['محمد علي كلاي'],
+      text: 'مين الوالي اللي حكم مصر سنة 1805؟',
+    };
+    expect(judge('مؤسس مصر الحديثه', [], q)).toBe(true);
+    expect(judge('محمد علي باشا', [], q)).toBe(true);
+    expect(judge('محمد علي كلاي', [], q)).toBe(false);
+    expect(judge('الملاكم محمد علي كلاي', [], q)).toBe(false);
+  });
+
+  it('treats the words of the question as neutral but never as the answer', () => {
+    const q: JudgeTarget = {
+      answers: ['بحيرة ناصر', 'ناصر'],
+      text: 'إيه اسم البحيرة الصناعية اللي اتكونت ورا السد العالي سنة 1970؟',
+      category: 'egypt',
+    };
+    expect(judge('بحيرة ناصر', [], q)).toBe(true);
+    expect(judge('البحيرة دي اسمها ناصر', [], q)).toBe(true);
+    expect(judge('السد العالي', [], q)).toBe(false);
+    expect(judge('بحيرة ناصر ولا السد العالي', [], q)).toBe(false);
+    const war: JudgeTarget = {
+      answers: ['حرب أكتوبر'],
+      text: 'إيه اسم الحرب اللي عبر فيها الجيش قناة السويس سنة 1973؟',
+    };
+    expect(judge('أكتوبر', [], war)).toBe(true);
+    expect(judge('حرب اكتوبر 73', [], war)).toBe(true);
+    expect(judge('حرب اكتوبر 67', [], war)).toBe(false);
+    expect(judge('قناة السويس', [], war)).toBe(false);
+    const leaves: JudgeTarget = {
+      answers: ['ورق عنب'],
+      text: 'إيه الأكلة اللي بتتلف ورقة ورقة، والورق ده من شجرة العنب؟',
+    };
+    expect(judge('العنب', [], leaves)).toBe(false);
+  });
+
+  it('lets a first name stand before a surname the bank knows', () => {
+    const q: JudgeTarget = { answers: ['بولت'], text: 'مين العداء صاحب الرقم القياسي؟' };
+    expect(judge('يوسين بولت', [], q)).toBe(true);
+    expect(judge('عبد بولت', [], q)).toBe(false);
+    expect(judge('بولت لويس', [], q)).toBe(false);
+  });
+
+  it.each([
+    ['digits', 'حرب 6 أكتوبر', true],
+    ['Arabic-Indic digits', 'حرب ٦ اكتوبر', true],
+    ['a number in words', 'حرب ستة أكتوبر', true],
+    ['a number in formal words', 'حرب ستة اكتوبر', true],
+    ['another number', 'حرب 7 اكتوبر', false],
+  ])('reads numbers: %s', (_, said, want) => {
+    expect(judge(said, [], ['حرب 6 أكتوبر'])).toBe(want);
+  });
+
+  it.each([
+    ['شهر 7', ['يوليو'], true],
+    ['شهر سبعة', ['يوليو'], true],
+    ['شهر حداشر', ['نوفمبر'], true],
+    ['شهر 6', ['يوليو'], false],
+  ])('knows months by number: %s', (said, answers, want) => {
+    expect(judge(said, [], answers)).toBe(want);
+  });
 });
 
-describe('tolerance and editDistance', () => {
+describe('numbersToDigits', () => {
   it.each([
-    [3, 0],
-    [4, 0],
-    [5, 1],
-    [7, 1],
-    [8, 2],
-    [11, 2],
-    [12, 3],
-  ])('allows %i letters %i half-letters of slips', (letters, want) => {
-    expect(tolerance(letters)).toBe(want);
+    ['تلاتة وسبعين', '73'],
+    ['ألف تسعمية اتنين وخمسين', '1952'],
+    ['ألف وتسعمية وتلاتة وسبعين', '1973'],
+    ['تلات الاف', '3000'],
+    ['خمستاشر', '15'],
+    ['الفين وعشرين', '2020'],
+    ['الست ام كلثوم', 'ست ام كلثوم'],
+    ['السبع', 'سبع'],
+    ['ألف ليلة وليلة', 'الف ليله وليله'],
+    ['سبعة وسبعين', '77'],
+  ])('reads %s as %s', (words, want) => {
+    expect(numbersToDigits(judgeTokens(words)).join(' ')).toBe(want);
   });
+});
 
+describe('sameWord', () => {
   it.each([
-    ['قاهره', 'قاهره', 0],
-    ['قاهره', 'قاهر', 1],
-    ['خرطوم', 'خرتوم', 1],
-    ['خروف', 'خروب', 2],
-    ['رياض', 'رباط', 4],
-    ['', 'مصر', 6],
-  ])('weighs %s → %s as %i half-letters', (a, b, want) => {
-    expect(editDistance(a, b)).toBe(want);
-  });
-
-  it('stops early once the limit is passed', () => {
-    expect(editDistance('بتجخ', 'شصضع', 2)).toBe(3);
+    ['تلج', 'ثلج', 'common', true],
+    ['دهب', 'ذهب', 'common', true],
+    ['ضهر', 'ظهر', 'common', true],
+    ['اهوه', 'قهوه', 'common', true],
+    ['جوجل', 'غوغل', 'name', true],
+    ['كانادا', 'كندا', 'name', true],
+    ['كوشري', 'كشري', 'common', true],
+    ['ملوخيا', 'ملوخيه', 'common', true],
+    ['كرمب', 'كرنب', 'common', true],
+    ['تنطا', 'طنطا', 'name', true],
+    ['بسله', 'بصله', 'common', false],
+    ['نسر', 'نصر', 'common', false],
+    ['سيف', 'صيف', 'common', true],
+    ['غده', 'غدا', 'common', false],
+    ['فول', 'فيل', 'common', false],
+    ['حسين', 'حسن', 'name', false],
+    ['ظلام', 'ظلم', 'word', false],
+    ['مصري', 'مصر', 'name', false],
+  ] as const)('%s for %s (%s): %s', (said, answer, forms, want) => {
+    expect(sameWord(said, answer, forms)).toBe(want);
   });
 });

@@ -1,155 +1,240 @@
-// Decides whether what a player said (or typed) matches one of a question's accepted answers.
-import { normalizeWords } from './arabic';
+// Decides whether what a player said (or typed) is a right answer to a question, as a fair
+// Egyptian presenter would: forgiving of how a word is heard or spelt, strict about what it names.
+import { foldWord, rawWords } from './arabic';
+import { formsOf, type Forms } from './lexicon';
+import {
+  ALTERNATIVES,
+  FILLERS,
+  GENERIC,
+  HEADS,
+  NAME_PARTS,
+  judgeTokens,
+  markHamza,
+  plain,
+  plainSet,
+} from './judge_tokens';
+import { FAR, budget, letters, sameWord, wordCost } from './phonetic';
 
-/**
- * Edit budget, in half-letters, for an answer of this many letters: short Arabic words are
- * one letter away from other words, so they must be exact.
- */
-export function tolerance(letters: number): number {
-  if (letters <= 4) return 0;
-  if (letters <= 7) return 1;
-  if (letters <= 11) return 2;
-  return 3;
+/** What the judge needs of a question; a bank question is one. */
+export interface JudgeTarget {
+  answers: readonly string[];
+  /** Other names players use, accepted like answers. */
+  aliases?: readonly string[];
+  /** Other things the answer may be confused with; saying one is wrong. */
+  distinct?: readonly string[];
+  /** The question's text: repeating its words adds nothing, and is no answer. */
+  text?: string;
+  category?: string;
 }
 
-// Long vowels, hamza and a final haa come and go in spelling and recognition: they cost half.
-const VOWELS = new Set([...'اويهء']);
-// Letters that Egyptian speech or the recogniser swap for one another.
-const SOUND_GROUPS = ['سصث', 'تطث', 'زذظ', 'دضذظ', 'حه'];
-
-const CHEAP = 1;
-const FULL = 2;
-
-function substitution(a: string, b: string): number {
-  if (a === b) return 0;
-  if (VOWELS.has(a) && VOWELS.has(b)) return FULL;
-  return SOUND_GROUPS.some((g) => g.includes(a) && g.includes(b)) ? CHEAP : FULL;
+interface Phrase {
+  words: string[];
+  /** An answer without a first word the question says: on its own it may only echo it. */
+  short: boolean;
+  /** The words written together, also with their articles ("وحيدالقرن"). */
+  joined: string[];
 }
 
-function indel(ch: string): number {
-  return VOWELS.has(ch) ? CHEAP : FULL;
+interface Compiled {
+  accepted: Phrase[];
+  distinct: Phrase[];
+  question: ReadonlySet<string>;
+  /** Numbers of the question, which a player may repeat or shorten ("73" for "1973"). */
+  numbers: readonly string[];
+  forms: Forms;
+  people: boolean;
 }
 
-/**
- * Weighted Levenshtein distance in half-letters: a dropped long vowel or a swap of
- * similar-sounding letters costs 1, any other edit 2. Gives up once beyond `max`.
- */
-export function editDistance(a: string, b: string, max = Infinity): number {
-  let prev = [0];
-  for (let j = 1; j <= b.length; j++) prev.push((prev[j - 1] ?? 0) + indel(b[j - 1] ?? ''));
-  for (let i = 1; i <= a.length; i++) {
-    const ai = a[i - 1] ?? '';
-    const cur = [(prev[0] ?? 0) + indel(ai)];
-    let rowMin = cur[0] ?? 0;
-    for (let j = 1; j <= b.length; j++) {
-      const bj = b[j - 1] ?? '';
-      const v = Math.min(
-        (prev[j] ?? 0) + indel(ai),
-        (cur[j - 1] ?? 0) + indel(bj),
-        (prev[j - 1] ?? 0) + substitution(ai, bj),
-      );
-      cur.push(v);
-      if (v < rowMin) rowMin = v;
-    }
-    if (rowMin > max) return max + 1;
-    prev = cur;
+interface Match {
+  start: number;
+  end: number;
+  /** Matched a shortened answer, such as a family name alone. */
+  short: boolean;
+}
+
+function phrase(words: string[], text?: string, short = false): Phrase {
+  const joined = [words.join('')];
+  if (text !== undefined && words.length > 1) {
+    const literal = rawWords(text)
+      .map((w) => foldWord(markHamza(w)))
+      .join('');
+    if (literal !== joined[0]) joined.push(literal);
   }
-  return prev[b.length] ?? 0;
+  return { words, short, joined };
 }
 
-// Words a player wraps an answer in ("I think it's …"); they never count against a match.
-const FILLERS = new Set([
-  'هو',
-  'هي',
-  'هوا',
-  'هيا',
-  'انا',
-  'اعتقد',
-  'اظن',
-  'يمكن',
-  'ممكن',
-  'تقريبا',
-  'غالبا',
-  'انها',
-  'انه',
-  'اسمه',
-  'اسمها',
-  'اجابه',
-  'جواب',
-  'يعني',
-  'ده',
-  'دي',
-  'كده',
-  'طبعا',
-  'اكيد',
-]);
+/**
+ * An answer and its shorter forms: a class noun heading it that the question itself says
+ * ("بحيرة" of "بحيرة ناصر" when it asks for a lake, "حرب" of "حرب أكتوبر"; not "ورق" of "ورق
+ * عنب"); for a person, the family name when it is distinctive enough alone ("دي كابريو",
+ * "الريحاني"), never a first name.
+ */
+function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolean): Phrase[] {
+  const words = judgeTokens(answer);
+  if (words.length === 0) return [];
+  const out = [phrase(words, answer)];
+  const [first = '', ...rest] = words;
+  if (rest.length === 0) return out;
+  const surname = rest.length > 1 || rest.join('').length >= MIN_SURNAME;
+  const head = question.has(plain(first)) && HEADS.has(plain(first));
+  if (head || (people && surname && !NAME_PARTS.has(plain(first)))) {
+    out.push(phrase(rest, undefined, true));
+  }
+  return out;
+}
+
+// A family name this short is shared by too many people to name one ("زكي", "سعيد").
+const MIN_SURNAME = 5;
+
+const cache = new WeakMap<object, Compiled>();
+
+function compile(target: JudgeTarget | readonly string[]): Compiled {
+  const hit = cache.get(target);
+  if (hit) return hit;
+  const t: JudgeTarget = isList(target) ? { answers: target } : target;
+  const words = t.text === undefined ? [] : judgeTokens(t.text);
+  const question = plainSet(words);
+  const people = question.has('مين');
+  const accepted = [...t.answers, ...(t.aliases ?? [])].flatMap((a) =>
+    phrasesOf(a, question, people),
+  );
+  const distinct = (t.distinct ?? [])
+    .map((d) => phrase(judgeTokens(d), d))
+    .filter((p) => p.words.length > 0);
+  const numbers = words.filter((w) => /^\d+$/.test(w));
+  const forms = formsOf(t.category, question);
+  const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
+  cache.set(target, compiled);
+  return compiled;
+}
+
+function isList(t: JudgeTarget | readonly string[]): t is readonly string[] {
+  return Array.isArray(t);
+}
+
+function joinedMatches(spoken: string, target: string, forms: Forms): boolean {
+  if (spoken === target) return true;
+  if (/\d/.test(spoken) || /\d/.test(target)) return false;
+  // Joined or split, a word has lost its boundary already: allow a quarter-letter slip at most.
+  const max = Math.min(1, budget(letters(target)));
+  return wordCost(spoken, target, forms, max) < FAR;
+}
+
+/** Every run of the said words that stands for the phrase, word by word or joined differently. */
+function findMatches(said: readonly string[], p: Phrase, forms: Forms, out: Match[]): void {
+  const n = p.words.length;
+  for (let start = 0; start < said.length; start++) {
+    if (
+      start + n <= said.length &&
+      p.words.every((w, k) => sameWord(said[start + k] ?? '', w, forms, n > 1))
+    ) {
+      out.push({ start, end: start + n, short: p.short });
+      continue;
+    }
+    // A recogniser splits or joins words ("ابوتريكه", "عبد الحليم").
+    for (const len of [n - 1, n + 1]) {
+      if (len < 1 || start + len > said.length || (len === 1 && n === 1)) continue;
+      const spoken = said.slice(start, start + len).join('');
+      if (p.joined.some((j) => joinedMatches(spoken, j, forms))) {
+        out.push({ start, end: start + len, short: p.short });
+        break;
+      }
+    }
+  }
+}
+
+function exactly(said: readonly string[], m: Match, p: Phrase): boolean {
+  return p.joined.includes(said.slice(m.start, m.end).join(''));
+}
+
+/** A word that adds nothing to the answer around it: a filler, a title, the question's own. */
+function neutral(token: string, c: Compiled): boolean {
+  if (/^\d+$/.test(token)) {
+    return c.numbers.some((n) => n === token || (token.length >= 2 && n.endsWith(token)));
+  }
+  const w = plain(token);
+  if (w.length < 2 || FILLERS.has(w) || GENERIC.has(w) || c.question.has(w)) return true;
+  // An adjective of a word the question says ("الدينار الكويتي" when it names Kuwait).
+  return c.question.has(w.replace(/يه?$/, ''));
+}
+
+/** Judges one reading of the answer. */
+function judgeReading(said: readonly string[], c: Compiled): boolean {
+  const matches: Match[] = [];
+  let widest = 0;
+  let widestExact = 0;
+  for (const p of c.accepted) {
+    const found: Match[] = [];
+    findMatches(said, p, c.forms, found);
+    for (const m of found) {
+      // Repeating the question's own words is no answer, however close they sound.
+      const echo = said.slice(m.start, m.end).every((w) => c.question.has(plain(w)));
+      const exact = exactly(said, m, p);
+      if (echo && (p.short || !exact)) continue;
+      matches.push(m);
+      widest = Math.max(widest, m.end - m.start);
+      if (exact) widestExact = Math.max(widestExact, m.end - m.start);
+    }
+  }
+  if (matches.length === 0) return false;
+  for (const p of c.distinct) {
+    const found: Match[] = [];
+    findMatches(said, p, c.forms, found);
+    // A trap the bank knows ("مانشستر سيتي") wins unless the answer said is more specific, or
+    // said exactly where the trap only sounds alike ("دهب" the town, not "الذهب").
+    const wins = (m: Match) =>
+      m.end - m.start >= widest && (exactly(said, m, p) || m.end - m.start > widestExact);
+    if (found.some(wins)) return false;
+  }
+  const covered = new Array<boolean>(said.length).fill(false);
+  for (const m of matches) covered.fill(true, m.start, m.end);
+  // A first name before the name asked for ("محمد أبو تريكة", "يوسين بولت").
+  if (c.people) {
+    for (const m of matches) {
+      const before = said[m.start - 1];
+      if (m.start === 1 && !m.short && before !== undefined && !NAME_PARTS.has(plain(before))) {
+        covered[0] = true;
+      }
+    }
+  }
+  // Offered beside "or" or "wait", any other word is another guess, the question's too.
+  const list = said.some((w) => ALTERNATIVES.has(plain(w)));
+  // Any other word that names something turns the answer into a list of guesses or a
+  // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").
+  return said.every(
+    (w, i) => covered[i] || (list ? w.length < 2 || FILLERS.has(plain(w)) : neutral(w, c)),
+  );
+}
+
+// No answer with its wrapping runs this long; longer texts are refused unread.
+export const MAX_SAID_CHARS = 300;
+// Words past this many are a speech, not an answer.
+export const MAX_SAID_WORDS = 24;
+
+/**
+ * Accepts `said`, or one of the recogniser's alternate readings, when it names one of the
+ * question's accepted answers or aliases and nothing else. `target` may be a bare answer list.
+ */
+export function judge(
+  said: string,
+  alts: readonly string[],
+  target: JudgeTarget | readonly string[],
+): boolean {
+  const c = compile(target);
+  if (c.accepted.length === 0) return false;
+  for (const text of [said, ...alts]) {
+    if (text.length > MAX_SAID_CHARS) continue;
+    const words = judgeTokens(text);
+    if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
+    if (judgeReading(words, c)) return true;
+  }
+  return false;
+}
 
 /** True when `phrase` appears in `words` as consecutive whole words. */
 export function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
   for (let i = 0; i + phrase.length <= words.length; i++) {
     if (phrase.every((w, k) => words[i + k] === w)) return true;
-  }
-  return false;
-}
-
-/** True when some run of the spoken words is the answer, exactly or within a few slips. */
-function matches(said: readonly string[], answer: readonly string[]): boolean {
-  if (containsPhrase(said, answer)) return true;
-  const target = answer.join('');
-  const n = answer.length;
-  const budget = tolerance(target.length);
-  // Runs one word shorter or longer absorb a recogniser splitting or joining words.
-  for (let len = Math.max(1, n - 1); len <= n + 1; len++) {
-    for (let start = 0; start + len <= said.length; start++) {
-      const spoken = said.slice(start, start + len).join('');
-      if (spoken === target) return true;
-      // Inside a longer sentence every extra window is a chance of a false match: be stricter.
-      const max = len === said.length ? budget : budget - 1;
-      // A slip never changes the first letter: that is the letter the question asked for.
-      if (max > 0 && spoken[0] === target[0] && editDistance(spoken, target, max) <= max) {
-        return true;
-      }
-    }
-  }
-  return false;
-}
-
-function withoutFillers(words: string[]): string[] {
-  const kept = words.filter((w) => !FILLERS.has(w));
-  return kept.length > 0 ? kept : words;
-}
-
-// A spoken answer may come wrapped in a few words; a longer list of guesses is not an answer.
-export const MAX_EXTRA_WORDS = 4;
-// No answer with its few extra words runs this long; longer texts are refused unread.
-export const MAX_SAID_CHARS = 300;
-
-interface Accepted {
-  words: string[];
-  // With the articles kept, so "المانيا" typed without its hamza still finds "ألمانيا".
-  literal: string[];
-}
-
-/**
- * Accepts `said` (or one of the recogniser's alternates) when an accepted answer equals it,
- * appears in it as a whole phrase, or is within a small edit distance of it.
- */
-export function judge(said: string, alts: readonly string[], accepted: readonly string[]): boolean {
-  const answers: Accepted[] = accepted
-    .map((a) => ({ words: normalizeWords(a), literal: normalizeWords(a, true) }))
-    .filter((a) => a.words.length > 0);
-  for (const text of [said, ...alts]) {
-    if (text.length > MAX_SAID_CHARS) continue;
-    const words = normalizeWords(text);
-    if (words.length === 0) continue;
-    const plain = normalizeWords(text, true);
-    const core = withoutFillers(words);
-    for (const a of answers) {
-      if (core.length > a.words.length + MAX_EXTRA_WORDS) continue;
-      // An answer that is itself a filler word must still be found in the full text.
-      if (containsPhrase(words, a.words) || containsPhrase(plain, a.literal)) return true;
-      if (matches(core, a.words)) return true;
-    }
   }
   return false;
 }

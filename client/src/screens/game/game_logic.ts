@@ -191,7 +191,7 @@ export interface StatusText {
   text: string;
 }
 
-export const AUTO_PICK_LINE = '⏰ الوقت خلص.. الحرف اتختار لوحده';
+export const AUTO_PICK_LINE = '⏰ الوقت خلص.. حرف عشوائي';
 
 /**
  * Who answers now: the player who pressed, by the name the server gave; a turn that came
@@ -203,6 +203,14 @@ export function answererOf(s: GameState): Subject {
     return { name: b.name, form: s.personOf(b.pid)?.form ?? 'male' };
   }
   return s.subjectOf(s.answering ?? b?.team);
+}
+
+/** Who won the cell on the reveal card: the player who answered it, else the team. */
+export function cellWinnerName(s: GameState): string {
+  const r = s.result;
+  const b = s.buzz;
+  if (b && r?.team != null && b.team === r.team) return answererOf(s).name;
+  return s.who(r?.team);
 }
 
 export function statusLine(s: GameState, pickable: boolean): StatusText {

@@ -134,6 +134,18 @@ describe('buzzing', () => {
       expect(screen.getByText('بتتفرج 👀')).toBeTruthy();
     }
   });
+
+  it.each([
+    ['picking', {}],
+    ['reveal', { question: Q, result: { kind: 'correct', team: 'red' } }],
+    ['roundOver', { roundWinner: 'red' }],
+  ])('a spectator is told they only watch in %s, a player never', async (phase, over) => {
+    const f = fakes();
+    const m = await mount(f, snap({ phase, ...over }, 'zz'));
+    expect(screen.getByTestId('watching-badge').textContent).toBe('👀 بتتفرج بس');
+    m.show(snap({ phase, ...over }, 'r1'));
+    expect(screen.queryByTestId('watching-badge')).toBeNull();
+  });
 });
 
 describe('answering', () => {

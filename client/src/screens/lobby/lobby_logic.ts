@@ -211,6 +211,8 @@ export interface SeatLook {
   avatarGap: number;
   nameSize: number;
   showsOffline: boolean;
+  /** In a narrow card of several, « (إنت)» and the host's mark go under the name. */
+  marksBelow: boolean;
   emptyText: (teamName: string) => string;
 }
 
@@ -223,6 +225,7 @@ export const SEAT_LOOKS: Record<'duo' | 'trio', SeatLook> = {
     avatarGap: 8,
     nameSize: 16,
     showsOffline: true,
+    marksBelow: false,
     emptyText: () => 'مكان فاضي',
   },
   trio: {
@@ -233,6 +236,7 @@ export const SEAT_LOOKS: Record<'duo' | 'trio', SeatLook> = {
     avatarGap: 6,
     nameSize: 14,
     showsOffline: false,
+    marksBelow: true,
     emptyText: (teamName) => teamName,
   },
 };

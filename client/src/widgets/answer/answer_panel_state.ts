@@ -152,7 +152,9 @@ export class _AnswerPanelState {
     public props: AnswerPanelProps,
     private readonly deps: AnswerPanelDeps,
   ) {
-    this._mic = props.startWithVoice;
+    // No recogniser: the panel opens in typing, and says why, before its first frame.
+    this._mic = props.startWithVoice && deps.mic.stt.supported;
+    if (!deps.mic.stt.supported) this._micProblem = MicStatus.unavailable;
     this.wallClock = deps.wallClock ?? (() => performance.now());
     const kept = props.draft?.text ?? '';
     if (kept !== '') {
@@ -243,8 +245,14 @@ export class _AnswerPanelState {
 
   // ---- operations ----
 
+  /** Whether answering by voice can work in this browser at all. */
+  get canTalk(): boolean {
+    return this.stt.supported;
+  }
+
   async _prepareMic(): Promise<void> {
-    const status = await this.deps.mic.ensure();
+    // Asking for the microphone without a recogniser would grant nothing usable.
+    const status = this.canTalk ? await this.deps.mic.ensure() : MicStatus.unavailable;
     if (!this.mounted) return;
     this._micStatus = status;
     if (status !== MicStatus.granted) {
@@ -311,17 +319,25 @@ export class _AnswerPanelState {
     if (!this.mounted) return;
     if (error.permanent) {
       // The engine cannot work on this device: retrying every 120 ms would spin forever.
-      this.fallBackToTyping();
+      this.fallBackToTyping(MicStatus.unavailable);
+      return;
+    }
+    if (error.refused) {
+      // Not allowed for now: typing, with the way to allow it; a later try asks again.
+      void this.deps.mic.status().then((s) => {
+        if (this.mounted) this.fallBackToTyping(s === MicStatus.blocked ? s : MicStatus.denied);
+      });
       return;
     }
     this.rebuild();
     if (this._holding) this.later(ERROR_RESTART_MS, () => void this._listen());
   }
 
-  private fallBackToTyping(): void {
+  private fallBackToTyping(status: MicStatus): void {
     if (this._sent) return;
-    this._micStatus = MicStatus.unavailable;
-    this._micProblem = MicStatus.unavailable;
+    if (this.stt.isListening) void this.stt.cancel();
+    this._micStatus = status;
+    this._micProblem = status;
     this._mic = false;
     this._holding = false;
     this._level = 0;

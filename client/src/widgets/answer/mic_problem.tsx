@@ -28,6 +28,10 @@ export function micProblemLook(status: MicStatus, secure: boolean): MicProblemLo
       button: { label: 'الإعدادات', action: 'settings' },
     };
   }
+  if (status === MicStatus.unavailable) {
+    // No recogniser here (or one that cannot work): nothing to allow, so no button.
+    return { message: 'الإجابة بالصوت مش متاحة في المتصفح ده — اكتب إجابتك', button: null };
+  }
   return { message: 'المايك مش مسموح — اكتب دلوقتي', button: { label: 'اسمح', action: 'retry' } };
 }
 

@@ -244,14 +244,16 @@ export function _typeView({ s, accent, haptics }: ViewProps) {
         {...fieldProps(s, accent, { flex: 1 })}
       />
       <_SendButton color={accent} haptics={haptics} onAction={() => s._submit(s.text)} />
-      <_HoldButton
-        color={accent}
-        active={s._holding}
-        level={s._level}
-        compact
-        onPress={() => void s._downFromTyping()}
-        onRelease={() => void s._up()}
-      />
+      {s.canTalk && (
+        <_HoldButton
+          color={accent}
+          active={s._holding}
+          level={s._level}
+          compact
+          onPress={() => void s._downFromTyping()}
+          onRelease={() => void s._up()}
+        />
+      )}
     </form>
   );
 }

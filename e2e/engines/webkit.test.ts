@@ -1,0 +1,4 @@
+import { launchWebKit } from '../support/webkit';
+import { engineSuite } from './suite';
+
+engineSuite('webkit', launchWebKit);

@@ -1,0 +1,76 @@
+// The words of an answer as the judge compares them, and its word lists in the same form.
+import { foldWord, rawWords, splitCompound } from './arabic';
+import * as lexicon from './lexicon';
+import { isNumberWord, numbersToDigits } from './numbers';
+
+// An attached conjunction or preposition before the article ("والأسد", "بالقاهرة", "للنيل").
+const ATTACHED = /^[وفبك][اٱ]ل/;
+// Taken off with or without a hamza: "ألمانيا" is often typed "المانيا", and both sides of a
+// comparison lose the same letters.
+const ARTICLE = /^[اأإٱ]ل/;
+
+function stripPrefix(raw: string): string {
+  if (isNumberWord(foldWord(raw))) return raw;
+  if (ATTACHED.test(raw) && raw.length >= 6) return raw.slice(3);
+  if (raw.startsWith('لل') && raw.length >= 5) return raw.slice(2);
+  // An article typed twice ("الالماس") is one.
+  if (raw.startsWith('الال') && raw.length >= 6) return raw.slice(4);
+  if (ARTICLE.test(raw) && raw.length >= 4) return raw.slice(2);
+  return raw;
+}
+
+// A hamza inside a word stays one: it is where a spoken qaf goes ("مأديشو" for "مقديشو").
+export const INNER_HAMZA = /(?<=.)[أإؤئآ]/gu;
+// Inner hamzas by their seat: on alef "ء", on yaa "y", on waw "w" (a seat is often typed alone:
+// "ذيب", "مسوول"; a hamza on alef is not a yaa: "الثأر" is not "الثور").
+const SEATS: Readonly<Record<string, string>> = { أ: 'ء', إ: 'ء', ئ: 'y', ؤ: 'w', آ: 'ءا' };
+
+/** A raw word with its inner hamzas marked by seat. */
+export function markHamza(raw: string): string {
+  return raw.replace(INNER_HAMZA, (h) => SEATS[h] ?? 'ء');
+}
+
+export function fold(raw: string): string {
+  return foldWord(markHamza(stripPrefix(raw)));
+}
+
+// "شهر 7" is July.
+function monthsByNumber(words: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const month = words[i] === 'شهر' ? lexicon.MONTHS[Number(words[i + 1]) - 1] : undefined;
+    if (month !== undefined && /^\d+$/.test(words[i + 1] ?? '')) {
+      out.push(month);
+      i++;
+    } else {
+      out.push(words[i] ?? '');
+    }
+  }
+  return out;
+}
+
+/** The words of a text as the judge compares them: folded, article-free, numbers as digits. */
+export function judgeTokens(text: string): string[] {
+  return monthsByNumber(numbersToDigits(rawWords(text).map(fold)).flatMap(splitCompound));
+}
+
+const PLAIN: Readonly<Record<string, string>> = { ء: 'ا', y: 'ي', w: 'و' };
+
+/** A token without its inner hamza, for looking words up however they were typed. */
+export function plain(token: string): string {
+  return /[ءyw]/.test(token) ? token.replace(/[ءyw]/g, (h) => PLAIN[h] ?? h) : token;
+}
+
+/** Tokens in their plain form, for lookups with `plain`. */
+export function plainSet(words: Iterable<string>): ReadonlySet<string> {
+  return new Set([...words].flatMap((w) => judgeTokens(w)).map(plain));
+}
+
+// The word lists, in the form the judge's tokens take.
+const asTokens = plainSet;
+export const FILLERS = asTokens(lexicon.FILLERS);
+export const GENERIC = asTokens(lexicon.GENERIC);
+export const ALTERNATIVES = asTokens(lexicon.ALTERNATIVES);
+export const NAME_PARTS = asTokens(lexicon.NAME_PARTS);
+// Class nouns that head a name ("بحيرة ناصر", "حرب أكتوبر").
+export const HEADS = asTokens([...lexicon.GENERIC, ...lexicon.ASKS_FOR_NAME]);

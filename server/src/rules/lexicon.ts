@@ -1,0 +1,75 @@
+// Word lists the judge reads, in the folded, article-free form its tokens take.
+
+/** Words a player wraps an answer in ("I think it's …", "wait", "man"); never count as content. */
+export const FILLERS: ReadonlySet<string> = new Set([
+  ...['هو', 'هي', 'هوا', 'هيا', 'هوه', 'هيه', 'انا', 'انت', 'احنا', 'ده', 'دي', 'دا', 'دى'],
+  ...['اعتقد', 'اظن', 'افتكر', 'يمكن', 'ممكن', 'تقريبا', 'غالبا', 'احتمال', 'اكيد', 'طبعا'],
+  ...['انها', 'انه', 'اسمه', 'اسمها', 'اسم', 'اسمو', 'اجابه', 'اجابتي', 'جواب', 'اجابتنا'],
+  ...['صحيحه', 'صح', 'صحيح', 'نهائيه', 'يعني', 'كده', 'كدا', 'والله', 'بجد', 'خلاص', 'بقي'],
+  ...['متاكد', 'متاكده', 'عارف', 'عارفه', 'فاكر', 'مش', 'بقول', 'اقول', 'هقول', 'بقولك'],
+  ...['ايوه', 'ايوا', 'اه', 'اها', 'امم', 'اممم', 'ممم', 'مم', 'ااه', 'ايه', 'اللي', 'الي'],
+  ...['يا', 'عم', 'باشا', 'جماعه', 'ريس', 'حبيبي', 'معلم', 'برنس', 'كابتن', 'استاذ', 'بص'],
+  ...['بس', 'ولا', 'او', 'لا', 'استني', 'استنا', 'لحظه', 'ثواني', 'تواني', 'سوري', 'اوك'],
+  ...['سهله', 'سهل', 'بسيطه', 'جدا', 'اوي', 'قوي', 'اظنها', 'اعتقدها', 'غلطان', 'هاه', 'يلا'],
+  ...['والنبي', 'شباب', 'جدعان', 'صاحبي', 'يسطا', 'اسطي', 'بقولكم', 'ايوة', 'طب', 'طيب', 'الله'],
+  ...['نقول', 'خلينا', 'اقولك', 'بيقولوا', 'عليه', 'عليها', 'بيقولو', 'عارفين', 'تقريبن'],
+  ...['في', 'فى', 'من', 'على', 'عن', 'بتاع', 'بتاعه', 'بتاعت', 'حاجه', 'كلمه', 'عكسها'],
+  ...['عكسه', 'جمعها', 'جمعه', 'مفردها', 'مفرده', 'معناها', 'معناه', 'اسمهم', 'بيسموها'],
+  ...['مين', 'بيسموه', 'بيسموها', 'بيقولوا', 'بيتقال', 'اللى', 'اهو', 'اهي', 'اوه', 'واو'],
+  ...['يبقي', 'هيبقي', 'تبقي', 'هتبقي', 'اكيدا', 'عادي', 'برضه', 'برضو', 'كمان'],
+]);
+
+/** Class nouns and titles a player may put before a name ("الفنان …", "مدينة …"). */
+export const GENERIC: ReadonlySet<string> = new Set([
+  ...['حيوان', 'طاير', 'طائر', 'طير', 'حشره', 'فاكهه', 'فكهه', 'خضار', 'خضره', 'اكله', 'اكل'],
+  ...['مشروب', 'مدينه', 'محافظه', 'دوله', 'بلد', 'عاصمه', 'سنه', 'عام', 'شهر', 'يوم', 'لون'],
+  ...['رئيس', 'زعيم', 'فنان', 'فنانه', 'مطرب', 'مطربه', 'ممثل', 'ممثله', 'كاتب', 'اديب'],
+  ...['شاعر', 'عالم', 'دكتور', 'شيخ', 'سيدنا', 'ست', 'لاعب', 'نجم', 'موسيقار', 'ملحن'],
+  ...['قائد', 'قايد', 'نادي', 'فريق', 'منتخب', 'رياضه', 'لعبه', 'عنصر', 'جهاز', 'مرض'],
+  ...['بلاد', 'قطاع', 'سيد', 'سياده', 'معالي', 'كوبايه', 'كوب', 'فنجان', 'طبق', 'حته', 'بلدي'],
+  ...['صغير', 'صغيره', 'كبير', 'كبيره'],
+  ...['ملك', 'ملكه', 'امير', 'اميره', 'سلطان', 'خديوي', 'امام', 'حاج', 'حاجه', 'استاذه'],
+]);
+
+/** Words that offer another candidate: with one, every other word must be a filler. */
+export const ALTERNATIVES: ReadonlySet<string> = new Set(['ولا', 'او', 'لا', 'استني', 'استنا']);
+
+// Words that build a name and so never stand before one as a first name would.
+export const NAME_PARTS: ReadonlySet<string> = new Set(['عبد', 'ابو', 'ام', 'بن', 'ابن', 'بنت']);
+
+// Months as Egyptians also say them, by number ("شهر 7").
+export const MONTHS: readonly string[] = [
+  ...['يناير', 'فبراير', 'مارس', 'ابريل', 'مايو', 'يونيو', 'يوليو', 'اغسطس', 'سبتمبر'],
+  ...['اكتوبر', 'نوفمبر', 'ديسمبر'],
+];
+
+/**
+ * How freely an answer's word forms may change:
+ * - `common`: a common noun; plural, singular and feminine forms are the same answer.
+ * - `animal`: a common noun whose broken plurals are also its common forms ("ذئاب", "قرود");
+ *   elsewhere the same patterns make other words too often ("خباز", "حلاق", "العراق").
+ * - `name`: a name of a person, place or event; its form is fixed, its spelling is not.
+ * - `word`: the word itself is the answer (opposites, plurals, grammar); no form may change.
+ */
+export type Forms = 'common' | 'animal' | 'name' | 'word';
+
+// Categories whose answers are mostly names of people, places, events and teams.
+const NAME_CATEGORIES = new Set(['celebs', 'history', 'geography', 'sports']);
+
+// Words of a question that ask for a person or a place, whose name has one form.
+export const ASKS_FOR_NAME: ReadonlySet<string> = new Set([
+  ...['مين', 'عاصمه', 'مدينه', 'دوله', 'بلد', 'محافظه', 'منطقه', 'قريه', 'جزيره', 'نهر'],
+  ...['بحيره', 'مكان', 'ميدان', 'شارع', 'معبد', 'ملعب', 'مسجد', 'كوكب', 'قاره', 'جبل'],
+  ...['صحرا', 'بحر', 'محيط', 'حرب', 'معركه', 'نادي', 'منتخب', 'فرقه', 'فيلم', 'مسلسل'],
+  ...['عمله', 'شهر', 'قصر', 'هرم', 'سوق', 'كتاب', 'روايه', 'مسرحيه', 'بطوله', 'جايزه'],
+]);
+
+/** How an answer's forms may change, from its category and the words of its question. */
+export function formsOf(category: string | undefined, question: ReadonlySet<string>): Forms {
+  if (category === 'language') return 'word';
+  if (category !== undefined && NAME_CATEGORIES.has(category)) return 'name';
+  for (const w of question) if (ASKS_FOR_NAME.has(w)) return 'name';
+  if (category === 'animals') return 'animal';
+  if (question.size > 0 || category === 'food') return 'common';
+  return 'name';
+}

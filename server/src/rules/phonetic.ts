@@ -1,0 +1,271 @@
+// Compares one spoken word with one answer word as an Egyptian ear hears them. Costs are in
+// quarter-letters; words are folded (arabic.ts), article-free, with a hamza inside a word kept
+// as "ء" (judge tokens).
+import type { Forms } from './lexicon';
+
+// Egyptian speech turns these into one another, also at the first letter: "التلج", "الدهب",
+// "الضهر", "أهوة" (qaf as a glottal stop), "جوجل".
+const FREE_PAIRS = [
+  'تث',
+  'سث',
+  'دذ',
+  'زذ',
+  'ضظ',
+  'زظ',
+  'قء',
+  'قy',
+  'قw',
+  'اء',
+  'ءy',
+  'ءw',
+  'yw',
+  'جغ',
+];
+// A glottal stop at the start of a word is typed as a bare alef ("أهوة" → "اهوه").
+const FIRST_PAIRS = ['قا'];
+// Emphatic and plain letters, which a typist writes as heard ("تنطا", "سباح"), and the seats of
+// a hamza: cheap, also at the first letter.
+const SOFT_PAIRS = ['سص', 'تط', 'دض', 'ذظ', 'صث', 'قا'];
+// A hamza typed on its seat ("ذيب", "رييس", "مسوول").
+const SEAT_PAIRS = ['yي', 'wو'];
+// Letters a recogniser or a hurried typist swaps for one another.
+const NEAR_PAIRS = ['حه', 'نم'];
+// Letters that spell vowels more than consonants.
+const VOWELS = new Set([...'اوي']);
+const HAMZAS = new Set([...'ءyw']);
+// The last vowel of a word is the least certain letter of all ("المانجة", "ملوخيا", "رومه").
+const FINAL_VOWELS = new Set([...'اهيو']);
+const SHORT_FINAL_VOWELS = new Set([...'اي']);
+// A final yaa against a haa or a waw is a relative adjective against a noun ("الحريري",
+// "الحريرة"), not a spelling.
+const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
+// A relative-adjective ending makes another word of a name ("الإسكندر", "الإسكندرية").
+const NISBA = ['ي', 'يه', 'وي', 'اوي', 'اويه'];
+// Sound plurals and the Egyptian unit noun ("تفاحات", "الفلاحين", "كوساية").
+const ENDINGS = ['ات', 'ايه', 'ين', 'ون'];
+
+export const FAR = 1_000;
+
+function pairSet(pairs: readonly string[]): Set<string> {
+  const set = new Set<string>();
+  for (const p of pairs) {
+    const [a = '', b = ''] = [...p];
+    set.add(a + b).add(b + a);
+  }
+  return set;
+}
+const FREE = pairSet(FREE_PAIRS);
+const FIRST = pairSet(FIRST_PAIRS);
+const SOFT = pairSet(SOFT_PAIRS);
+const SEAT = pairSet(SEAT_PAIRS);
+const NEAR = pairSet(NEAR_PAIRS);
+
+function sub(x: string, y: string, shifts = true): number {
+  if (x === y) return 0;
+  if (FREE.has(x + y)) return shifts ? 0 : 4;
+  if (SEAT.has(x + y)) return 1;
+  if (SOFT.has(x + y)) return 2;
+  if (NEAR.has(x + y)) return 3;
+  return 4;
+}
+
+function firstSub(x: string, y: string, shifts = true): number {
+  if (x === y) return 0;
+  if (FREE.has(x + y) || FIRST.has(x + y)) return shifts ? 0 : FAR;
+  // The board letter is fixed by the question, so an emphatic typed plain there ("تنجة" on ط)
+  // can only mean the word asked for.
+  return SOFT.has(x + y) ? 0 : FAR;
+}
+
+/** A word's length without a feminine ending, which is no more than a suffix. */
+export function letters(w: string): number {
+  return w.endsWith('ه') && w.length > 2 ? w.length - 1 : w.length;
+}
+
+/** What a slip may cost in a word of this many letters: short words allow almost nothing. */
+export function budget(n: number): number {
+  if (n <= 3) return 1;
+  if (n <= 4) return 2;
+  if (n <= 7) return 3;
+  if (n <= 11) return 4;
+  return 6;
+}
+
+// "نب" is said "مب" ("الكرمب", "امبارح").
+function assimilate(w: string): string {
+  return w.includes('نب') ? w.replaceAll('نب', 'مب') : w;
+}
+
+/**
+ * Weighted edit distance between a spoken word `s` and an answer word `a`: the first letter
+ * may change only by a sound shift; a vowel the speaker adds costs a quarter, one dropped from
+ * a short word a whole letter; a doubled letter half. Gives up beyond `max`.
+ */
+export function wordCost(s: string, a: string, forms: Forms, max: number, shifts = true): number {
+  const L = letters(a);
+  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا").
+  const dropVowel = L >= 5 ? 3 : 4;
+  const addVowel = forms === 'word' ? 4 : L <= 3 ? 2 : 1;
+  const finalHaa = 4;
+  const ins = (i: number): number => {
+    const ch = s[i - 1] ?? '';
+    if (i === 1) return FAR;
+    if (ch === 'ه' && i === s.length) return finalHaa;
+    if (ch === s[i - 2]) return 2;
+    // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو").
+    if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) return 4;
+    // A short word takes an added alef easily ("كانادا"), other vowels less ("كوشري").
+    if (L <= 5 && forms !== 'word' && (ch === 'و' || ch === 'ي')) return 2;
+    if (VOWELS.has(ch) || HAMZAS.has(ch)) return addVowel;
+    return 4;
+  };
+  const del = (j: number): number => {
+    const ch = a[j - 1] ?? '';
+    if (j === 1) return FAR;
+    if (ch === 'ه' && j === a.length) return finalHaa;
+    if (ch === a[j - 2]) return 2;
+    // A hamza is often left out in typing ("المروة", "مسول"), but not from a short word, where
+    // it is what tells it from another ("حائل", "الحال"; "زئير", "زير").
+    if (HAMZAS.has(ch)) return a.length >= 5 ? 2 : 4;
+    if (VOWELS.has(ch)) return dropVowel;
+    return 4;
+  };
+  let prev: number[] = [0];
+  for (let j = 1; j <= a.length; j++) prev.push((prev[j - 1] ?? 0) + del(j));
+  for (let i = 1; i <= s.length; i++) {
+    const cur: number[] = [(prev[0] ?? 0) + ins(i)];
+    let rowMin = cur[0] ?? 0;
+    for (let j = 1; j <= a.length; j++) {
+      const x = s[i - 1] ?? '';
+      const y = a[j - 1] ?? '';
+      const change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
+      const v = Math.min(
+        (prev[j] ?? 0) + ins(i),
+        (cur[j - 1] ?? 0) + del(j),
+        (prev[j - 1] ?? 0) + change,
+      );
+      cur.push(v);
+      if (v < rowMin) rowMin = v;
+    }
+    if (rowMin > max) return FAR;
+    prev = cur;
+  }
+  const d = prev[a.length] ?? FAR;
+  return d > max ? FAR : d;
+}
+
+/** The spoken word with its last vowel made the answer's, when both end in one; else undefined. */
+function swapFinalVowel(s: string, a: string, forms: Forms): string | undefined {
+  const last = s[s.length - 1] ?? '';
+  const want = a[a.length - 1] ?? '';
+  if (s.length < 3 || a.length < 3 || last === want) return undefined;
+  // A three-letter word with another last letter is another word ("الغدة", "الغدا"), but for
+  // the two ways of writing a final alef ("الشتى").
+  const vowels = s.length < 4 || a.length < 4 ? SHORT_FINAL_VOWELS : FINAL_VOWELS;
+  if (NOT_SWAPPED.has(last + want)) return undefined;
+  // A name ending in -iya against -iyya is a country against its adjective ("الرومانية").
+  if (forms === 'name' && s[s.length - 2] === 'ي' && a[a.length - 2] === 'ي') return undefined;
+  return vowels.has(last) && vowels.has(want) ? s.slice(0, -1) + want : undefined;
+}
+
+function differsByNisba(s: string, a: string): boolean {
+  const [short, long] = s.length < a.length ? [s, a] : [a, s];
+  return short.length >= 3 && long.startsWith(short) && NISBA.includes(long.slice(short.length));
+}
+
+const isVowel = (ch: string | undefined): boolean => ch !== undefined && VOWELS.has(ch);
+
+/**
+ * The broken plurals of a singular, by the common patterns of its shape: C·C·C → C·C·اC,
+ * C·C·وC, اC·C·اC (كلاب, نمور, أقلام); C·C·vC → C·C·C·ان, C·C·C·ا (غزلان, غربان,
+ * وزرا); C·vC → C·يC·ان, C·يوC, اC·يا·C (تيران, ديوك, أفيال); C·C → C·C·C (قطط); four
+ * consonants → C·C·اC·يC, C·C·اC·C (تماسيح, ثعالب, أرانب); CاC·C → C·C·اC (ضباط); CاC·وC →
+ * CواC·يC (جواميس).
+ */
+function brokenPlurals(singular: string, animal: boolean): string[] {
+  const w = singular.endsWith('ه') ? singular.slice(0, -1) : singular;
+  const c = [...w];
+  const [a = '', b = '', x = '', d = '', e = ''] = c;
+  const vowels = c.map((ch, i) => i > 0 && isVowel(ch));
+  const shape = vowels.map((v) => (v ? 'v' : 'c')).join('');
+  // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
+  if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
+  // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
+  // "العراق"): only animals take them all.
+  if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
+  if (!animal && shape === 'ccvc') return [`${a}${b}${d}ا`];
+  switch (shape) {
+    case 'cc':
+      return [a + b + b];
+    case 'ccc':
+      return [`${a}${b}ا${x}`, `${a}${b}و${x}`, `ا${a}${b}ا${x}`];
+    case 'cvc':
+      return [`${a}ي${x}ان`, `${a}يو${x}`, `ا${a}يا${x}`];
+    case 'ccvc':
+      // A feminine singular never takes -aan ("الظهيرة" is not "الظهران").
+      return singular.endsWith('ه') ? [`${a}${b}${d}ا`] : [`${a}${b}${d}ان`, `${a}${b}${d}ا`];
+    case 'cvcc':
+      return [`${a}${x}ا${d}`];
+    case 'cvcvc':
+      return [`${a}وا${x}ي${e}`];
+    case 'cccc':
+      return [`${a}${b}ا${x}ي${d}`, `${a}${b}ا${x}${d}`];
+    case 'cccvc':
+      return [`${a}${b}ا${x}ي${e}`, `${a}${b}ا${x}${e}`];
+    default:
+      return [];
+  }
+}
+
+function stems(w: string): string[] {
+  const out: string[] = [];
+  for (const end of ENDINGS) {
+    if (w.endsWith(end) && w.length - end.length >= 2) out.push(w.slice(0, -end.length));
+  }
+  return out;
+}
+
+/** True when the spoken word may stand for the answer word. */
+export function sameWord(said: string, answer: string, forms: Forms, inPhrase = false): boolean {
+  if (said === answer) return true;
+  // Digits and single letters ("فيتامين د") are exact or wrong.
+  if (/\d/.test(said) || /\d/.test(answer) || said.length < 2 || answer.length < 2) return false;
+  if (differsByNisba(said, answer)) return false;
+  const s = assimilate(said);
+  const a = assimilate(answer);
+  // Beside the other words of a name, a word may slip as much as a longer one alone.
+  const max = budget(letters(a) + (inPhrase ? 2 : 0));
+  const cost = wordCost(s, a, forms, max);
+  // A short word heard the Egyptian way must be the very word otherwise, give or take a hamza
+  // seat or an alef ("أسينا" is Athens, "إسنا" is not).
+  const alone = cost <= 1 || letters(a) > 5 || wordCost(s, a, forms, max, false) <= max;
+  if (cost <= max && alone) {
+    return true;
+  }
+  // The last vowel may change only when the rest is the same word.
+  const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a, forms);
+  if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
+  if (forms !== 'common' && forms !== 'animal') return false;
+  // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
+  // very same word; of a three-letter one, or after a yaa, it is too often another word
+  // ("العدسة", "ثومة", "الشعرية").
+  const [short, long] = s.length < a.length ? [s, a] : [a, s];
+  if (long === `${short}ه` && short.length >= 4 && !short.endsWith('ي')) return true;
+  // A plural pattern is itself a guess: only sound shifts may come on top of it.
+  for (const plural of brokenPlurals(a, forms === 'animal')) {
+    if (wordCost(s, plural, forms, 0) === 0) return true;
+  }
+  // Only the spoken word sheds a plural ending, of a feminine or a longer word ("تفاحات"); an
+  // answer ending like one is no plural ("ماراثون").
+  for (const stem of stems(s)) {
+    const unit = s.endsWith('ايه');
+    // People take -iin and -uun on the very word ("الطباخين"), short words seldom ("الزيتون" is
+    // no plural of "زيت", "الكاميرون" none of "الكاميرا").
+    const people = s.endsWith('ين') || s.endsWith('ون');
+    if (people && (letters(a) < 4 || wordCost(stem, a, forms, 0) > 0)) continue;
+    if (stem.length < 3 || (!a.endsWith('ه') && !unit && stem.length < 4)) continue;
+    if (wordCost(stem, a, forms, max) <= max) return true;
+    if (a.endsWith('ه') && wordCost(stem, a.slice(0, -1), forms, max) <= max) return true;
+  }
+  return false;
+}
