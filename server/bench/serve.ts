@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { readConfig } from '../src/config';
+import { Room } from '../src/rooms/room';
 import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
@@ -13,11 +14,32 @@ const store =
     ? new FileRoomStore(join(config.dataDir, 'rooms'))
     : null;
 let saves = 0;
+// Saving runs synchronously on the main thread, so its time there is its CPU: measured at the
+// three places it happens (building the state, handing it to the store, writing the files).
+let savingMs = 0;
+function timed<T>(fn: () => T): T {
+  const t = performance.now();
+  try {
+    return fn();
+  } finally {
+    savingMs += performance.now() - t;
+  }
+}
 if (store) {
   const save = store.save.bind(store);
   store.save = (code, state) => {
     saves++;
-    return save(code, state);
+    return timed(() => save(code, state));
+  };
+  const files = FileRoomStore.prototype as unknown as { writeDirty(): void };
+  const write = files.writeDirty;
+  files.writeDirty = function (this: unknown) {
+    timed(() => write.call(this));
+  };
+  const rooms = Room.prototype as unknown as { durable(): unknown };
+  const durable = rooms.durable;
+  rooms.durable = function (this: unknown) {
+    return timed(() => durable.call(this));
   };
 }
 const server = createGameServer({
@@ -45,6 +67,7 @@ process.on('message', (m) => {
       at: performance.now(),
       bytes: store?.bytesWritten ?? 0,
       saves,
+      savingMs,
     });
   } else if (m === 'stop') {
     void server.close().then(() => process.exit(0));

@@ -247,10 +247,13 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
   if (forms !== 'common' && forms !== 'animal') return false;
   // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
-  // very same word; of a three-letter one, or after a yaa, it is too often another word
-  // ("العدسة", "ثومة", "الشعرية").
+  // very same word; after a yaa it is another word ("الشعرية").
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
-  if (long === `${short}ه` && short.length >= 4 && !short.endsWith('ي')) return true;
+  if (long === `${short}ه` && !short.endsWith('ي')) {
+    // The unit noun of a three-letter food or animal is said often ("موزة", "كلبة"); the bare
+    // noun for a three-letter feminine is another word too often ("الشمع").
+    if (short.length >= 4 || (short.length === 3 && long === s)) return true;
+  }
   // A plural pattern is itself a guess: only sound shifts may come on top of it.
   for (const plural of brokenPlurals(a, forms === 'animal')) {
     if (wordCost(s, plural, forms, 0) === 0) return true;
