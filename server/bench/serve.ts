@@ -3,7 +3,7 @@
 // saved. With TARVO_DATA_DIR set it saves rooms there, and first puts back what it finds.
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
-import { readConfig } from '../src/config';
+import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
 import { Room } from '../src/rooms/room';
 import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
@@ -42,10 +42,16 @@ if (store) {
     return timed(() => durable.call(this));
   };
 }
+// Thousands of bot rooms from one address: every per-address and per-socket limit is lifted,
+// the server's own room ceiling kept.
+const open: Partial<Limits> = Object.fromEntries(
+  Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
+);
 const server = createGameServer({
   bank: loadBank(),
   distDir: config.distDir,
   timeScale: config.timeScale,
+  registry: { limits: { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value } },
   ...(store ? { store } : {}),
 });
 const t0 = performance.now();

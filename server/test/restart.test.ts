@@ -86,7 +86,7 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
     expect(s.question?.id).toBe(before.question?.id);
     expect(s.question?.startAt).toBeGreaterThan(t0);
     expect(s.turn).toBeGreaterThan(before.turn);
-    blue2.send({ type: 'buzz', t: Date.now(), turn: s.turn });
+    await blue2.buzzWhenOpen(s.turn);
     await red2.until(() => red2.state?.phase === 'answering', 'answering');
     expect(red2.state?.answering).toBe('blue');
     const stranger = await phone(server, pid(), 'جديد');
@@ -96,7 +96,7 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
   it('after SIGKILL mid-write keeps the answering team and its whole time', async () => {
     server = await startServer();
     const [red, blue] = await reading(server);
-    blue.send({ type: 'buzz', t: Date.now(), turn: blue.state?.turn });
+    await blue.buzzWhenOpen(blue.state?.turn);
     const answering = await red.phase('answering');
     await new Promise((r) => setTimeout(r, 1500)); // past the save delay
     const rooms = join(server.dataDir, 'rooms');

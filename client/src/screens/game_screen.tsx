@@ -37,6 +37,7 @@ import { StatusLine } from './game/status_line';
 import { TopBar } from './game/top_bar';
 import { useGameEvents, type VoiceFactory } from './game/use_game_events';
 import { useStable, useStableJson } from './game/ui';
+import { useAt } from './game/use_at';
 import { confirmLeave } from './lobby/leave_dialog';
 import './game/game.css';
 
@@ -236,7 +237,8 @@ function BottomPanel(props: {
 
   // The buzzer row and the answer area, rebuilt only when what they show changes.
   const isPlayer = state.myRole === 'player';
-  const buzzerOn = kind === 'question' && logic.buzzerEnabled(state, flags);
+  const opened = useAt(kind === 'question' ? logic.buzzOpening(state) : null, now);
+  const buzzerOn = kind === 'question' && opened && logic.buzzerEnabled(state, flags, now());
   const { buzzed, buzzingTeam, liveText } = flags;
   const buzzAction = props.buzz;
   const buzzRow = useMemo(() => {

@@ -76,6 +76,21 @@ describe('buzzing', () => {
     expect(screen.getByTestId('buzz-waiting').textContent).toBe('⚡');
   });
 
+  it('keeps the buzzer grey until the first word shows, then lights it by itself', async () => {
+    const f = fakes();
+    let now = 5000;
+    f.client.now = () => now;
+    // The first word is whole at 4500 + 1000.
+    await mount(f, snap({ phase: 'reading', question: { ...Q, startAt: 4500 } }));
+    const buzzer = screen.getByRole('button', { name: 'دوس!' });
+    fireEvent.pointerDown(buzzer);
+    expect(f.sent).toEqual([]);
+    now = 5500;
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'دوس!' }));
+    expect(f.sent).toEqual([['buzz']]);
+  });
+
   it('turns everyone else to the bell disc when a team buzzes, and stops narration', async () => {
     const f = fakes();
     await mount(f, snap({ phase: 'reading', question: Q }, 'b1'));
