@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RttMeter } from '../src/rules/rtt';
 import { addressKey, isOwnMachine } from '../src/transport/addresses';
 
 describe('the address limits count under', () => {
@@ -24,5 +25,21 @@ describe('the address limits count under', () => {
     [undefined, false],
   ])('%s is the server’s own machine: %s', (remote, own) => {
     expect(isOwnMachine(remote)).toBe(own);
+  });
+});
+
+describe('the measured round trip', () => {
+  it.each([
+    ['no sample yet', [], 0],
+    ['one sample', [80], 80],
+    ['one slow spike among steady ones', [20, 22, 900, 21, 23], 22],
+    ['one lucky sample among slow ones', [200, 5, 210, 190, 205], 200],
+    ['only the last five count', [500, 500, 500, 30, 30, 30, 30, 30], 30],
+    ['an even count takes the middle two', [10, 30], 20],
+    ['impossible samples are ignored', [40, -5, Number.NaN, 60], 50],
+  ])('%s', (_, samples, value) => {
+    const m = new RttMeter();
+    for (const s of samples) m.add(s);
+    expect(m.value).toBe(value);
   });
 });
