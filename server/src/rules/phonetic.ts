@@ -59,6 +59,7 @@ const FIRST = pairSet(FIRST_PAIRS);
 const SOFT = pairSet(SOFT_PAIRS);
 const SEAT = pairSet(SEAT_PAIRS);
 const NEAR = pairSet(NEAR_PAIRS);
+const FINAL_SZ = pairSet(['سز']);
 
 function sub(x: string, y: string, shifts = true): number {
   if (x === y) return 0;
@@ -101,10 +102,18 @@ function assimilate(w: string): string {
  * may change only by a sound shift; a vowel the speaker adds costs a quarter, one dropped from
  * a short word a whole letter; a doubled letter half. Gives up beyond `max`.
  */
-export function wordCost(s: string, a: string, forms: Forms, max: number, shifts = true): number {
+export function wordCost(
+  s: string,
+  a: string,
+  forms: Forms,
+  max: number,
+  shifts = true,
+  inPhrase = false,
+): number {
   const L = letters(a);
-  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا").
-  const dropVowel = L >= 5 ? 3 : 4;
+  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا"); beside
+  // the other words of a name a short word may lose one ("جاردن ستي").
+  const dropVowel = L >= 5 || inPhrase ? 3 : 4;
   const addVowel = forms === 'word' ? 4 : L <= 3 ? 2 : 1;
   const finalHaa = 4;
   const ins = (i: number): number => {
@@ -235,12 +244,16 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   const a = assimilate(answer);
   // Beside the other words of a name, a word may slip as much as a longer one alone.
   const max = budget(letters(a) + (inPhrase ? 2 : 0));
-  const cost = wordCost(s, a, forms, max);
+  const cost = wordCost(s, a, forms, max, true, inPhrase);
   // A short word heard the Egyptian way must be the very word otherwise, give or take a hamza
   // seat or an alef ("أسينا" is Athens, "إسنا" is not).
   const alone = cost <= 1 || letters(a) > 5 || wordCost(s, a, forms, max, false) <= max;
   if (cost <= max && alone) {
     return true;
+  }
+  // A loanword's last s and z are one sound to an Arabic ear ("البيتلس", "البنكرياز").
+  if (s.length >= 6 && FINAL_SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
+    if (wordCost(s.slice(0, -1), a.slice(0, -1), forms, 0) === 0) return true;
   }
   // The last vowel may change only when the rest is the same word.
   const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a, forms);

@@ -211,8 +211,6 @@ export interface SeatLook {
   avatarGap: number;
   nameSize: number;
   showsOffline: boolean;
-  /** In a narrow card of several, « (إنت)» and the host's mark go under the name. */
-  marksBelow: boolean;
   emptyText: (teamName: string) => string;
 }
 
@@ -225,7 +223,6 @@ export const SEAT_LOOKS: Record<'duo' | 'trio', SeatLook> = {
     avatarGap: 8,
     nameSize: 16,
     showsOffline: true,
-    marksBelow: false,
     emptyText: () => 'مكان فاضي',
   },
   trio: {
@@ -236,7 +233,6 @@ export const SEAT_LOOKS: Record<'duo' | 'trio', SeatLook> = {
     avatarGap: 6,
     nameSize: 14,
     showsOffline: false,
-    marksBelow: true,
     emptyText: (teamName) => teamName,
   },
 };

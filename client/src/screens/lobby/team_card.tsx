@@ -95,7 +95,8 @@ function MemberRow(props: {
   const { member: m, look, onTap } = props;
   // A team of one keeps the big centred seat; several share the card in rows.
   const r = props.many ? Math.round(look.avatarRadius * 0.62) : look.avatarRadius;
-  const below = props.many && look.marksBelow;
+  // In a card of several, « (إنت)» and the host's mark go under the name, so it keeps room.
+  const below = props.many;
   const mine = m.pid === props.me;
   const hosts = m.pid === props.host;
   const marks =
