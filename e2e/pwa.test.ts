@@ -38,12 +38,14 @@ describe('the join link', () => {
     await guest.waitForTimeout(400);
     await shot(guest, 'pwa-join-link-sheet');
 
+    // With no name yet, the name comes first: its field takes the focus and the join waits.
     await guest.getByRole('button', { name: 'يلا', exact: true }).click();
-    await guest.getByText('اكتب اسمك الأول 😄').waitFor();
+    await guest.getByText(`اكتب اسمك وندخلك الأوضة ${code}`).waitFor();
+    await expect
+      .poll(() => guest.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('اسمك إيه؟');
     await guest.getByLabel('اسمك إيه؟').fill('كريم');
-    await guest.locator('.big-button', { hasText: 'ادخل بكود' }).tap();
-    await expect.poll(() => codeField(guest).inputValue()).toBe(code);
-    await guest.getByRole('button', { name: 'يلا', exact: true }).click();
+    await guest.locator('.big-button', { hasText: `ادخل الأوضة ${code}` }).tap();
     await guest.locator('[data-code]').waitFor({ timeout: 15_000 });
     expect((await guest.locator('[data-code]').textContent())?.replace(/\D/g, '')).toBe(code);
     await expect.poll(() => host.getByText('كريم').count()).toBeGreaterThan(0);

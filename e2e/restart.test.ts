@@ -83,7 +83,7 @@ const seats = (s: StateMsg | undefined): Seat[] =>
   (s?.players ?? []).map((p) => ({ name: p.name, team: p.team, connected: p.connected }));
 
 const online = async (page: Page): Promise<boolean> =>
-  (await page.locator('.connection-pill').first().getAttribute('data-online')) === 'true';
+  (await page.locator('.connection-pill:visible').first().getAttribute('data-online')) === 'true';
 
 async function everyoneBack(w: Watcher, pages: Page[], phase: string, before: Seat[]) {
   await until(
@@ -148,11 +148,19 @@ describe('a match across server restarts', () => {
       expect(watcher.state?.answering).toBe('blue');
       await shot(blue, 'restart-after-kill-answering');
       const text = await questionText(blue);
+      // Half an answer typed, then the page reloaded: the text is still in the field.
+      const words = answerFor(text ?? '') ?? 'مش عارف';
+      await blue.locator('.g-slot:not(.out)').getByText('اكتب بدل ما تقول').click();
+      await blue.locator('[data-testid=answer-input]').fill(words);
+      await blue.reload();
+      const field = blue.locator('.g-slot:not(.out) [data-testid=answer-input]');
+      await field.waitFor({ timeout: 20_000 });
+      expect(await field.inputValue()).toBe(words);
       await until(
         'the answer',
         async () => (await phaseOf(red)) === 'reveal',
         async () => {
-          await typeAnswer(blue, answerFor(text ?? '') ?? 'مش عارف');
+          await typeAnswer(blue, words);
         },
         30_000,
         pages,
@@ -167,7 +175,7 @@ describe('a match across server restarts', () => {
   it('shows the pill off line within about 2 s of the network going, and back after', async () => {
     const a: { context: BrowserContext; page: Page } = await phone(browser, server.url);
     await createRoom(a.page, 'منى');
-    const pill = a.page.locator('.connection-pill');
+    const pill = a.page.locator('.connection-pill:visible').first();
     await until(
       'online',
       async () => (await pill.getAttribute('data-online')) === 'true',

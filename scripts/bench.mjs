@@ -5,7 +5,7 @@ import { ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
 let failed = 0;
-for (const dir of ['client/bench', 'e2e/bench']) {
+for (const dir of ['client/bench', 'server/bench', 'e2e/bench']) {
   const abs = join(root, dir);
   if (!existsSync(abs)) continue;
   for (const f of readdirSync(abs)

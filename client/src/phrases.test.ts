@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GameState } from './models';
 import { PHRASES, say, type PhraseKey } from './phrases';
-import { answererOf, overlayView, presenterIdleText, statusLine } from './screens/game/game_logic';
+import {
+  answererOf,
+  cellWinnerName,
+  overlayView,
+  presenterIdleText,
+  statusLine,
+} from './screens/game/game_logic';
 
 describe('every text about one person, in both forms', () => {
   const rows: [PhraseKey, string, string][] = [
@@ -76,11 +82,7 @@ describe('whom the game texts name', () => {
       { phase: 'answering', answering: 'blue', buzz: { team: 'blue', auto: true } },
       'بيجاوب الأزرق',
     ],
-    [
-      'a letter the clock picked',
-      { phase: 'ready', autoPick: true },
-      '⏰ الوقت خلص.. الحرف اتختار لوحده',
-    ],
+    ['a letter the clock picked', { phase: 'ready', autoPick: true }, '⏰ الوقت خلص.. حرف عشوائي'],
   ])('%s', (_, over, want) => {
     expect(statusLine(room(over), false).text).toBe(want);
   });
@@ -98,6 +100,20 @@ describe('whom the game texts name', () => {
 
   it('tells the presenter whom they wait for', () => {
     expect(presenterIdleText(room({ picker: 'red' }))).toBe('مستنيين منى تختار حرف (أو اختار إنت)');
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [
+      {
+        buzz: { team: 'blue', name: 'كريم', pid: 'b2' },
+        result: { kind: 'correct', team: 'blue' },
+      },
+      'كريم',
+    ],
+    [{ buzz: { team: 'blue', auto: true }, result: { kind: 'correct', team: 'blue' } }, 'الأزرق'],
+    [{ result: { kind: 'correct', team: 'red' } }, 'منى'],
+  ])('gives the cell to whoever answered it: %j', (over, want) => {
+    expect(cellWinnerName(room({ phase: 'reveal', ...over }))).toBe(want);
   });
 
   it('gives an answerer without a known pid the masculine default', () => {

@@ -1,5 +1,6 @@
 // The wire contract between the phone, the TV view and the game server. Both sides import
 // these types, so a renamed field breaks the build instead of a match.
+import { NAME_CHARS } from './names';
 
 export type TeamId = 'red' | 'blue' | 'green';
 export const TEAM_IDS: readonly TeamId[] = ['red', 'blue', 'green'];
@@ -195,8 +196,8 @@ export interface WireCategory {
   emoji: string;
 }
 
-/** One reveal segment: [startMs, endMs, charAtStart, charAtEnd], counted from startAt. */
-export type TimingSegment = [number, number, number, number];
+import type { TimingSegment } from './reading';
+export type { TimingSegment } from './reading';
 
 export interface WireQuestion {
   id: string;
@@ -336,7 +337,7 @@ export const LIMITS = {
   textFrameBytes: 16 * 1024,
   audioFrameBytes: 8 * 1024,
   audioSliceBytes: 3200,
-  nameChars: 24,
+  nameChars: NAME_CHARS,
   answerSecondsMin: 7,
   answerSecondsMax: 15,
   bestOfValues: [1, 3, 5] as readonly number[],
@@ -345,4 +346,6 @@ export const LIMITS = {
 } as const;
 
 export { cellNeighbours } from './board';
+export { cleanName, nameKey } from './names';
+export { buzzOpensAt } from './reading';
 export * from './teams';

@@ -1,6 +1,12 @@
 // A scripted player over the real socket protocol: used by the protocol tests and the load
 // benchmark, and handy for trying a server by hand.
-import type { ClientCommand, ServerMessage, StateMsg, TeamId } from '@tarvo/protocol';
+import {
+  buzzOpensAt,
+  type ClientCommand,
+  type ServerMessage,
+  type StateMsg,
+  type TeamId,
+} from '@tarvo/protocol';
 import WebSocket from 'ws';
 
 export interface BotPlan {
@@ -111,7 +117,11 @@ export class Bot {
       case 'reading':
       case 'buzzWait':
         if (!s.tried?.includes(team) && (this.plan.buzz?.(s, team) ?? true)) {
-          this.once(key, { type: 'buzz', t: Date.now() });
+          // The buzzer opens once the first word shows; the server's clock is this one here.
+          const opens = q ? buzzOpensAt(q) : 0;
+          const wait = s.phase === 'reading' ? Math.max(0, opens - Date.now()) : 0;
+          if (wait === 0) this.once(key, { type: 'buzz', t: Date.now() });
+          else setTimeout(() => this.once(key, { type: 'buzz', t: Date.now() }), wait + 5);
         }
         break;
       case 'answering':

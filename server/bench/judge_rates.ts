@@ -1,49 +1,52 @@
-// `npm run bench:judge`: the judge's error rates on its development set, per kind and overall,
-// and the time one judgement takes, each beside its target.
+// `npm run bench:judge`: the judge's error rates on its development set and on a check set, per
+// kind and overall, and the time one judgement takes, each beside its target. `--failed` lists
+// the cases it gets wrong.
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { loadBank } from '../src/bank/bank';
 import { normalizeAnswer } from '../src/rules/arabic';
 import { judge } from '../src/rules/judge';
-import { devRates, loadDevSet } from '../test/judge/dev_set';
+import { devRates, loadDevSet, type DevCase } from '../test/judge/dev_set';
 
 const RIGHT_REFUSED_TARGET = 0.03;
 const WRONG_ACCEPTED_TARGET = 0.02;
 const MICROS_TARGET = 50;
+const CHECK_SET = new URL('../test/judge/check_set.txt', import.meta.url);
 
 const bank = loadBank();
 const byId = new Map(bank.questions.map((q) => [q.id, q]));
 const cases = loadDevSet();
-const rates = devRates(cases, byId, (said, q) => judge(said, [], q));
 
 const pct = (errors: number, n: number) => `${((100 * errors) / Math.max(1, n)).toFixed(1)} %`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
-console.log(`judge development set: ${cases.length} cases, ${byId.size} questions in the bank\n`);
-console.log('kind           cases  errors  rate');
-for (const k of [...rates.kinds].sort((a, b) => Number(b.right) - Number(a.right))) {
-  const what = k.right ? 'refused' : 'accepted';
+/** Prints one labelled set's rates per kind and overall beside the targets. */
+function report(title: string, set: readonly DevCase[]): void {
+  const rates = devRates(set, byId, (said, q) => judge(said, [], q));
+  console.log(`\n${title}: ${set.length} cases, ${byId.size} questions in the bank`);
+  console.log('kind           cases  errors  rate');
+  for (const k of [...rates.kinds].sort((a, b) => Number(b.right) - Number(a.right))) {
+    console.log(
+      `${(k.right ? '+' : '-') + k.kind}`.padEnd(15) +
+        String(k.cases).padStart(5) +
+        String(k.errors).padStart(8) +
+        `  ${pct(k.errors, k.cases)} ${k.right ? 'refused' : 'accepted'}`,
+    );
+  }
+  const rr = rates.rightRefused;
+  const wa = rates.wrongAccepted;
   console.log(
-    `${(k.right ? '+' : '-') + k.kind}`.padEnd(15) +
-      String(k.cases).padStart(5) +
-      String(k.errors).padStart(8) +
-      `  ${pct(k.errors, k.cases)} ${what}`,
+    `right answers refused: ${rr.errors}/${rr.cases} = ${pct(rr.errors, rr.cases)}` +
+      ` (target ≤ ${RIGHT_REFUSED_TARGET * 100} %: ${verdict(rr.errors <= RIGHT_REFUSED_TARGET * rr.cases)})`,
   );
-}
-const rr = rates.rightRefused;
-const wa = rates.wrongAccepted;
-const rrRate = rr.errors / rr.cases;
-const waRate = wa.errors / wa.cases;
-console.log(
-  `\nright answers refused: ${rr.errors}/${rr.cases} = ${pct(rr.errors, rr.cases)}` +
-    ` (target ≤ ${RIGHT_REFUSED_TARGET * 100} %: ${verdict(rrRate <= RIGHT_REFUSED_TARGET)})`,
-);
-console.log(
-  `wrong answers accepted: ${wa.errors}/${wa.cases} = ${pct(wa.errors, wa.cases)}` +
-    ` (target ≤ ${WRONG_ACCEPTED_TARGET * 100} %: ${verdict(waRate <= WRONG_ACCEPTED_TARGET)})`,
-);
-if (process.argv.includes('--failed')) {
-  for (const k of rates.kinds) {
-    for (const c of k.failed) {
+  console.log(
+    `wrong answers accepted: ${wa.errors}/${wa.cases} = ${pct(wa.errors, wa.cases)}` +
+      ` (target ≤ ${WRONG_ACCEPTED_TARGET * 100} %: ${verdict(wa.errors <= WRONG_ACCEPTED_TARGET * wa.cases)})`,
+  );
+  if (rates.missing.length > 0)
+    console.log(`questions no longer in the bank: ${rates.missing.join(' ')}`);
+  if (process.argv.includes('--failed')) {
+    for (const c of rates.kinds.flatMap((k) => k.failed)) {
       const q = byId.get(c.id);
       console.log(
         `  ${c.right ? 'refused ' : 'accepted'} ${c.kind} ${c.id} «${c.said}» ← ${q?.answers.join('، ')}`,
@@ -51,6 +54,12 @@ if (process.argv.includes('--failed')) {
     }
   }
 }
+
+report('development set (the judge is tuned on it)', cases);
+report(
+  'check set (labelled before the judge first ran on it)',
+  loadDevSet(readFileSync(CHECK_SET, 'utf8')),
+);
 
 // Time: every case judged against a fresh copy of its question (nothing cached), beside the
 // bare baseline of normalising the text and comparing it with each answer.

@@ -128,6 +128,7 @@ interface Measure {
   at: number;
   bytes: number;
   saves: number;
+  savingMs: number;
 }
 
 interface Hello {
@@ -263,12 +264,20 @@ async function main(): Promise<void> {
     const base = cpuShare(plain);
     const withSaving = cpuShare(saved);
     const extra = (withSaving - base) / base;
+    // The saving server's own time spent saving, against the rest of its CPU in the same
+    // seconds: not thrown off by the load that other work puts on a shared machine between runs.
+    const spent =
+      (saved.after.savingMs - saved.during.savingMs) / (saved.after.at - saved.during.at);
+    const own = spent / (withSaving - spent);
     const window = (saved.after.at - saved.during.at) / 60_000;
     const perRoomMinute = (saved.after.bytes - saved.during.bytes) / saved.after.rooms / window;
     const savesPerRoomMinute =
       (saved.after.saves - saved.during.saves) / saved.after.rooms / window;
     console.log(
-      `saving, CPU:      ${(withSaving * 100).toFixed(1)} % of a core with saving, ${(base * 100).toFixed(1)} % without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (target ≤ 10 %: ${met(extra <= 0.1)})`,
+      `saving, CPU:      ${(spent * 1000).toFixed(1)} ms per second spent saving, on ${((withSaving - spent) * 1000).toFixed(0)} ms of the rest: +${(own * 100).toFixed(1)} % (target ≤ 10 %: ${met(own <= 0.1)})`,
+    );
+    console.log(
+      `saving, A/B:      ${(withSaving * 1000).toFixed(0)} ms of CPU per second with saving, ${(base * 1000).toFixed(0)} ms in the run without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (runs one after the other on a shared machine)`,
     );
     console.log(
       `saving, bytes:    ${kib(perRoomMinute)} written per room per minute, for ${savesPerRoomMinute.toFixed(1)} saves of each room (${saved.after.rooms} rooms)`,

@@ -3,7 +3,8 @@
 // saved. With TARVO_DATA_DIR set it saves rooms there, and first puts back what it finds.
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
-import { readConfig } from '../src/config';
+import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
+import { Room } from '../src/rooms/room';
 import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
@@ -13,17 +14,44 @@ const store =
     ? new FileRoomStore(join(config.dataDir, 'rooms'))
     : null;
 let saves = 0;
+// Saving runs synchronously on the main thread, so its time there is its CPU: measured at the
+// three places it happens (building the state, handing it to the store, writing the files).
+let savingMs = 0;
+function timed<T>(fn: () => T): T {
+  const t = performance.now();
+  try {
+    return fn();
+  } finally {
+    savingMs += performance.now() - t;
+  }
+}
 if (store) {
   const save = store.save.bind(store);
   store.save = (code, state) => {
     saves++;
-    return save(code, state);
+    return timed(() => save(code, state));
+  };
+  const files = FileRoomStore.prototype as unknown as { writeDirty(): void };
+  const write = files.writeDirty;
+  files.writeDirty = function (this: unknown) {
+    timed(() => write.call(this));
+  };
+  const rooms = Room.prototype as unknown as { durable(): unknown };
+  const durable = rooms.durable;
+  rooms.durable = function (this: unknown) {
+    return timed(() => durable.call(this));
   };
 }
+// Thousands of bot rooms from one address: every per-address and per-socket limit is lifted,
+// the server's own room ceiling kept.
+const open: Partial<Limits> = Object.fromEntries(
+  Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
+);
 const server = createGameServer({
   bank: loadBank(),
   distDir: config.distDir,
   timeScale: config.timeScale,
+  registry: { limits: { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value } },
   ...(store ? { store } : {}),
 });
 const t0 = performance.now();
@@ -45,6 +73,7 @@ process.on('message', (m) => {
       at: performance.now(),
       bytes: store?.bytesWritten ?? 0,
       saves,
+      savingMs,
     });
   } else if (m === 'stop') {
     void server.close().then(() => process.exit(0));

@@ -36,3 +36,82 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Con
     https: argv.includes('--https') || env.TARVO_HTTPS === '1',
   };
 }
+
+// ---- limits --------------------------------------------------------------------------------
+
+/**
+ * Every limit that stops one address or one socket from filling the server, with why it is set
+ * where it is. A real party is one home router (one address), ten phones, a TV and a few rooms
+ * in a night; each value leaves that party a wide margin and stops a script long before the
+ * server feels it.
+ */
+export const LIMIT_TABLE = {
+  connectionsPerAddress: {
+    value: 64,
+    why: 'ten phones and a TV, each briefly holding a stale socket while it reconnects, plus laptops: under 30; a script opening thousands is cut off',
+  },
+  roomsPerAddress: {
+    value: 20,
+    why: 'live rooms created from one address; a party plays a few in a night and a room lingers ten minutes after its players have gone',
+  },
+  roomsPerDevice: {
+    value: 3,
+    why: 'live rooms one device created; a device sits in one room at a time, a host who leaves and starts again leaves at most one or two behind',
+  },
+  createsPerMinute: {
+    value: 10,
+    why: 'rooms created from one address in a minute; a party creates one, or a few after a mistake',
+  },
+  codeMissesPerMinute: {
+    value: 20,
+    why: 'joins and watches of codes that do not exist, from one address in a minute; ten phones mistyping a code twice each stay under it, a scan of the 10,000 codes does not',
+  },
+  codeBackoffMs: {
+    value: 10_000,
+    why: 'how long every code guess from the address is refused after too many misses; doubles each time, so a scan slows to a crawl',
+  },
+  codeBackoffMaxMs: {
+    value: 10 * 60_000,
+    why: 'the longest back-off; the count of back-offs is forgotten after this long without misses',
+  },
+  pidsPerSocket: {
+    value: 4,
+    why: 'different device ids one socket may greet with; the app greets with one for the whole life of its socket',
+  },
+  seatsPerSocket: {
+    value: 2,
+    why: 'different devices one socket may seat in rooms; the app seats one',
+  },
+  audioBytesPerSecond: {
+    value: 48_000,
+    why: 'presenter voice: 1.5 times real time for 16 kHz mono 16-bit PCM (32,000 bytes a second); the excess is dropped, never queued',
+  },
+  audioBurstBytes: {
+    value: 16_000,
+    why: 'half a second of voice that may arrive at once after a short stall of the phone',
+  },
+  reactsPerSecond: { value: 5, why: 'reactions from one socket; excess dropped without a word' },
+  partialsPerSecond: {
+    value: 20,
+    why: 'live transcripts from one socket; a recogniser sends a few a second',
+  },
+  pingsPerSecond: {
+    value: 40,
+    why: 'clock pings from one socket; the app sends 8 in 630 ms after connecting',
+  },
+  roomsPerServer: {
+    value: 9000,
+    why: 'live rooms in one process, below the 10,000 four-digit codes so a free one is always found',
+  },
+} as const satisfies Record<string, { value: number; why: string }>;
+
+export type Limits = { readonly [K in keyof typeof LIMIT_TABLE]: number };
+
+/** The table's values, with some replaced (tests, the load bench). */
+export function limits(overrides: Partial<Limits> = {}): Limits {
+  const out = {} as Record<keyof Limits, number>;
+  for (const key of Object.keys(LIMIT_TABLE) as (keyof Limits)[]) {
+    out[key] = overrides[key] ?? LIMIT_TABLE[key].value;
+  }
+  return out;
+}

@@ -94,11 +94,14 @@ export function createGameServer(opts: ServerOptions): GameServer {
   let sockets = () => 0;
   const handler = httpHandler({
     distDir: opts.distDir,
-    health: () => {
+    health: (local) => {
+      const counts = { rooms: registry.rooms.size, sockets: sockets() };
+      // Memory and the network's addresses are for the machine the server runs on, not for
+      // anyone who can reach the port.
+      if (!local) return counts;
       const mem = process.memoryUsage();
       return {
-        rooms: registry.rooms.size,
-        sockets: sockets(),
+        ...counts,
         heapUsed: mem.heapUsed,
         rss: mem.rss,
         // The TV page opened on the server's own machine shows phones this address instead.

@@ -2,8 +2,18 @@
 import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
 import WebSocket from 'ws';
 
+export interface PhoneOptions {
+  /** Greets with hello right away (default). */
+  hello?: boolean;
+  /** The loopback address the socket comes from, so limits see another home. */
+  from?: string;
+  /** Answers the server's pings this late, as a slow network would. */
+  pongDelayMs?: number;
+}
+
 export class Phone {
   readonly frames: ServerMessage[] = [];
+  readonly arrivals: number[] = []; // Date.now() when each of `frames` arrived
   readonly texts: string[] = [];
   readonly audio: Buffer[] = [];
   state: StateMsg | undefined;
@@ -21,6 +31,7 @@ export class Phone {
         this.texts.push(text);
         const msg = JSON.parse(text) as ServerMessage;
         this.frames.push(msg);
+        this.arrivals.push(Date.now());
         if (msg.type === 'state') this.state = msg;
         if (msg.type === 'left') this.state = undefined;
       }
@@ -32,14 +43,32 @@ export class Phone {
     });
   }
 
-  static async connect(url: string, pid: string, name: string, hello = true): Promise<Phone> {
-    const ws = new WebSocket(url);
+  static async connect(
+    url: string,
+    pid: string,
+    name: string,
+    opts: boolean | PhoneOptions = true,
+  ): Promise<Phone> {
+    const o = typeof opts === 'boolean' ? { hello: opts } : opts;
+    const delay = o.pongDelayMs;
+    const ws = new WebSocket(url, {
+      ...(o.from ? { localAddress: o.from } : {}),
+      ...(delay !== undefined ? { autoPong: false } : {}),
+    });
+    if (delay !== undefined) {
+      ws.on('ping', (data: Buffer) => {
+        setTimeout(() => {
+          if (ws.readyState === WebSocket.OPEN) ws.pong(data);
+        }, delay);
+      });
+    }
+    // Listening before the open: a frame sent with the handshake arrives in the same turn.
+    const p = new Phone(ws, pid, name);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
-    const p = new Phone(ws, pid, name);
-    if (hello) p.send({ type: 'hello', pid, name });
+    if (o.hello ?? true) p.send({ type: 'hello', pid, name });
     return p;
   }
 
@@ -80,6 +109,15 @@ export class Phone {
       `phase ${want.join('|')}`,
       ms,
     ).then(() => this.state as StateMsg);
+  }
+
+  /** Buzzes as soon as the first word of the reading shows (the server's clock is ours here). */
+  async buzzWhenOpen(turn?: number): Promise<void> {
+    const q = this.state?.question;
+    const opens = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0);
+    const wait = opens - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait + 20));
+    this.send({ type: 'buzz', t: Date.now(), ...(turn === undefined ? {} : { turn }) });
   }
 
   errors(): string[] {

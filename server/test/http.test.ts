@@ -52,6 +52,27 @@ describe('static files', () => {
     expect(await health.json()).toMatchObject({ ok: true, rooms: 0, lan: [] });
   });
 
+  it.each([
+    ['another machine', '203.0.113.9', false],
+    ['another machine over IPv6', '2001:db8::7', false],
+    ['this machine', '127.0.0.1', true],
+    ['this machine over IPv6', '::1', true],
+    ['this machine, mapped into IPv6', '::ffff:127.0.0.1', true],
+  ])('answers the health check from %s with counts, memory only to itself', (_, remote, own) => {
+    let body = '';
+    const res = {
+      statusCode: 200,
+      headersSent: false,
+      setHeader: () => undefined,
+      end: (text?: string) => void (body = text ?? ''),
+    };
+    const req = { url: '/healthz', method: 'GET', headers: {}, socket: { remoteAddress: remote } };
+    server.http.emit('request', req, res);
+    const health = JSON.parse(body) as Record<string, unknown>;
+    expect(health).toMatchObject({ ok: true, rooms: 0, sockets: 0 });
+    for (const key of ['heapUsed', 'rss', 'lan']) expect(key in health, key).toBe(own);
+  });
+
   it('gzips text files for clients that take it, and only those', async () => {
     const code = 'export const words = "' + 'تارفو '.repeat(400) + '";';
     writeFileSync(join(dist, 'assets', 'big-Zx8f3kQz.js'), code);

@@ -177,7 +177,7 @@ describe('over real sockets', () => {
     await a.phase('ready');
     a.send({ type: 'forceReady' });
     await b.phase('reading');
-    b.send({ type: 'buzz', t: Date.now() });
+    await b.buzzWhenOpen();
     await b.phase('answering');
     const bMe = b.me;
     b.ws.terminate();

@@ -34,11 +34,18 @@ function started(w: World, count = 2, settings: Record<string, unknown> = {}): F
   return ps;
 }
 
+/** Waits until the first word of the reading shows, when the buzzer opens. */
+function toFirstWord(w: World, p: FakePhone): void {
+  const q = p.s.question;
+  w.advance(Math.max(0, (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0) - w.time.now()));
+}
+
 function toReading(w: World, picker: FakePhone): void {
   picker.send({ type: 'pick', cell: 0 });
   picker.send({ type: 'forceReady' });
   w.advance(w.deps.durations.intro);
   expect(picker.s.phase).toBe('reading');
+  toFirstWord(w, picker);
 }
 
 function toAnswering(w: World, picker: FakePhone, buzzer: FakePhone): void {
@@ -141,6 +148,7 @@ describe('decisions carry their turn', () => {
     expectIgnored(w, blue, { type: 'buzz', t: w.time.now(), turn: old });
     w.advance(300);
     expect(blue.s.phase).toBe('reading');
+    toFirstWord(w, blue);
     blue.send({ type: 'buzz', t: w.time.now(), turn: blue.s.turn });
     w.advance(300);
     expect(blue.s).toMatchObject({ phase: 'answering', answering: 'blue' });
@@ -293,6 +301,7 @@ describe('a restart', () => {
     expect(b.s.phase).toBe('reading');
     expect(b.s.question?.startAt).toBe(w.time.now() - 300 + w.deps.durations.lead);
     expect(b.s.turn).toBeGreaterThan(oldTurn);
+    toFirstWord(w, b);
     b.send({ type: 'buzz', t: w.time.now(), turn: b.s.turn });
     w.advance(300);
     expect(b.s).toMatchObject({ phase: 'answering', answering: 'blue' });

@@ -40,6 +40,10 @@ async function reading(): Promise<[Phone, Phone]> {
   await red.phase('ready');
   red.send({ type: 'forceReady' });
   await blue.phase('reading');
+  // The buzzer opens with the first word (the server's clock is this one here).
+  const q = blue.state?.question;
+  const wait = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0) - Date.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait + 20));
   return [red, blue];
 }
 

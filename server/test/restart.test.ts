@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../e2e/support/server';
 import { loadBank } from '../src/bank/bank';
 import { shardFile, shardOf } from '../src/rooms/store';
+import { Bot, chainPick, type BotPlan } from '../bench/bot';
 import { Phone } from './client';
 
 const bank = loadBank();
@@ -85,7 +86,7 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
     expect(s.question?.id).toBe(before.question?.id);
     expect(s.question?.startAt).toBeGreaterThan(t0);
     expect(s.turn).toBeGreaterThan(before.turn);
-    blue2.send({ type: 'buzz', t: Date.now(), turn: s.turn });
+    await blue2.buzzWhenOpen(s.turn);
     await red2.until(() => red2.state?.phase === 'answering', 'answering');
     expect(red2.state?.answering).toBe('blue');
     const stranger = await phone(server, pid(), 'جديد');
@@ -95,7 +96,7 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
   it('after SIGKILL mid-write keeps the answering team and its whole time', async () => {
     server = await startServer();
     const [red, blue] = await reading(server);
-    blue.send({ type: 'buzz', t: Date.now(), turn: blue.state?.turn });
+    await blue.buzzWhenOpen(blue.state?.turn);
     const answering = await red.phase('answering');
     await new Promise((r) => setTimeout(r, 1500)); // past the save delay
     const rooms = join(server.dataDir, 'rooms');
@@ -138,5 +139,46 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
     expect(files).not.toContain(other);
     const [red2] = (await back(server, [red])) as [Phone];
     expect(red2.state?.code).toBe(code);
+  });
+
+  it('plays a whole match to its end through a SIGTERM and a SIGKILL', async () => {
+    server = await startServer({ TARVO_TIME_SCALE: '0.15' });
+    const plan: BotPlan = {
+      answerOf: (id) => answers.get(id) ?? '',
+      pick: chainPick,
+      buzz: (st, team) => st.picker === team,
+      vote: (st) => st.phase === 'roundOver',
+    };
+    const ids = [pid(), pid()];
+    const bots = async (s: TestServer) =>
+      Promise.all(ids.map((id, i) => Bot.connect(s.wsUrl, id, i === 0 ? 'أحمد' : 'سارة', plan)));
+    let [red, blue] = (await bots(server)) as [Bot, Bot];
+    red.send({ type: 'create', settings: {} });
+    const lobby = await red.until((st) => st.phase === 'lobby', 5000, 'the lobby');
+    blue.send({ type: 'join', code: lobby.code });
+    await red.until((st) => st.players.length === 2, 5000, 'two players');
+    red.send({ type: 'settings', settings: { bestOf: 1 } });
+    await red.until((st) => st.settings.bestOf === 1, 5000, 'best of one');
+    red.send({ type: 'start' });
+    const seats = (st: StateMsg) => st.players.map((p) => [p.name, p.team]);
+    const first = await blue.until((st) => st.phase === 'answering', 20_000, 'an answer');
+    for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+      await Promise.all([red.close(), blue.close()]);
+      if (signal === 'SIGKILL') await new Promise((r) => setTimeout(r, 1200));
+      await server.restart(signal);
+      [red, blue] = (await bots(server)) as [Bot, Bot];
+      const back = await red.until((st) => st.players.every((p) => p.connected), 10_000, 'both');
+      expect(back.code).toBe(first.code);
+      expect(seats(back)).toEqual(seats(first));
+      if (signal === 'SIGTERM') {
+        // Play on a little before the kill, so it lands somewhere else in the match.
+        const turn = back.turn;
+        await red.until((st) => st.turn > turn + 3, 20_000, 'play going on');
+      }
+    }
+    const end = await red.until((st) => st.phase === 'matchOver', 60_000, 'the match end');
+    expect(end.matchWinner).toBe('red');
+    expect(end.score).toEqual({ red: 1, blue: 0 });
+    await Promise.all([red.close(), blue.close()]);
   });
 });

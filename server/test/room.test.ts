@@ -24,22 +24,32 @@ function duo(settings: Record<string, unknown> = {}): [FakePhone, FakePhone] {
   return [a, b];
 }
 
-/** One picks the cell, one starts without waiting, one buzzes in as the reading begins. */
+/** Waits until the first word of the reading is on screen, when the buzzer opens. */
+function toFirstWord(p: FakePhone): void {
+  const q = p.s.question;
+  const at = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0);
+  world.advance(Math.max(0, at - world.time.now()));
+}
+
+/** One picks the cell, one starts without waiting, one buzzes in as soon as it may. */
 function buzzedIn(picker: FakePhone, starter: FakePhone, buzzer: FakePhone, cell: number): void {
   picker.send({ type: 'pick', cell });
   starter.send({ type: 'forceReady' });
   world.advance(world.deps.durations.intro);
+  toFirstWord(buzzer);
   buzzer.send({ type: 'buzz', t: world.time.now() });
   world.advance(200);
 }
 
-/** From picking to the reading phase, everybody ready. */
+/** From picking to the reading phase, everybody ready, until the buzzer opens. */
 function toReading(picker: FakePhone, all: FakePhone[], cell = 0): void {
   expect(picker.send({ type: 'pick', cell })).toBeUndefined();
   expect(picker.s.phase).toBe('ready');
   for (const p of all) if (p.s.readyNeeded?.includes(p.me)) p.send({ type: 'ready' });
   expect(picker.s.phase).toBe('intro');
   world.advance(world.deps.durations.intro);
+  expect(picker.s.phase).toBe('reading');
+  toFirstWord(picker);
   expect(picker.s.phase).toBe('reading');
 }
 
@@ -183,11 +193,12 @@ describe('a question from pick to reveal', () => {
     expect(b.s).toMatchObject({ phase: 'ready', ready: [a.me] });
     b.send({ type: 'ready' });
     expect(b.s.phase).toBe('intro');
+    expect(b.s.question).toMatchObject({ id: '', text: '', timings: [] });
+    world.advance(world.deps.durations.intro);
     const q = b.s.question;
+    expect(b.s.phase).toBe('reading');
     expect(q?.text.length).toBeGreaterThan(0);
-    expect(q?.startAt).toBe(
-      world.time.now() + world.deps.durations.intro + world.deps.durations.lead,
-    );
+    expect(q?.startAt).toBe(world.time.now() + world.deps.durations.lead);
   });
 
   it('goes on without everyone when the ready time runs out or the host forces it', () => {
@@ -272,8 +283,8 @@ describe('a question from pick to reveal', () => {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
       expect(a.s).toMatchObject({ phase: 'ready', attempt, cell: 6 });
       a.send({ type: 'forceReady' });
-      seen.add(a.s.question?.id ?? '');
       world.advance(world.deps.durations.intro);
+      seen.add(a.s.question?.id ?? '');
       world.advance((a.s.phaseEndsAt ?? 0) - world.time.now());
       expect(a.s.phase).toBe('buzzWait');
       world.advance(world.deps.durations.buzzWait);
@@ -298,8 +309,9 @@ describe('fair buzzing', () => {
     world = new World();
     const [a, b, c] = world.room(3) as [FakePhone, FakePhone, FakePhone];
     a.send({ type: 'start' });
-    b.send({ type: 'rtt', rtt: 300 });
+    b.measured(300);
     toReading(a, [a, b, c]);
+    world.advance(150);
     const t0 = world.time.now();
     c.send({ type: 'buzz', t: t0 }); // red, near
     world.advance(120);
@@ -336,6 +348,8 @@ describe('three teams', () => {
     world.advance(world.deps.durations.passing);
     expect(g.s.phase).toBe('reading');
     expect(r.send({ type: 'buzz', t: world.time.now() })).toBe(Err.alreadyTried);
+    expect(g.send({ type: 'buzz', t: world.time.now() })).toBe(Err.tooEarly);
+    toFirstWord(g);
     g.send({ type: 'buzz', t: world.time.now() });
     world.advance(200);
     expect(g.s).toMatchObject({ phase: 'answering', answering: 'green' });
@@ -405,6 +419,7 @@ describe('the human presenter', () => {
     expect(a.s.phase).toBe('ready');
     p.drop();
     world.advance(world.deps.durations.readyMax + world.deps.durations.intro);
+    toFirstWord(b);
     b.send({ type: 'buzz', t: world.time.now() });
     world.advance(200);
     b.send({ type: 'answer', text: 'لا', alts: [] });
@@ -452,6 +467,7 @@ describe('rounds and the match', () => {
     expect(a.s.need).toMatchObject({ red: 1 });
     a.send({ type: 'forceReady' });
     world.advance(world.deps.durations.intro);
+    toFirstWord(a);
     a.send({ type: 'buzz', t: world.time.now() });
     world.advance(200);
     a.send({ type: 'answer', text: answerOf(a), alts: [] });
@@ -537,13 +553,17 @@ describe('connections', () => {
     expect(world.registry.devices.size).toBe(0);
   });
 
-  it('moves a device to a newer socket and tells the old one it left', () => {
+  it('moves a device to a newer socket, tells the old one it left, then closes it', () => {
     world = new World();
     const [a] = world.room(2) as [FakePhone];
     const oldSession = a.session;
     a.reconnect();
-    expect(a.frames.some((f) => f.type === 'left')).toBe(true);
+    const left = a.frames.findIndex((f) => f.type === 'left');
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(a.closed).toBe(1);
     expect(oldSession.device).toBeNull();
+    // The newer socket is still the device's and plays on.
+    expect(a.frames.slice(left + 1).some((f) => f.type === 'state')).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { TeamId } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { dealLetters, neighbours, type Board, type Owner } from '../src/rules/board';
-import { buzzWindowMs, effectiveTime, firstPress } from '../src/rules/buzz';
+import { RTT_BOUND_MAX_MS, buzzWindowMs, effectiveTime, firstPress } from '../src/rules/buzz';
 import { groupSizes, matchDecision, matchPoint, needs, roundOutcome } from '../src/rules/outcome';
 import { need, winPath } from '../src/rules/paths';
 import { revealedChars } from '../src/rules/reveal';
@@ -159,26 +159,44 @@ describe('match decisions', () => {
 });
 
 describe('fair buzzing', () => {
+  const claim = (who: string, t: number, arrival: number, rtt: number, notBefore = -Infinity) => ({
+    who,
+    t,
+    arrival,
+    rtt,
+    notBefore,
+  });
+
   it.each([
     ['a plausible press time counts', 1000, 1040, 80, 1000],
     ['a press time after arrival is ignored', 1050, 1040, 80, 1040],
     ['a press too early for the round trip is ignored', 800, 1040, 80, 1040],
     ['just inside the round trip and margin', 1040 - 80 - 40, 1040, 80, 920],
     ['no press time sent', Number.NaN, 1040, 80, 1040],
+    ['a huge round trip counts only up to its cap', 1040 - 500, 1040, 5000, 1040],
+    ['just inside the capped round trip', 1040 - RTT_BOUND_MAX_MS - 40, 1040, 5000, 700],
+    ['a negative round trip bounds like none', 1040 - 41, 1040, -500, 1040],
   ])('%s', (_, t, arrival, rtt, expected) => {
-    expect(effectiveTime({ who: 'x', t, arrival, rtt })).toBe(expected);
+    expect(effectiveTime(claim('x', t, arrival, rtt))).toBe(expected);
+  });
+
+  it.each([
+    ['before the first word showed', 990, 1040],
+    ['as the first word showed', 1000, 1000],
+  ])('a press claimed %s', (_, t, expected) => {
+    expect(effectiveTime(claim('x', t, 1040, 80, 1000))).toBe(expected);
   });
 
   it('a far phone that pressed first wins over a near phone that arrived first', () => {
-    const near = { who: 'near', t: 1030, arrival: 1032, rtt: 10 };
-    const far = { who: 'far', t: 1000, arrival: 1090, rtt: 200 };
+    const near = claim('near', 1030, 1032, 10);
+    const far = claim('far', 1000, 1090, 200);
     expect(firstPress([near, far])?.who).toBe('far');
   });
 
   it('arrival order decides a tie and an implausible claim', () => {
-    const a = { who: 'a', t: 1000, arrival: 1010, rtt: 50 };
-    const b = { who: 'b', t: 1000, arrival: 1020, rtt: 50 };
-    const liar = { who: 'liar', t: 1, arrival: 1015, rtt: 50 };
+    const a = claim('a', 1000, 1010, 50);
+    const b = claim('b', 1000, 1020, 50);
+    const liar = claim('liar', 1, 1015, 50);
     expect(firstPress([b, a, liar])?.who).toBe('a');
   });
 

@@ -50,8 +50,9 @@ function askUnanswered(world: World, picker: FakePhone, cell: number, attempts: 
   const asked: string[] = [];
   for (let i = 0; i < attempts; i++) {
     picker.send({ type: 'forceReady' });
-    asked.push(picker.s.question?.id ?? '');
     world.advance(world.deps.durations.intro);
+    // The question is named to players from the reading on.
+    asked.push(picker.s.question?.id ?? '');
     world.advance((picker.s.phaseEndsAt ?? 0) - world.time.now());
     world.advance(world.deps.durations.buzzWait + world.deps.durations.reveal);
   }

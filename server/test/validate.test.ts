@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Err } from '../src/rooms/messages';
-import { cleanName, parseCommand } from '../src/transport/validate';
+import { cleanName } from '@tarvo/protocol';
+import { parseCommand } from '../src/transport/validate';
 
 describe('command parsing', () => {
   it.each<[string, unknown, unknown]>([

@@ -46,25 +46,38 @@ export class FakePhone {
   readonly frames: ServerMessage[] = [];
   readonly raw: string[] = [];
   readonly audio: Uint8Array[] = [];
+  closed = 0; // times the server closed one of this phone's sockets
   session: Session;
 
   constructor(
     readonly world: World,
     readonly pid: string,
     readonly name: string,
+    readonly address = '198.51.100.7',
   ) {
     this.session = this.open();
   }
 
   private open(): Session {
-    return this.world.registry.open({
-      send: (frame) => {
-        const text = typeof frame === 'string' ? frame : frame.toString('utf8');
-        this.raw.push(text);
-        this.frames.push(JSON.parse(text) as ServerMessage);
+    return this.world.registry.open(
+      {
+        send: (frame) => {
+          const text = typeof frame === 'string' ? frame : frame.toString('utf8');
+          this.raw.push(text);
+          this.frames.push(JSON.parse(text) as ServerMessage);
+        },
+        sendBinary: (data) => this.audio.push(data),
+        close: () => {
+          this.closed++;
+        },
       },
-      sendBinary: (data) => this.audio.push(data),
-    });
+      this.address,
+    );
+  }
+
+  /** A new socket of this phone that has not greeted yet. */
+  newSocket(): void {
+    this.session = this.open();
   }
 
   get state(): StateMsg | undefined {
@@ -95,10 +108,15 @@ export class FakePhone {
       this.frames.push({ type: 'error', message: parsed.message });
       return parsed.message;
     }
-    if (parsed.cmd.type === 'rtt') this.world.registry.setRtt(this.session, parsed.cmd.rtt);
-    else this.world.registry.handle(this.session, parsed.cmd);
+    // As on the socket, the phone's own round-trip report goes nowhere.
+    if (parsed.cmd.type !== 'rtt') this.world.registry.handle(this.session, parsed.cmd);
     const err = this.frames.slice(before).find((f) => f.type === 'error');
     return err?.type === 'error' ? err.message : undefined;
+  }
+
+  /** The round trip the server would have measured on this phone's socket. */
+  measured(rtt: number): void {
+    this.world.registry.setRtt(this.session, rtt);
   }
 
   hello(): this {
@@ -142,8 +160,13 @@ export class World {
       referee: {
         judge: (said, alts, q) =>
           [said, ...alts].some((s) => (judge ? judge(s, q.answers) : q.answers.includes(s.trim()))),
+        // One segment per word (and the space after it), 20 ms a character.
         readingTimings: (text) => ({
-          timings: [[0, text.length * 20, 0, text.length]],
+          timings: [...text.matchAll(/\S+\s*/g)].map((m): [number, number, number, number] => {
+            const from = m.index;
+            const to = from + m[0].length;
+            return [from * 20, to * 20, from, to];
+          }),
           durationMs: text.length * 20,
         }),
       },
@@ -153,9 +176,9 @@ export class World {
     this.registry = new Registry(this.deps, opts);
   }
 
-  phone(name = `p${this.n + 1}`): FakePhone {
+  phone(name = `p${this.n + 1}`, address?: string): FakePhone {
     this.n++;
-    const p = new FakePhone(this, `pid${String(this.n).padStart(6, '0')}xyz`, name);
+    const p = new FakePhone(this, `pid${String(this.n).padStart(6, '0')}xyz`, name, address);
     this.phones.push(p.hello());
     return p;
   }

@@ -37,6 +37,7 @@ import { StatusLine } from './game/status_line';
 import { TopBar } from './game/top_bar';
 import { useGameEvents, type VoiceFactory } from './game/use_game_events';
 import { useStable, useStableJson } from './game/ui';
+import { useAt } from './game/use_at';
 import { confirmLeave } from './lobby/leave_dialog';
 import './game/game.css';
 
@@ -132,14 +133,18 @@ export function GameScreen({
   return (
     <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
       <div className="g-safe">
-        <TopBar
-          chips={chips}
-          action={action}
-          pill={pill}
-          onLeave={cmd.leave}
-          badge={state.myRole === 'spectator' ? sayTo('watchingOnly', state.myForm) : null}
-        />
-        <StatusLine text={status.text} matchPoint={status.matchPoint} />
+        <TopBar chips={chips} action={action} pill={pill} onLeave={cmd.leave} />
+        {state.myRole === 'spectator' ? (
+          // Watching only: said beside the status line in every phase, never crowding the chips.
+          <div className="g-status-row">
+            <span className="watching-badge" data-testid="watching-badge">
+              {sayTo('watchingOnly', state.myForm)}
+            </span>
+            <StatusLine text={status.text} matchPoint={status.matchPoint} />
+          </div>
+        ) : (
+          <StatusLine text={status.text} matchPoint={status.matchPoint} />
+        )}
         {logic.showBoard(state, keyboardOpen) && (
           <div className="g-board">
             <Board
@@ -232,7 +237,8 @@ function BottomPanel(props: {
 
   // The buzzer row and the answer area, rebuilt only when what they show changes.
   const isPlayer = state.myRole === 'player';
-  const buzzerOn = kind === 'question' && logic.buzzerEnabled(state, flags);
+  const opened = useAt(kind === 'question' ? logic.buzzOpening(state) : null, now);
+  const buzzerOn = kind === 'question' && opened && logic.buzzerEnabled(state, flags, now());
   const { buzzed, buzzingTeam, liveText } = flags;
   const buzzAction = props.buzz;
   const buzzRow = useMemo(() => {
@@ -370,7 +376,7 @@ function revealView(state: GameState) {
   return {
     kind: r?.kind ?? '',
     team: r?.team ?? null,
-    playerName: state.playerOf(r?.team ?? '')?.name ?? '',
+    playerName: logic.cellWinnerName(state),
     answer: r?.answer ?? '',
     byAi: r?.by === 'ai',
   };

@@ -147,7 +147,7 @@ function SidePanel(props: {
         <RevealCard
           kind={r?.kind ?? ''}
           team={r?.team ?? null}
-          playerName={state.playerOf(r?.team ?? '')?.name ?? ''}
+          playerName={logic.cellWinnerName(state)}
           answer={r?.answer ?? ''}
           byAi={r?.by === 'ai'}
         />

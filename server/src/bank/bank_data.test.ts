@@ -7,7 +7,7 @@ import { containsPhrase, judge } from '../rules/judge';
 const bank = loadBank();
 
 /** Raised as new questions land, up to the fifty a weekly group needs on every letter. */
-const MIN_PER_LETTER = 19;
+const MIN_PER_LETTER = 50;
 
 /** "Most letters": every category has questions on more than half of the board's letters. */
 const CATEGORY_LETTERS_MIN = 15;
@@ -184,5 +184,40 @@ describe('the shipped question bank', { timeout: 60_000 }, () => {
       }
     }
     expect(confused).toEqual([]);
+  });
+
+  // Answers players really give to questions the bank had wrong: what a fair presenter says.
+  it.each([
+    ['his-005', 'حرب 73', true],
+    ['his-005', 'حرب رمضان', true],
+    ['egy-005', 'بور فؤاد', true],
+    ['lang-013', 'الضلمة', true],
+    ['ani-004', 'البغبغان', true],
+    ['ani-057', 'جيري', true],
+    ['food-053', 'يوستفندي', true],
+    ['spo-082', '7', true],
+    ['spo-082', 'ستة', false],
+    ['food-002', 'بطاطا', false],
+    ['his-006', 'خالد', false],
+    ['his-012', 'محمد علي', true],
+    ['his-012', 'محمد علي كلاي', false],
+    ['spo-036', 'محمد علي باشا', false],
+    ['egy-016', 'قلعة قايتباي', false],
+    ['egy-017', 'بحيرة ناصر', true],
+    ['egy-017', 'جمال عبد الناصر', false],
+    ['geo-053', 'هند رستم', false],
+    ['spo-047', 'مانشستر سيتي', false],
+    ['cel-055', 'ليوناردو دافنشي', false],
+    ['spo-015', 'الكورة', true],
+    ['spo-015', 'الكورة الطايرة', false],
+    ['spo-062', 'الريال', false],
+    ['spo-065', 'باريس', false],
+    ['spo-043', 'الكارت الأحمر', true],
+    ['spo-043', 'الكارت الأصفر', false],
+    ['geo-082', 'البحر الأحمر', false],
+    ['food-017', 'زيت الزيتون', false],
+  ])('judges %s answered «%s»: %s', (id, said, right) => {
+    const q = bank.questions.find((x) => x.id === id);
+    expect(q && accepts(q, said)).toBe(right);
   });
 });

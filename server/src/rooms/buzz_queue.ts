@@ -18,10 +18,13 @@ export class BuzzQueue {
     return this.claims.length > 0;
   }
 
-  /** Adds a press; `rtts` are the round trips of everyone who may still buzz. */
-  add(who: Member, t: number, arrival: number, rtts: readonly number[]): void {
+  /**
+   * Adds a press; `rtts` are the round trips of everyone who may still buzz, `notBefore` when
+   * the first word showed.
+   */
+  add(who: Member, t: number, arrival: number, rtts: readonly number[], notBefore: number): void {
     if (this.claims.some((c) => c.who === who)) return;
-    this.claims.push({ who, t, arrival, rtt: who.device.rtt });
+    this.claims.push({ who, t, arrival, rtt: who.device.rtt, notBefore });
     if (this.claims.length === 1) this.timers.set(TIMER, buzzWindowMs(rtts), () => this.resolve());
   }
 

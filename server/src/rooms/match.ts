@@ -1,14 +1,15 @@
 // The match state machine: every phase from picking a letter to the match's end. It owns no
 // sockets: it reads its room through `MatchHost` and asks it to publish after each change.
-import type {
-  FxMsg,
-  Phase,
-  PresenterMode,
-  ResultKind,
-  TeamId,
-  TimingSegment,
-  WireBanner,
-  WireResult,
+import {
+  buzzOpensAt,
+  type FxMsg,
+  type Phase,
+  type PresenterMode,
+  type ResultKind,
+  type TeamId,
+  type TimingSegment,
+  type WireBanner,
+  type WireResult,
 } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { BOARD_SIZE, freeCells, newBoard, type Board } from '../rules/board';
@@ -492,12 +493,14 @@ export class Match {
     if (this.held) return no(Err.notNow);
     if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
     if (this.tried.includes(m.team)) return no(Err.alreadyTried);
+    const notBefore = this.question ? buzzOpensAt(this.question) : Infinity;
+    if (this.now < notBefore) return no(Err.tooEarly);
     const rtts = this.host
       .participants()
       .filter((p) => p.role === 'player' && p.team && !this.tried.includes(p.team))
       .filter(isConnected)
       .map((p) => p.device.rtt);
-    this.buzzes.add(m, t, this.now, rtts);
+    this.buzzes.add(m, t, this.now, rtts, notBefore);
     return OK;
   }
 
@@ -580,6 +583,7 @@ export class Match {
       window: this.window,
     };
     if (this.cell !== undefined) out.cell = this.cell;
+    if (this.autoPick) out.autoPick = true;
     if (q) {
       out.question = { id: q.q.id, startAt: q.startAt };
       if (q.cutChar !== undefined) out.question.cutChar = q.cutChar;
@@ -602,6 +606,7 @@ export class Match {
     this.score = { ...m.score };
     this.picker = m.picker;
     this.cell = m.cell;
+    this.autoPick = m.autoPick ?? false;
     this.attempt = m.attempt;
     this.tried = [...m.tried];
     this.answering = m.answering;

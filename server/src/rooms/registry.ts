@@ -3,7 +3,9 @@
 import { randomInt } from 'node:crypto';
 import type { AddressForm, ClientCommand, MatchSettings } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
+import { limits as defaultLimits, type Limits } from '../config';
 import type { DurableRoom } from './durable';
+import { Gate } from './gate';
 import type { Device, Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
@@ -16,19 +18,36 @@ const DEFAULT_NAME = 'لاعب';
 
 export interface Session {
   readonly conn: Conn;
+  /** Where the socket comes from, as the per-address limits count it. */
+  readonly address: string;
   device: Device | null;
   watching: Room | null;
+  /** The round trip the server measured on this socket, ms; 0 until the first one. */
   rtt: number;
+  readonly pids: Set<string>; // every device id this socket greeted with
+  readonly seated: Set<string>; // every device id this socket seated in a room
 }
 
 export interface RegistryOptions {
   idleCloseMs?: number;
-  maxRooms?: number;
+  limits?: Partial<Limits>;
   codes?: () => string;
   /** Where rooms are saved to survive a restart; none: they live in memory only. */
   store?: RoomStore;
   saveDelayMs?: number;
 }
+
+/** Who created a live room, for the per-device and per-address room counts. */
+interface Origin {
+  pid: string;
+  address: string;
+}
+
+const bump = (counts: Map<string, number>, key: string, by: number): void => {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+};
 
 const LEFT = JSON.stringify({ type: 'left' });
 const REMOVED = JSON.stringify({ type: 'left', reason: 'removed' });
@@ -38,8 +57,12 @@ export class Registry {
   readonly devices = new Map<string, Device>();
   private readonly sessions = new Map<Conn, Session>();
   private readonly idleCloseMs: number;
-  private readonly maxRooms: number;
+  readonly limits: Limits;
+  private readonly gate: Gate;
   private readonly codes: () => string;
+  private readonly origins = new Map<Room, Origin>();
+  private readonly roomsByPid = new Map<string, number>();
+  private readonly roomsByAddress = new Map<string, number>();
   private readonly saver: RoomSaver | null;
   private stopping = false;
   private readonly events: RoomEvents = {
@@ -56,15 +79,24 @@ export class Registry {
     opts: RegistryOptions = {},
   ) {
     this.idleCloseMs = opts.idleCloseMs ?? IDLE_CLOSE_MS;
-    this.maxRooms = opts.maxRooms ?? 9000;
+    this.limits = defaultLimits(opts.limits);
+    this.gate = new Gate(this.limits);
     this.codes = opts.codes ?? (() => String(randomInt(0, 10_000)).padStart(4, '0'));
     this.saver = opts.store
       ? new RoomSaver(opts.store, deps.scheduler, deps.onError, opts.saveDelayMs)
       : null;
   }
 
-  open(conn: Conn): Session {
-    const s: Session = { conn, device: null, watching: null, rtt: 0 };
+  open(conn: Conn, address = ''): Session {
+    const s: Session = {
+      conn,
+      address,
+      device: null,
+      watching: null,
+      rtt: 0,
+      pids: new Set(),
+      seated: new Set(),
+    };
     this.sessions.set(conn, s);
     return s;
   }
@@ -79,6 +111,7 @@ export class Registry {
     if (d && d.conn === s.conn) this.detach(d);
   }
 
+  /** The socket's round trip as the server measured it; the phone's own report counts for nothing. */
   setRtt(s: Session, rtt: number): void {
     s.rtt = rtt;
     if (s.device && s.device.conn === s.conn) s.device.rtt = rtt;
@@ -86,6 +119,10 @@ export class Registry {
 
   private error(s: Session, message: string): void {
     s.conn.send(JSON.stringify({ type: 'error', message }));
+  }
+
+  private get now(): number {
+    return this.deps.clock.now();
   }
 
   private roomOf(d: Device): Room | undefined {
@@ -117,11 +154,11 @@ export class Registry {
     // One socket, one view: a socket that creates or joins stops watching.
     if (cmd.type === 'create') {
       this.unwatch(s);
-      return this.create(d, cmd.settings, cmd.role);
+      return this.create(s, d, cmd.settings, cmd.role);
     }
     if (cmd.type === 'join') {
       this.unwatch(s);
-      return this.join(d, cmd.code, cmd.role);
+      return this.join(s, d, cmd.code, cmd.role);
     }
     const room = this.roomOf(d);
     if (!room || !d.member) return Err.notInRoom;
@@ -150,6 +187,8 @@ export class Registry {
     name: string,
     form: AddressForm | undefined,
   ): string | null {
+    if (!s.pids.has(pid) && s.pids.size >= this.limits.pidsPerSocket) return Err.tooManyDevices;
+    s.pids.add(pid);
     if (s.device && s.device.pid !== pid && s.device.conn === s.conn) this.detach(s.device);
     let d = this.devices.get(pid);
     if (!d) {
@@ -157,10 +196,11 @@ export class Registry {
       this.devices.set(pid, d);
     }
     if (d.conn && d.conn !== s.conn) {
-      // The same device on a newer socket: the older one stops speaking for it.
+      // The same device on a newer socket: the older one is told and closed.
       const old = this.sessions.get(d.conn);
       if (old) old.device = null;
       if (d.member) d.conn.send(LEFT);
+      d.conn.close();
     }
     d.conn = s.conn;
     d.rtt = s.rtt;
@@ -216,12 +256,38 @@ export class Registry {
     return null;
   }
 
-  private create(d: Device, settings: MatchSettings, role: 'presenter' | undefined): string | null {
-    const code = this.rooms.size < this.maxRooms ? this.newCode() : null;
+  /** Whether this socket may seat device `d`: it seats only a few different devices. */
+  private maySeat(s: Session, d: Device): boolean {
+    return s.seated.has(d.pid) || s.seated.size < this.limits.seatsPerSocket;
+  }
+
+  private create(
+    s: Session,
+    d: Device,
+    settings: MatchSettings,
+    role: 'presenter' | undefined,
+  ): string | null {
+    const { limits } = this;
+    if (!this.maySeat(s, d)) return Err.tooManySeats;
+    // A room of its own that nobody else is in closes as it leaves: creating again replaces it.
+    const own = this.roomOf(d);
+    const replaced = own && this.isOrigin(own, d) && own.participants().length === 1 ? 1 : 0;
+    const mine = (this.roomsByPid.get(d.pid) ?? 0) - replaced;
+    if (mine >= limits.roomsPerDevice) return Err.deviceRooms;
+    if ((this.roomsByAddress.get(s.address) ?? 0) >= limits.roomsPerAddress) {
+      return Err.addressRooms;
+    }
+    if (this.rooms.size >= limits.roomsPerServer) return Err.roomsFull;
+    if (!this.gate.mayCreate(s.address, this.now)) return Err.slowCreate;
+    const code = this.newCode();
     if (!code) return Err.roomsFull;
     this.leaveRoom(d);
     const room = new Room(code, settings.mode === 'trio', this.deps, this.events);
     this.rooms.set(code, room);
+    this.origins.set(room, { pid: d.pid, address: s.address });
+    bump(this.roomsByPid, d.pid, 1);
+    bump(this.roomsByAddress, s.address, 1);
+    s.seated.add(d.pid);
     if (role === 'presenter') room.settings.presenter = 'human';
     d.roomCode = code;
     room.admit(d, role);
@@ -232,19 +298,39 @@ export class Registry {
     return null;
   }
 
-  private join(d: Device, code: string, role: 'presenter' | undefined): string | null {
+  private isOrigin(room: Room, d: Device): boolean {
+    return this.origins.get(room)?.pid === d.pid;
+  }
+
+  /** The room behind a code, unless the address is backing off after too many misses. */
+  private lookUp(s: Session, code: string): Room | string {
+    const now = this.now;
+    if (!this.gate.mayGuess(s.address, now)) return Err.codeBackoff;
     const room = this.rooms.get(code);
-    if (!room) return Err.noSuchRoom;
+    if (room) return room;
+    this.gate.missed(s.address, now);
+    return Err.noSuchRoom;
+  }
+
+  private join(s: Session, d: Device, code: string, role: 'presenter' | undefined): string | null {
+    const room = this.lookUp(s, code);
+    if (typeof room === 'string') return room;
     if (d.roomCode === code && d.member) {
       if (d.conn) room.sendSnapshotTo(d.conn, d.member);
       return null;
     }
     if (room.keepsOut(d.pid)) return Err.removedHere;
-    if (role === 'presenter' && room.presenter()) return Err.presenterTaken;
+    if (!this.maySeat(s, d)) return Err.tooManySeats;
+    if (role === 'presenter') {
+      // The presenter sees the answers: a seat only a room run by a human presenter offers.
+      if (room.settings.presenter !== 'human') return Err.noPresenterSeat;
+      if (room.presenter()) return Err.presenterTaken;
+    }
     this.leaveRoom(d);
     d.roomCode = code;
     const refusal = room.admit(d, role);
     if (refusal) d.roomCode = null;
+    else s.seated.add(d.pid);
     room.timers.clear('idle');
     return refusal;
   }
@@ -258,8 +344,8 @@ export class Registry {
   }
 
   private watch(s: Session, code: string): string | null {
-    const room = this.rooms.get(code);
-    if (!room) return Err.noSuchRoom;
+    const room = this.lookUp(s, code);
+    if (typeof room === 'string') return room;
     if (s.device?.member && s.device.conn === s.conn) this.leaveRoom(s.device);
     this.unwatch(s);
     s.watching = room;
@@ -293,6 +379,12 @@ export class Registry {
     room.dispose();
     this.rooms.delete(room.code);
     this.saver?.remove(room.code);
+    const origin = this.origins.get(room);
+    this.origins.delete(room);
+    if (origin) {
+      bump(this.roomsByPid, origin.pid, -1);
+      bump(this.roomsByAddress, origin.address, -1);
+    }
   }
 
   /** Puts saved rooms back, before any phone connects; each waits a moment for its phones. */

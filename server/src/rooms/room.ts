@@ -15,7 +15,7 @@ import { Match, type MatchHost, type MatchSettingsState } from './match';
 import { isConnected, refuseMove, seatFor, type Device, type Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
-import { snapshots, type Snapshots } from './snapshot';
+import { snapshots, type Snapshots, type Viewer } from './snapshot';
 
 export const DEFAULT_ANSWER_SECONDS = 12;
 export const DEFAULT_BEST_OF = 3;
@@ -177,7 +177,7 @@ export class Room implements MatchHost {
     const snap = this.snapshots();
     for (const m of this.members) {
       const conn = m.device.conn;
-      if (conn) conn.send(snap.render(m.publicId, m.role === 'presenter' ? 'presenter' : 'player'));
+      if (conn) conn.send(snap.render(m.publicId, this.viewerOf(m)));
     }
     if (this.watchers.size > 0) {
       const tv = snap.render('', 'player');
@@ -188,9 +188,12 @@ export class Room implements MatchHost {
   /** Sends the current snapshot to one connection only (a reconnect, a new watcher). */
   sendSnapshotTo(conn: Conn, member: Member | null): void {
     const snap = this.snapshots();
-    conn.send(
-      snap.render(member?.publicId ?? '', member?.role === 'presenter' ? 'presenter' : 'player'),
-    );
+    conn.send(snap.render(member?.publicId ?? '', member ? this.viewerOf(member) : 'player'));
+  }
+
+  /** The answers and the unread question go only to the presenter of a human-presented room. */
+  private viewerOf(m: Member): Viewer {
+    return m.role === 'presenter' && this.settings.presenter === 'human' ? 'presenter' : 'player';
   }
 
   // ---- membership -----------------------------------------------------------------------
@@ -439,6 +442,7 @@ export class Room implements MatchHost {
       if (s.categories.length < LIMITS.minCategories) return Err.fewCategories;
     }
     if (s.presenter !== undefined) this.settings.presenter = s.presenter;
+    if (this.settings.presenter === 'ai') this.unseatPresenter();
     if (s.bestOf !== undefined) this.settings.bestOf = s.bestOf;
     if (s.answerSeconds !== undefined) this.settings.answerSeconds = s.answerSeconds;
     if (s.categories !== undefined) {
@@ -450,6 +454,16 @@ export class Room implements MatchHost {
     }
     this.changed();
     return null;
+  }
+
+  /** A room the server presents has no presenter seat: its presenter plays or watches. */
+  private unseatPresenter(): void {
+    const p = this.presenter();
+    if (!p) return;
+    const team = seatFor(this.members, this.teams);
+    p.role = team ? 'player' : 'spectator';
+    if (team) p.team = team;
+    this.presenterMic = false;
   }
 
   private swapTeams(m: Member): Refusal {

@@ -9,6 +9,7 @@ import type {
   WireQuestion,
   WireSpectator,
 } from '@tarvo/protocol';
+import { distinctNames } from '../rules/names';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
 import type { Match } from './match';
 import type { Member } from './members';
@@ -42,10 +43,10 @@ export interface Snapshots {
   render(me: string, viewer: Viewer): Buffer;
 }
 
-function player(m: Member): WirePlayer {
+function player(m: Member, name: string): WirePlayer {
   const p: WirePlayer = {
     pid: m.publicId,
-    name: m.device.name,
+    name,
     role: m.role === 'presenter' ? 'presenter' : 'player',
     connected: m.device.conn !== null,
   };
@@ -54,27 +55,33 @@ function player(m: Member): WirePlayer {
   return p;
 }
 
-function spectator(m: Member): WireSpectator {
+function spectator(m: Member, name: string): WireSpectator {
   const s: WireSpectator = {
     pid: m.publicId,
-    name: m.device.name,
+    name,
     connected: m.device.conn !== null,
   };
   if (m.device.form) s.form = m.device.form;
   return s;
 }
 
+/** Phases before the reading: the letter and category are known, the question is not. */
+const UNREAD = new Set(['ready', 'intro']);
+
 function question(match: Match, viewer: Viewer): WireQuestion | undefined {
   const live = match.question;
   if (!live) return undefined;
   const { q } = live;
-  const hidden = match.phase === 'ready' && viewer !== 'presenter';
+  if (viewer !== 'presenter' && UNREAD.has(match.phase)) {
+    // Nothing a phone could look the question up by until the snapshot that opens the reading.
+    return { id: '', category: q.category, letter: q.letter, text: '', timings: [] };
+  }
   const out: WireQuestion = {
     id: q.id,
     category: q.category,
     letter: q.letter,
-    text: hidden ? '' : q.text,
-    timings: hidden ? [] : live.timings,
+    text: q.text,
+    timings: live.timings,
     difficulty: q.difficulty,
     startAt: live.startAt,
   };
@@ -88,7 +95,11 @@ function question(match: Match, viewer: Viewer): WireQuestion | undefined {
   return out;
 }
 
-function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
+function matchFields(
+  room: RoomView,
+  m: Match,
+  names: ReadonlyMap<string, string>,
+): Partial<StateMsg> {
   const out: Partial<StateMsg> = {
     round: m.round,
     picker: m.picker,
@@ -102,7 +113,8 @@ function matchFields(room: RoomView, m: Match): Partial<StateMsg> {
   if (m.answering) out.answering = m.answering;
   if (m.buzz) {
     out.buzz = { team: m.buzz.team, auto: m.buzz.auto };
-    if (m.buzz.name !== undefined) out.buzz.name = m.buzz.name;
+    const name = m.buzz.publicId === undefined ? undefined : names.get(m.buzz.publicId);
+    if (name !== undefined || m.buzz.name !== undefined) out.buzz.name = name ?? m.buzz.name;
     if (m.buzz.publicId !== undefined) out.buzz.pid = m.buzz.publicId;
   }
   if (m.result) out.result = { ...m.result };
@@ -158,6 +170,11 @@ function boardFigures(room: RoomView, m: Match): Figures {
 export function snapshots(room: RoomView): Snapshots {
   const score: Partial<Record<TeamId, number>> = {};
   for (const t of room.teams) score[t] = room.match?.score[t] ?? 0;
+  // Players keep their names first; spectators are told apart from them too.
+  const everyone = [...room.participants, ...room.spectators];
+  const shown = distinctNames(everyone.map((m) => m.device.name));
+  const names = new Map(everyone.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
+  const shownName = (m: Member) => names.get(m.publicId) ?? m.device.name;
   const base: StateMsg = {
     type: 'state',
     code: room.code,
@@ -166,14 +183,16 @@ export function snapshots(room: RoomView): Snapshots {
     turn: room.turn,
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
-    players: room.participants.map(player),
-    ...(room.spectators.length > 0 ? { spectators: room.spectators.map(spectator) } : {}),
+    players: room.participants.map((m) => player(m, shownName(m))),
+    ...(room.spectators.length > 0
+      ? { spectators: room.spectators.map((m) => spectator(m, shownName(m))) }
+      : {}),
     settings: { ...room.settings, categories: [...room.settings.categories] },
     categories: [...room.categories],
     presenterMic: room.presenterMic,
     round: room.match?.round ?? 0,
     score,
-    ...(room.match ? matchFields(room, room.match) : {}),
+    ...(room.match ? matchFields(room, room.match, names) : {}),
     ...(room.stopped ? { stopped: { ...room.stopped } } : {}),
   };
   const match = room.match;

@@ -1,7 +1,13 @@
 // Fair buzzing: the press time the phone reports wins over arrival order, when it is plausible.
 
-/** Slack for clock-estimate error on top of the reported round trip. */
+/** Slack for clock-estimate error on top of the measured round trip. */
 export const BUZZ_MARGIN_MS = 40;
+/**
+ * A round trip counts for at most this much: a phone can answer the server's pings late on
+ * purpose, never early. An honest press reaches the server about half a round trip after it
+ * was made, so this still covers phones up to about twice as slow.
+ */
+export const RTT_BOUND_MAX_MS = 300;
 const WINDOW_MIN_MS = 40;
 const WINDOW_MAX_MS = 200;
 
@@ -9,17 +15,21 @@ export interface BuzzClaim<T> {
   who: T;
   t: number; // the press on the phone's estimate of the server clock; NaN when not sent
   arrival: number; // server clock at arrival
-  rtt: number; // the device's last reported round trip
+  rtt: number; // the round trip the server measured on the device's socket
+  notBefore: number; // when the first word was on every screen; nobody honest pressed earlier
 }
 
+const bound = (rtt: number): number => Math.min(RTT_BOUND_MAX_MS, Math.max(0, rtt));
+
 /**
- * When the press counts as made: the reported time if it is neither later than arrival nor
- * earlier than the round trip allows, else the arrival time.
+ * When the press counts as made: the reported time if it is neither later than arrival, nor
+ * earlier than the measured round trip allows, nor before the first word showed; else the
+ * arrival time.
  */
 export function effectiveTime(claim: BuzzClaim<unknown>): number {
-  const { t, arrival, rtt } = claim;
+  const { t, arrival, rtt, notBefore } = claim;
   if (!Number.isFinite(t)) return arrival;
-  if (t > arrival || t < arrival - Math.max(0, rtt) - BUZZ_MARGIN_MS) return arrival;
+  if (t > arrival || t < notBefore || t < arrival - bound(rtt) - BUZZ_MARGIN_MS) return arrival;
   return t;
 }
 

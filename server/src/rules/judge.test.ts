@@ -187,6 +187,25 @@ describe('judge', () => {
     expect(judge('العنب', [], leaves)).toBe(false);
   });
 
+  it('lets an answer said exactly win over a trap that only sounds like it', () => {
+    const town: JudgeTarget = { answers: ['دهب'], distinct: ['الذهب'], text: 'إيه المدينة دي؟' };
+    expect(judge('دهب', [], town)).toBe(true);
+    expect(judge('الذهب', [], town)).toBe(false);
+    const fish: JudgeTarget = { answers: ['السمك'], distinct: ['سمكة'], category: 'food' };
+    expect(judge('الأسماك', [], fish)).toBe(true);
+    expect(judge('سمكة', [], fish)).toBe(false);
+  });
+
+  it.each([
+    ['a doubled article', 'تراب الالماس', ['تراب الماس'], true],
+    ['a hamza with alef typed out', 'الألآس', ['القلقاس'], true],
+    ['a shortened year the question gives', 'ثورة 52', ['ثورة'], true],
+  ])('reads %s', (_, said, answers, want) => {
+    expect(judge(said, [], { answers, text: 'إيه اللي حصل سنة 1952؟', category: 'food' })).toBe(
+      want,
+    );
+  });
+
   it('lets a first name stand before a surname the bank knows', () => {
     const q: JudgeTarget = { answers: ['بولت'], text: 'مين العداء صاحب الرقم القياسي؟' };
     expect(judge('يوسين بولت', [], q)).toBe(true);
@@ -244,7 +263,26 @@ describe('sameWord', () => {
     ['كرمب', 'كرنب', 'common', true],
     ['تنطا', 'طنطا', 'name', true],
     ['بسله', 'بصله', 'common', false],
-    ['سيف', 'صيف', 'common', false],
+    ['نسر', 'نصر', 'common', false],
+    ['تنجه', 'طنجه', 'name', true],
+    ['ذيب', 'ذyب', 'common', true],
+    ['ثءر', 'ثور', 'common', false],
+    ['حال', 'حاyل', 'name', false],
+    ['مروه', 'مروءه', 'common', true],
+    ['اسنا', 'اثينا', 'name', false],
+    ['بارودي', 'بردي', 'common', false],
+    ['ثعالبي', 'ثعلب', 'animal', false],
+    ['حريري', 'حريره', 'common', false],
+    ['بنكرياز', 'بنكرياس', 'common', true],
+    ['فيروس', 'فيروز', 'name', false],
+    ['طباخين', 'طباخ', 'common', true],
+    ['زيتون', 'زيت', 'common', false],
+    ['موزه', 'موز', 'common', true],
+    ['شعريه', 'شعري', 'common', false],
+    ['كلاب', 'كلب', 'animal', true],
+    ['خباز', 'خبز', 'common', false],
+    ['اسماك', 'سمك', 'common', true],
+    ['سيف', 'صيف', 'common', true],
     ['غده', 'غدا', 'common', false],
     ['فول', 'فيل', 'common', false],
     ['حسين', 'حسن', 'name', false],

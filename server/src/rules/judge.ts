@@ -83,7 +83,7 @@ function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolea
   return out;
 }
 
-// A family name this short is shared by too many people to name one ("زكي", "حسني").
+// A family name this short is shared by too many people to name one ("زكي", "سعيد").
 const MIN_SURNAME = 5;
 
 const cache = new WeakMap<object, Compiled>();
@@ -162,7 +162,6 @@ function neutral(token: string, c: Compiled): boolean {
 function judgeReading(said: readonly string[], c: Compiled): boolean {
   const matches: Match[] = [];
   let widest = 0;
-  let widestExact = 0;
   for (const p of c.accepted) {
     const found: Match[] = [];
     findMatches(said, p, c.forms, found);
@@ -173,17 +172,16 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
       if (echo && (p.short || !exact)) continue;
       matches.push(m);
       widest = Math.max(widest, m.end - m.start);
-      if (exact) widestExact = Math.max(widestExact, m.end - m.start);
     }
   }
   if (matches.length === 0) return false;
   for (const p of c.distinct) {
     const found: Match[] = [];
     findMatches(said, p, c.forms, found);
-    // A trap the bank knows ("مانشستر سيتي") wins unless the answer said is more specific, or
-    // said exactly where the trap only sounds alike ("دهب" the town, not "الذهب").
+    // A trap the bank knows ("مانشستر سيتي") wins when it covers more than the answer said, or
+    // as much and is said exactly; a trap that only sounds alike loses to the answer ("دهب").
     const wins = (m: Match) =>
-      m.end - m.start >= widest && (exactly(said, m, p) || m.end - m.start > widestExact);
+      m.end - m.start > widest || (m.end - m.start >= widest && exactly(said, m, p));
     if (found.some(wins)) return false;
   }
   const covered = new Array<boolean>(said.length).fill(false);

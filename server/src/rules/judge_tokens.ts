@@ -13,15 +13,17 @@ function stripPrefix(raw: string): string {
   if (isNumberWord(foldWord(raw))) return raw;
   if (ATTACHED.test(raw) && raw.length >= 6) return raw.slice(3);
   if (raw.startsWith('لل') && raw.length >= 5) return raw.slice(2);
+  // An article typed twice ("الالماس") is one.
+  if (raw.startsWith('الال') && raw.length >= 6) return raw.slice(4);
   if (ARTICLE.test(raw) && raw.length >= 4) return raw.slice(2);
   return raw;
 }
 
 // A hamza inside a word stays one: it is where a spoken qaf goes ("مأديشو" for "مقديشو").
-export const INNER_HAMZA = /(?<=.)[أإؤئ]/gu;
+export const INNER_HAMZA = /(?<=.)[أإؤئآ]/gu;
 // Inner hamzas by their seat: on alef "ء", on yaa "y", on waw "w" (a seat is often typed alone:
 // "ذيب", "مسوول"; a hamza on alef is not a yaa: "الثأر" is not "الثور").
-const SEATS: Readonly<Record<string, string>> = { أ: 'ء', إ: 'ء', ئ: 'y', ؤ: 'w' };
+const SEATS: Readonly<Record<string, string>> = { أ: 'ء', إ: 'ء', ئ: 'y', ؤ: 'w', آ: 'ءا' };
 
 /** A raw word with its inner hamzas marked by seat. */
 export function markHamza(raw: string): string {

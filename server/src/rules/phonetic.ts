@@ -42,7 +42,7 @@ const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
 // A relative-adjective ending makes another word of a name ("الإسكندر", "الإسكندرية").
 const NISBA = ['ي', 'يه', 'وي', 'اوي', 'اويه'];
 // Sound plurals and the Egyptian unit noun ("تفاحات", "الفلاحين", "كوساية").
-const ENDINGS = ['ات', 'ايه'];
+const ENDINGS = ['ات', 'ايه', 'ين', 'ون'];
 
 export const FAR = 1_000;
 
@@ -59,6 +59,7 @@ const FIRST = pairSet(FIRST_PAIRS);
 const SOFT = pairSet(SOFT_PAIRS);
 const SEAT = pairSet(SEAT_PAIRS);
 const NEAR = pairSet(NEAR_PAIRS);
+const FINAL_SZ = pairSet(['سز']);
 
 function sub(x: string, y: string, shifts = true): number {
   if (x === y) return 0;
@@ -72,7 +73,9 @@ function sub(x: string, y: string, shifts = true): number {
 function firstSub(x: string, y: string, shifts = true): number {
   if (x === y) return 0;
   if (FREE.has(x + y) || FIRST.has(x + y)) return shifts ? 0 : FAR;
-  return SOFT.has(x + y) ? 2 : FAR;
+  // The board letter is fixed by the question, so an emphatic typed plain there ("تنجة" on ط)
+  // can only mean the word asked for.
+  return SOFT.has(x + y) ? 0 : FAR;
 }
 
 /** A word's length without a feminine ending, which is no more than a suffix. */
@@ -99,10 +102,18 @@ function assimilate(w: string): string {
  * may change only by a sound shift; a vowel the speaker adds costs a quarter, one dropped from
  * a short word a whole letter; a doubled letter half. Gives up beyond `max`.
  */
-export function wordCost(s: string, a: string, forms: Forms, max: number, shifts = true): number {
+export function wordCost(
+  s: string,
+  a: string,
+  forms: Forms,
+  max: number,
+  shifts = true,
+  inPhrase = false,
+): number {
   const L = letters(a);
-  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا").
-  const dropVowel = L >= 5 ? 3 : 4;
+  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا"); beside
+  // the other words of a name a short word may lose one ("جاردن ستي").
+  const dropVowel = L >= 5 || inPhrase ? 3 : 4;
   const addVowel = forms === 'word' ? 4 : L <= 3 ? 2 : 1;
   const finalHaa = 4;
   const ins = (i: number): number => {
@@ -188,9 +199,10 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
   const shape = vowels.map((v) => (v ? 'v' : 'c')).join('');
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
-  // Three-consonant patterns name occupations and places as often as plurals ("خباز",
-  // "العراق"): only animals take them.
-  if (!animal && (shape === 'ccc' || shape === 'ccvc')) return [];
+  // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
+  // "العراق"): only animals take them all.
+  if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
+  if (!animal && shape === 'ccvc') return [`${a}${b}${d}ا`];
   switch (shape) {
     case 'cc':
       return [a + b + b];
@@ -232,22 +244,29 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   const a = assimilate(answer);
   // Beside the other words of a name, a word may slip as much as a longer one alone.
   const max = budget(letters(a) + (inPhrase ? 2 : 0));
-  const cost = wordCost(s, a, forms, max);
+  const cost = wordCost(s, a, forms, max, true, inPhrase);
   // A short word heard the Egyptian way must be the very word otherwise, give or take a hamza
   // seat or an alef ("أسينا" is Athens, "إسنا" is not).
   const alone = cost <= 1 || letters(a) > 5 || wordCost(s, a, forms, max, false) <= max;
   if (cost <= max && alone) {
     return true;
   }
+  // A loanword's last s and z are one sound to an Arabic ear ("البيتلس", "البنكرياز").
+  if (s.length >= 6 && FINAL_SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
+    if (wordCost(s.slice(0, -1), a.slice(0, -1), forms, 0) === 0) return true;
+  }
   // The last vowel may change only when the rest is the same word.
   const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a, forms);
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
   if (forms !== 'common' && forms !== 'animal') return false;
   // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
-  // very same word; of a three-letter one, or after a yaa, it is too often another word
-  // ("العدسة", "ثومة", "الشعرية").
+  // very same word; after a yaa it is another word ("الشعرية").
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
-  if (long === `${short}ه` && short.length >= 4 && !short.endsWith('ي')) return true;
+  if (long === `${short}ه` && !short.endsWith('ي')) {
+    // The unit noun of a three-letter food or animal is said often ("موزة", "كلبة"); the bare
+    // noun for a three-letter feminine is another word too often ("الشمع").
+    if (short.length >= 4 || (short.length === 3 && long === s)) return true;
+  }
   // A plural pattern is itself a guess: only sound shifts may come on top of it.
   for (const plural of brokenPlurals(a, forms === 'animal')) {
     if (wordCost(s, plural, forms, 0) === 0) return true;
@@ -256,6 +275,10 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   // answer ending like one is no plural ("ماراثون").
   for (const stem of stems(s)) {
     const unit = s.endsWith('ايه');
+    // People take -iin and -uun on the very word ("الطباخين"), short words seldom ("الزيتون" is
+    // no plural of "زيت", "الكاميرون" none of "الكاميرا").
+    const people = s.endsWith('ين') || s.endsWith('ون');
+    if (people && (letters(a) < 4 || wordCost(stem, a, forms, 0) > 0)) continue;
     if (stem.length < 3 || (!a.endsWith('ه') && !unit && stem.length < 4)) continue;
     if (wordCost(stem, a, forms, max) <= max) return true;
     if (a.endsWith('ه') && wordCost(stem, a.slice(0, -1), forms, max) <= max) return true;

@@ -3,6 +3,7 @@ import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { isOwnMachine } from './addresses';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +36,8 @@ const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 export interface HttpOptions {
   distDir: string;
-  health: () => Record<string, unknown>;
+  /** The health figures; `local` when asked from the server's own machine. */
+  health: (local: boolean) => Record<string, unknown>;
 }
 
 function fileAt(root: string, urlPath: string): { path: string; stat: Stats } | null {
@@ -143,7 +145,9 @@ export function httpHandler(
       if (path === '/healthz') {
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.setHeader('Cache-Control', 'no-store');
-        res.end(JSON.stringify({ ok: true, ...opts.health() }));
+        res.end(
+          JSON.stringify({ ok: true, ...opts.health(isOwnMachine(req.socket.remoteAddress)) }),
+        );
         return;
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

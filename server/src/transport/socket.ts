@@ -1,5 +1,5 @@
-// The WebSocket endpoint: frame limits, rate limits and clock pings here; everything else is
-// parsed once and handed to the registry.
+// The WebSocket endpoint: frame limits, rate limits, connections per address, round-trip
+// measurement and clock pings here; everything else is parsed once and handed to the registry.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -9,6 +9,8 @@ import type { Clock } from '../rooms/clock';
 import { Err } from '../rooms/messages';
 import type { Conn } from '../rooms/ports';
 import type { Registry, Session } from '../rooms/registry';
+import { RttMeter } from '../rules/rtt';
+import { addressKey } from './addresses';
 import { ConnectionLimits } from './rate_limit';
 import { parseCommand } from './validate';
 
@@ -16,7 +18,16 @@ import { parseCommand } from './validate';
 const MAX_PAYLOAD = 64 * 1024;
 /** A phone that stops reading is cut off rather than buffered without end. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
-const HEARTBEAT_MS = 20_000;
+/** A socket that answers no ping for this long is gone. */
+const SILENT_MS = 40_000;
+/** How often the server measures each socket's round trip (and checks it is still there). */
+export const RTT_PING_MS = 5_000;
+/** The pings right after a connection, so the first buzz is already bounded by a measure. */
+const FIRST_PINGS_MS = [0, 250, 500];
+/** Closes a socket whose device greeted on a newer one. */
+export const CLOSE_REPLACED = 4001;
+const CLOSE_POLICY = 1008;
+const OUTSTANDING = 4;
 const BEAT = JSON.stringify({ type: 'beat' });
 
 function bytesOf(data: RawData): Buffer {
@@ -46,17 +57,30 @@ export function attachSockets(
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  const alive = new WeakMap<WebSocket, boolean>();
+  // Each socket's pings carry a number of its own; a pong counts only for a ping still out.
+  interface Probe {
+    seq: number;
+    sent: Map<number, number>;
+    heard: number;
+    meter: RttMeter;
+  }
+  const probes = new WeakMap<WebSocket, Probe>();
+  const probe = (ws: WebSocket) => {
+    const p = probes.get(ws);
+    if (!p || ws.readyState !== WebSocket.OPEN) return;
+    const seq = ++p.seq;
+    p.sent.set(seq, clock.now());
+    if (p.sent.size > OUTSTANDING) p.sent.delete(seq - OUTSTANDING);
+    ws.ping(String(seq));
+  };
   const beat = setInterval(() => {
+    const now = clock.now();
     for (const ws of wss.clients) {
-      if (alive.get(ws) === false) {
-        ws.terminate();
-        continue;
-      }
-      alive.set(ws, false);
-      ws.ping();
+      const p = probes.get(ws);
+      if (p && now - p.heard > SILENT_MS) ws.terminate();
+      else probe(ws);
     }
-  }, HEARTBEAT_MS);
+  }, RTT_PING_MS);
   beat.unref();
   // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence
   // from a lost network without waiting for the socket to time out.
@@ -73,9 +97,21 @@ export function attachSockets(
     clearInterval(liveness);
   });
 
-  wss.on('connection', (ws: WebSocket) => {
-    alive.set(ws, true);
-    ws.on('pong', () => alive.set(ws, true));
+  const perAddress = new Map<string, number>();
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const address = addressKey(req.socket.remoteAddress);
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > registry.limits.connectionsPerAddress) {
+      ws.send(JSON.stringify({ type: 'error', message: Err.tooManyConnections }));
+      ws.close(CLOSE_POLICY);
+      ws.on('error', () => ws.terminate());
+      return;
+    }
+    perAddress.set(address, count);
+    const p: Probe = { seq: 0, sent: new Map(), heard: clock.now(), meter: new RttMeter() };
+    probes.set(ws, p);
+    const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(ws), ms).unref());
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
@@ -101,16 +137,29 @@ export function attachSockets(
     const conn: Conn = {
       send: (text) => push(text, false),
       sendBinary: (data) => push(data, true),
+      close: () => ws.close(CLOSE_REPLACED),
     };
-    const session = registry.open(conn);
+    const session = registry.open(conn, address);
     beats.set(ws, { session, conn, lastSent: clock.now() });
-    const limits = new ConnectionLimits(clock.now());
+    const limits = new ConnectionLimits(registry.limits, clock.now());
+    ws.on('pong', (data: Buffer) => {
+      const now = clock.now();
+      p.heard = now;
+      const seq = Number(data.toString('latin1'));
+      const sent = p.sent.get(seq);
+      if (sent === undefined) return;
+      p.sent.delete(seq);
+      p.meter.add(now - sent);
+      registry.setRtt(session, p.meter.value);
+    });
 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       try {
         const bytes = bytesOf(raw);
         if (isBinary) {
-          if (bytes.byteLength <= LIMITS.audioFrameBytes) registry.binary(session, bytes);
+          // Voice beyond real time is dropped here, never queued for the room's phones.
+          if (bytes.byteLength > LIMITS.audioFrameBytes) return;
+          if (limits.allowAudio(bytes.byteLength, clock.now())) registry.binary(session, bytes);
           return;
         }
         if (bytes.byteLength > LIMITS.textFrameBytes) {
@@ -128,7 +177,7 @@ export function attachSockets(
         if (cmd.type === 'ping') {
           conn.send(JSON.stringify({ type: 'pong', t0: cmd.t0, ts: now }));
         } else if (cmd.type === 'rtt') {
-          registry.setRtt(session, cmd.rtt);
+          // The phone's own figure is not evidence: the server measures the round trip itself.
         } else {
           registry.handle(session, cmd);
         }
@@ -138,6 +187,10 @@ export function attachSockets(
     });
     ws.on('close', () => {
       beats.delete(ws);
+      for (const t of first) clearTimeout(t);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       try {
         registry.close(session);
       } catch (err) {

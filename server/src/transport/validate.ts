@@ -1,5 +1,6 @@
 // The one gate every text frame passes: JSON → a typed command, or the Arabic reason why not.
 import {
+  cleanName,
   isDecision,
   LIMITS,
   TEAM_IDS,
@@ -29,13 +30,6 @@ class Refused extends Error {}
 const refuse = (message: string): never => {
   throw new Refused(message);
 };
-
-/** Trims, drops control characters and cuts to the name limit (by code points). */
-export function cleanName(raw: string): string {
-  // eslint-disable-next-line no-control-regex
-  const flat = raw.replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e]/g, ' ').trim();
-  return [...flat.replace(/\s+/g, ' ')].slice(0, LIMITS.nameChars).join('').trim();
-}
 
 function text(v: unknown, max: number): string {
   if (typeof v !== 'string') return refuse(Err.malformed);
@@ -103,11 +97,11 @@ function fields(m: Obj): ClientCommand {
   switch (m.type) {
     case 'hello': {
       if (typeof m.pid !== 'string' || !PID.test(m.pid)) return refuse(Err.badPid);
-      const hello: ClientCommand = {
-        type: 'hello',
-        pid: m.pid,
-        name: cleanName(text(m.name ?? '', 200)),
-      };
+      // A blank name keeps the device's name; one of nothing but invisible marks is refused.
+      const raw = text(m.name ?? '', 200);
+      const name = cleanName(raw);
+      if (name === '' && raw.trim() !== '') return refuse(Err.badName);
+      const hello: ClientCommand = { type: 'hello', pid: m.pid, name };
       // An unknown form is the old default rather than a refused greeting.
       if (m.form === 'female' || m.form === 'male') hello.form = m.form;
       return hello;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { loadBank } from '../../src/bank/bank';
 import { judge } from '../../src/rules/judge';
@@ -9,7 +10,7 @@ const cases = loadDevSet();
 
 // What a fair presenter would not forgive. The aim for right answers refused is 3 %; this
 // bound holds the judge where it stands, below it, until the forms it still misses are handled.
-const MAX_RIGHT_REFUSED = 0.075;
+const MAX_RIGHT_REFUSED = 0.07;
 const MAX_WRONG_ACCEPTED = 0.02;
 
 describe('the judge on its development set', () => {
@@ -36,6 +37,12 @@ describe('the judge on its development set', () => {
       accepted: accepted <= MAX_WRONG_ACCEPTED,
       failed,
     }).toMatchObject({ refused: true, accepted: true });
+  });
+
+  it('keeps the check set well formed and on questions of the bank', () => {
+    const check = loadDevSet(readFileSync(new URL('./check_set.txt', import.meta.url), 'utf8'));
+    expect(check.length).toBeGreaterThanOrEqual(200);
+    expect(devRates(check, byId, () => true).missing).toEqual([]);
   });
 
   it('rejects a malformed line', () => {

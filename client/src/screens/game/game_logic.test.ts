@@ -364,7 +364,18 @@ describe('question, buzz and answer', () => {
     ['spectator', {}, clean, false],
     ['presenter', {}, clean, false],
   ] as const)('buzzer for %s with %j and %j enabled: %s', (who, over, flags, want) => {
-    expect(buzzerEnabled(as(who, { phase: 'reading', question: Q, ...over }), flags)).toBe(want);
+    const s = as(who, { phase: 'reading', question: Q, ...over });
+    expect(buzzerEnabled(s, flags, 6000)).toBe(want);
+  });
+
+  // Q's first word is whole 1000 ms after its start at 5000.
+  it.each([
+    ['reading', 4000, false],
+    ['reading', 5999, false],
+    ['reading', 6000, true],
+    ['buzzWait', 0, true],
+  ] as const)('buzzer in %s at %i enabled: %s', (phase, now, want) => {
+    expect(buzzerEnabled(as('red', { phase, question: Q }), clean, now)).toBe(want);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Every decision the game screen makes, as plain functions of the snapshot and the
 // screen's own flags. Components call these and draw; tests call them without rendering.
+import { buzzOpensAt } from '@tarvo/protocol';
 import { displayLetter, teamName, type Form, type GameState, type Subject } from '../../models';
 import { say, sayTo } from '../../phrases';
 
@@ -190,7 +191,7 @@ export interface StatusText {
   text: string;
 }
 
-export const AUTO_PICK_LINE = '⏰ الوقت خلص.. الحرف اتختار لوحده';
+export const AUTO_PICK_LINE = '⏰ الوقت خلص.. حرف عشوائي';
 
 /**
  * Who answers now: the player who pressed, by the name the server gave; a turn that came
@@ -202,6 +203,14 @@ export function answererOf(s: GameState): Subject {
     return { name: b.name, form: s.personOf(b.pid)?.form ?? 'male' };
   }
   return s.subjectOf(s.answering ?? b?.team);
+}
+
+/** Who won the cell on the reveal card: the player who answered it, else the team. */
+export function cellWinnerName(s: GameState): string {
+  const r = s.result;
+  const b = s.buzz;
+  if (b && r?.team != null && b.team === r.team) return answererOf(s).name;
+  return s.who(r?.team);
 }
 
 export function statusLine(s: GameState, pickable: boolean): StatusText {
@@ -359,13 +368,21 @@ export function hostVoiceSnack(wasOn: boolean): string {
 
 // ---- question, buzz, answer ---------------------------------------------------------------
 
-export function buzzerEnabled(s: GameState, f: ScreenFlags): boolean {
+/** When the buzzer opens in this snapshot's reading; null when it is not waiting to open. */
+export function buzzOpening(s: GameState): number | null {
+  const q = s.question;
+  return s.phase === 'reading' && q ? buzzOpensAt(q) : null;
+}
+
+/** `now` on the server's clock: a reading opens the buzzer only once its first word shows. */
+export function buzzerEnabled(s: GameState, f: ScreenFlags, now: number): boolean {
   const team = myTeamOf(s);
   return (
     s.myRole === 'player' &&
     (team === null || !s.tried.includes(team)) &&
     !f.buzzed &&
-    f.buzzingTeam === null
+    f.buzzingTeam === null &&
+    now >= (buzzOpening(s) ?? -Infinity)
   );
 }
 

@@ -76,6 +76,21 @@ describe('buzzing', () => {
     expect(screen.getByTestId('buzz-waiting').textContent).toBe('⚡');
   });
 
+  it('keeps the buzzer grey until the first word shows, then lights it by itself', async () => {
+    const f = fakes();
+    let now = 5000;
+    f.client.now = () => now;
+    // The first word is whole at 4500 + 1000.
+    await mount(f, snap({ phase: 'reading', question: { ...Q, startAt: 4500 } }));
+    const buzzer = screen.getByRole('button', { name: 'دوس!' });
+    fireEvent.pointerDown(buzzer);
+    expect(f.sent).toEqual([]);
+    now = 5500;
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'دوس!' }));
+    expect(f.sent).toEqual([['buzz']]);
+  });
+
   it('turns everyone else to the bell disc when a team buzzes, and stops narration', async () => {
     const f = fakes();
     await mount(f, snap({ phase: 'reading', question: Q }, 'b1'));
@@ -118,6 +133,18 @@ describe('buzzing', () => {
       expect(screen.queryByRole('button', { name: 'دوس!' })).toBeNull();
       expect(screen.getByText('بتتفرج 👀')).toBeTruthy();
     }
+  });
+
+  it.each([
+    ['picking', {}],
+    ['reveal', { question: Q, result: { kind: 'correct', team: 'red' } }],
+    ['roundOver', { roundWinner: 'red' }],
+  ])('a spectator is told they only watch in %s, a player never', async (phase, over) => {
+    const f = fakes();
+    const m = await mount(f, snap({ phase, ...over }, 'zz'));
+    expect(screen.getByTestId('watching-badge').textContent).toBe('👀 بتتفرج بس');
+    m.show(snap({ phase, ...over }, 'r1'));
+    expect(screen.queryByTestId('watching-badge')).toBeNull();
   });
 });
 

@@ -11,11 +11,8 @@ export const TopBar = memo(function TopBar({
   action,
   pill,
   onLeave,
-  badge = null,
 }: {
   chips: readonly ChipView[];
-  /** «👀 بتتفرج بس» while this phone only watches. */
-  badge?: string | null;
   /** The on-air button, the voice toggle, or nothing. */
   action: ReactNode;
   pill: ReactNode;
@@ -36,11 +33,6 @@ export const TopBar = memo(function TopBar({
         <TeamChip key={c.team} {...c} />
       ))}
       {action}
-      {badge && (
-        <span className="watching-badge" data-testid="watching-badge">
-          {badge}
-        </span>
-      )}
       <div style={{ flex: 'none', marginInlineStart: 4 }}>{pill}</div>
     </div>
   );

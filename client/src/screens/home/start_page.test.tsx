@@ -62,6 +62,9 @@ describe('start page: the name', () => {
     ['   ', 'ادخل بكود'],
     [' \t ', 'إحنا تلاتة'],
     ['', 'أنا المقدّم'],
+    ['\u200b\u200d', 'أوضة جديدة'],
+    ['\u3164\u3164', 'ادخل بكود'],
+    ['\u2067 \u202e', 'أنا المقدّم'],
   ])('refuses %j on %s: haptic, snack bar, nothing sent', (typed, action) => {
     // The refusal is felt even with vibration switched off.
     fakes.services.prefs.haptics = false;

@@ -95,6 +95,21 @@ function MemberRow(props: {
   const { member: m, look, onTap } = props;
   // A team of one keeps the big centred seat; several share the card in rows.
   const r = props.many ? Math.round(look.avatarRadius * 0.62) : look.avatarRadius;
+  // In a card of several, « (إنت)» and the host's mark go under the name, so it keeps room.
+  const below = props.many;
+  const mine = m.pid === props.me;
+  const hosts = m.pid === props.host;
+  const marks =
+    mine || hosts ? (
+      <>
+        {mine && <span>{below ? YOU_SUFFIX.trim() : YOU_SUFFIX}</span>}
+        {hosts && (
+          <span className="lb-host" title="صاحب الأوضة">
+            {' ' + HOST_MARK}
+          </span>
+        )}
+      </>
+    ) : null;
   const body = (
     <>
       {/* Keyed by pid in the list: a new player pops in afresh. */}
@@ -111,13 +126,9 @@ function MemberRow(props: {
           style={{ fontSize: props.many ? look.nameSize - 2 : look.nameSize }}
         >
           <span>{m.name}</span>
-          {m.pid === props.me && <span>{YOU_SUFFIX}</span>}
-          {m.pid === props.host && (
-            <span className="lb-host" title="صاحب الأوضة">
-              {' ' + HOST_MARK}
-            </span>
-          )}
+          {!below && marks}
         </span>
+        {below && marks && <span className="lb-marks">{marks}</span>}
         {look.showsOffline && !m.connected && (
           <span className="lb-offline">{PHRASES.offline[m.form ?? 'male']('')}</span>
         )}
