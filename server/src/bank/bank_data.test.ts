@@ -7,7 +7,7 @@ import { containsPhrase, judge } from '../rules/judge';
 const bank = loadBank();
 
 /** Raised as new questions land, up to the fifty a weekly group needs on every letter. */
-const MIN_PER_LETTER = 40;
+const MIN_PER_LETTER = 50;
 
 /** "Most letters": every category has questions on more than half of the board's letters. */
 const CATEGORY_LETTERS_MIN = 15;

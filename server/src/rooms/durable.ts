@@ -36,6 +36,7 @@ export interface DurableMatch {
   board: { size: number; letters: string[]; owners: (TeamId | null)[] };
   picker: TeamId;
   cell?: number;
+  autoPick?: boolean;
   attempt: number;
   question?: DurableQuestion;
   tried: TeamId[];
@@ -194,6 +195,7 @@ function readMatch(v: unknown): DurableMatch {
   };
   return withOptional(out, {
     cell: opt(m.cell, int, 'cell'),
+    autoPick: opt(m.autoPick, bool, 'auto pick'),
     question: q
       ? withOptional<DurableQuestion>(
           { id: str(q.id, 'question id'), startAt: int(q.startAt, 'question start') },

@@ -583,6 +583,7 @@ export class Match {
       window: this.window,
     };
     if (this.cell !== undefined) out.cell = this.cell;
+    if (this.autoPick) out.autoPick = true;
     if (q) {
       out.question = { id: q.q.id, startAt: q.startAt };
       if (q.cutChar !== undefined) out.question.cutChar = q.cutChar;
@@ -605,6 +606,7 @@ export class Match {
     this.score = { ...m.score };
     this.picker = m.picker;
     this.cell = m.cell;
+    this.autoPick = m.autoPick ?? false;
     this.attempt = m.attempt;
     this.tried = [...m.tried];
     this.answering = m.answering;
