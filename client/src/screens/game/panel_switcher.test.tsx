@@ -57,4 +57,34 @@ describe('panel switcher', () => {
     expect(r.container.querySelectorAll('.g-slot')).toHaveLength(1);
     expect(mounts).toEqual(['x']);
   });
+
+  it('hides at once a panel replaced before it had faded in, so only one ever fades out', () => {
+    const r = render(
+      <PanelSwitcher panelKey="a">
+        <Probe name="a" />
+      </PanelSwitcher>,
+    );
+    const step = (key: string) =>
+      r.rerender(
+        <PanelSwitcher panelKey={key}>
+          <Probe name={key} />
+        </PanelSwitcher>,
+      );
+    step('b');
+    step('c');
+    const look = () =>
+      [...r.container.querySelectorAll('.g-slot')].map((s) => [s.textContent, s.className]);
+    // "b" never finished coming in: it goes without a fade, and "a" stops fading too.
+    expect(look()).toEqual([
+      ['c', 'g-slot in'],
+      ['a', 'g-slot out gone'],
+      ['b', 'g-slot out gone'],
+    ]);
+    act(() => vi.advanceTimersByTime(400));
+    step('d');
+    expect(look()).toEqual([
+      ['d', 'g-slot in'],
+      ['c', 'g-slot out'],
+    ]);
+  });
 });

@@ -1,0 +1,34 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StatusLine } from './status_line';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('status line', () => {
+  it('fades the old line out before the new one, and drops a line that never settled', () => {
+    const r = render(<StatusLine text="أ" matchPoint={false} />);
+    const lines = () =>
+      [...r.container.querySelectorAll('[data-testid=status-line] > div')].map((d) => [
+        d.textContent,
+        d.className,
+      ]);
+    act(() => vi.advanceTimersByTime(500));
+    r.rerender(<StatusLine text="ب" matchPoint={false} />);
+    expect(lines()).toEqual([
+      ['أ', 'out'],
+      ['ب', 'in'],
+    ]);
+    // "ب" is replaced while still coming in: it goes at once, with nothing fading.
+    r.rerender(<StatusLine text="ج" matchPoint={false} />);
+    expect(lines()).toEqual([['ج', '']]);
+    act(() => vi.advanceTimersByTime(500));
+    r.rerender(<StatusLine text="د" matchPoint={true} />);
+    expect(lines()).toEqual([
+      ['ج', 'out'],
+      ['د', 'in'],
+    ]);
+    act(() => vi.advanceTimersByTime(200));
+    expect(lines()).toEqual([['د', '']]);
+  });
+});
