@@ -48,9 +48,18 @@ export function engineSuite(
     });
 
     it('keeps the letter intro, the question card and the buzzer on screen and on top', () => {
-      for (const looks of [seen.intro, seen.readingCard, seen.readingBuzzer]) {
-        expect(looks.length).toBeGreaterThan(0);
-        expect(looks.filter((l) => l !== 'on top')).toEqual([]);
+      // A team that may not buzz sees a waiting disc instead of the buzzer.
+      const buzzer = seen.readingBuzzer.filter((l) => l !== 'not in page');
+      for (const [name, looks] of [
+        ['intro', seen.intro],
+        ['question card', seen.readingCard],
+        ['buzzer', buzzer],
+      ] as const) {
+        expect(looks.length, name).toBeGreaterThan(0);
+        expect(
+          looks.filter((l) => l !== 'on top'),
+          name,
+        ).toEqual([]);
       }
     });
 

@@ -45,15 +45,18 @@ export async function tapOn(d: Device, selector: string): Promise<boolean> {
 
 /**
  * What is under the centre of the first element matching `selector`: "on top" when it is that
- * element or inside it, otherwise a short description of what is (or "absent", "off screen").
+ * element or inside it, otherwise what is there instead, "no box" when it is in the page but not
+ * laid out, "not in page" or "off screen".
  */
 export async function onTop(d: Device, selector: string): Promise<string> {
   return d.evaluate<string>(`(() => {
-    const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => {
+    const all = [...document.querySelectorAll(${JSON.stringify(selector)})];
+    if (all.length === 0) return 'not in page';
+    const el = all.find((e) => {
       const r = e.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     });
-    if (!el) return 'absent';
+    if (!el) return 'no box';
     const r = el.getBoundingClientRect();
     const cx = r.x + r.width / 2, cy = r.y + r.height / 2;
     if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) return 'off screen';

@@ -1,7 +1,9 @@
 // WebKit (WebKitGTK's MiniBrowser, the layout and paint code Safari shares) as one phone: its own
 // Xvfb display of a phone's size, a window manager so the window fills it, and WebKitWebDriver.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 import { freePort, startChild, waitForHttp, type Child } from './processes';
 import type { Device } from './device';
@@ -54,12 +56,27 @@ async function startDisplay(width: number, height: number): Promise<{ display: s
   return { display: `:${number}`, x };
 }
 
+/**
+ * A home of the browser's own whose ALSA default is a null device: a test machine has no sound
+ * card, and a phone always has somewhere to send the game's sounds and narration.
+ */
+function audioHome(): string {
+  const home = mkdtempSync(join(tmpdir(), 'tarvo-webkit-'));
+  writeFileSync(
+    join(home, '.asoundrc'),
+    'pcm.!default { type null }\nctl.!default { type hw card 0 }\n',
+  );
+  return home;
+}
+
 export async function launchWebKit(width = 390, height = 844): Promise<Device> {
   const binary = findMiniBrowser();
+  const home = process.env.WEBKIT_REAL_AUDIO ? null : audioHome();
   const { display, x } = await startDisplay(width, height);
   const children: Child[] = [x];
   const stopAll = async () => {
     for (const c of children.reverse()) await c.stop();
+    if (home) rmSync(home, { recursive: true, force: true });
   };
   try {
     children.push(
@@ -68,6 +85,7 @@ export async function launchWebKit(width = 390, height = 844): Promise<Device> {
     const port = await freePort();
     const wd = startChild('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       DISPLAY: display,
+      ...(home ? { HOME: home } : {}),
     });
     children.push(wd);
     await waitForHttp(`http://127.0.0.1:${port}/status`, wd);
@@ -84,6 +102,8 @@ export async function launchWebKit(width = 390, height = 844): Promise<Device> {
     return webDriverDevice(driver, async () => {
       await driver.quit().catch(() => {});
       await stopAll();
+      // The driver's and the browser's own output, for a session the engine ended itself.
+      if (process.env.WEBKIT_LOG) appendFileSync(process.env.WEBKIT_LOG, wd.output());
     });
   } catch (e) {
     await stopAll();

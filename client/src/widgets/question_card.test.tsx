@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Question } from '../models';
-import { QuestionHeader, QuestionText, _compute } from './question_card';
+import { QuestionHeader, QuestionText, _compute, highlightSelectStyle } from './question_card';
 
 // 20 characters; three segments with a gap between the second and third.
 const TEXT = 'abcdefghijklmnopqrst';
@@ -203,6 +203,19 @@ describe('QuestionText with highlights', () => {
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     expect(ranges()).toEqual([]);
+  });
+});
+
+describe('the question text in each engine', () => {
+  it.each([
+    { engine: 'Chromium and Firefox', props: ['user-select', '-webkit-user-select'], style: {} },
+    {
+      engine: 'WebKit (prefixed property only)',
+      props: ['-webkit-user-select'],
+      style: { WebkitUserSelect: 'text', WebkitTouchCallout: 'none' },
+    },
+  ])('$engine', ({ props, style }) => {
+    expect(highlightSelectStyle((p) => props.includes(p))).toEqual(style);
   });
 });
 

@@ -58,6 +58,28 @@ function revealHighlight(): Highlight | null {
   return shownHighlight;
 }
 
+/**
+ * WebKit paints no ::highlight() inside user-select: none, so the revealed words would stay
+ * unpainted; it is also the one engine with only the prefixed property. There the paragraph
+ * opts back in to selection (and refuses every selection that starts). Elsewhere selection
+ * stays off, which keeps each reveal step a repaint of the range alone.
+ */
+export function highlightSelectStyle(
+  supports: (property: string, value: string) => boolean,
+): CSSProperties {
+  const prefixedOnly = !supports('user-select', 'none') && supports('-webkit-user-select', 'none');
+  return prefixedOnly ? { WebkitUserSelect: 'text', WebkitTouchCallout: 'none' } : {};
+}
+
+let highlightSelect: CSSProperties | null = null;
+function selectableForHighlight(): CSSProperties {
+  highlightSelect ??=
+    typeof CSS !== 'undefined' && typeof CSS.supports === 'function'
+      ? highlightSelectStyle((p, v) => CSS.supports(p, v))
+      : {};
+  return highlightSelect;
+}
+
 /** The count drawn: never past the text, never inside a surrogate pair. */
 function drawnCount(text: string, count: number): number {
   const n = Math.min(count, text.length);
@@ -93,6 +115,7 @@ export function QuestionText(props: QuestionTextProps) {
   }, [highlighted, highlight, props.question]);
 
   useEffect(() => {
+    // Where the text is selectable for its highlight's sake, no selection starts.
     const p = para.current;
     if (!p) return;
     const refuse = (e: Event) => e.preventDefault();
@@ -139,11 +162,7 @@ export function QuestionText(props: QuestionTextProps) {
     fontSize,
     fontWeight: 700,
     lineHeight: 1.55,
-    // WebKit paints no ::highlight() inside user-select: none, so the paragraph opts back in;
-    // selecting it is refused below instead.
-    userSelect: 'text',
-    WebkitUserSelect: 'text',
-    WebkitTouchCallout: 'none',
+    ...selectableForHighlight(),
   };
   if (highlighted) {
     return (
