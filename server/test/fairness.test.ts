@@ -71,7 +71,7 @@ describe('the question text, per phase and recipient', () => {
       const { p, answer } = played();
       const q = firstOf(p, phase).question;
       expect(q?.text).not.toBe('');
-      expect(q?.id).not.toBe('');
+      expect(q?.id === '').toBe(phase === 'ready');
       expect(q?.answers).toContain(answer);
     },
   );

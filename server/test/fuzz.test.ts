@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TEAM_IDS } from '@tarvo/protocol';
+import { TEAM_IDS, type Phase } from '@tarvo/protocol';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadBank } from '../src/bank/bank';
 import { createGameServer, type GameServer } from '../src/server';
@@ -156,7 +156,13 @@ it('survives random and malformed frames from many phones with every invariant i
   await a.phase('picking');
   await b.phase('picking');
   const codes = () => [...server.registry.rooms.keys()];
-  for (let round = 0; round < 80; round++) {
+  const phasesSeen = () =>
+    new Set(phones.flatMap((p) => p.frames.flatMap((f) => (f.type === 'state' ? [f.phase] : []))));
+  const wanted: Phase[] = ['picking', 'ready', 'reading', 'answering', 'judging'];
+  // At least 80 rounds of noise; more, within bounds, on a slow machine until the noise has
+  // driven the matches through every phase that takes a command.
+  const reachedAll = () => wanted.every((w) => phasesSeen().has(w));
+  for (let round = 0; round < 400 && (round < 80 || !reachedAll()); round++) {
     for (let k = 0; k < 50; k++) {
       const p = pickOne(phones);
       if (p.ws.readyState === p.ws.OPEN) p.raw(frame(codes(), pids));
@@ -192,10 +198,7 @@ it('survives random and malformed frames from many phones with every invariant i
     for (const other of pids) if (other !== p.pid) expect(text).not.toContain(other);
   }
   // The noise must have reached the game itself, not only the parser.
-  const phases = new Set(
-    phones.flatMap((p) => p.frames.flatMap((f) => (f.type === 'state' ? [f.phase] : []))),
-  );
-  for (const p of ['picking', 'ready', 'reading', 'answering', 'judging'])
-    expect(phases).toContain(p);
+  const phases = phasesSeen();
+  for (const p of wanted) expect(phases).toContain(p);
   await Promise.all(phones.map((p) => p.close()));
 }, 60_000);

@@ -77,7 +77,8 @@ function question(match: Match, viewer: Viewer): WireQuestion | undefined {
     return { id: '', category: q.category, letter: q.letter, text: '', timings: [] };
   }
   const out: WireQuestion = {
-    id: q.id,
+    // The presenter reads ahead from the ready on, but no snapshot of it names the question.
+    id: match.phase === 'ready' ? '' : q.id,
     category: q.category,
     letter: q.letter,
     text: q.text,

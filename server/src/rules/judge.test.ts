@@ -99,6 +99,10 @@ describe('judge', () => {
     ['empty text', '', [], CAIRO, false],
     ['only spaces and marks', '  ،؟ ', ['  '], CAIRO, false],
     ['no accepted answers', 'القاهرة', [], [], false],
+    ['a river with its class noun', 'نهر النيل', [], ['النيل'], true],
+    ['an empire with its class noun', 'الامبراطورية الرومانية', [], ['الرومانية'], true],
+    ['an island with its class noun', 'جزيرة قبرص', [], ['قبرص'], true],
+    ['a class noun before another name', 'نهر الأردن', [], ['النيل'], false],
   ])('%s', (_, said, alts, accepted, want) => {
     expect(judge(said, alts, accepted)).toBe(want);
   });

@@ -36,11 +36,11 @@ export const StatusLine = memo(function StatusLine({
     <div className="g-status" data-testid="status-line" aria-live="polite">
       {old && (
         <div key={`o-${old.text}`} className="out" aria-hidden="true" style={look(old.matchPoint)}>
-          {old.text}
+          <span className="g-status-text">{old.text}</span>
         </div>
       )}
       <div key={`c-${text}`} className={old ? 'in' : undefined} style={look(matchPoint)}>
-        {text}
+        <span className="g-status-text">{text}</span>
       </div>
     </div>
   );
