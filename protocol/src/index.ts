@@ -311,7 +311,9 @@ export interface PartialMsg {
 }
 export interface LeftMsg {
   type: 'left';
-  reason?: 'removed'; // the host took this device's seat away
+  // 'removed': the host took this device's seat away; 'replaced': the same device greeted on a
+  // newer connection (another tab or window), which now holds the seat.
+  reason?: 'removed' | 'replaced';
 }
 export interface ErrorMsg {
   type: 'error';
@@ -330,6 +332,8 @@ export const BEAT_MS = 1000;
 export const SILENCE_MS = 2000;
 /** Close code of a server going down for a restart: reconnect at once. */
 export const RESTART_CLOSE = 1012;
+/** Close code of a connection whose device greeted on a newer one: do not reconnect by itself. */
+export const REPLACED_CLOSE = 4001;
 
 // ---- limits both sides agree on ---------------------------------------------------------
 

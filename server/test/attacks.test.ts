@@ -3,13 +3,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StateMsg } from '@tarvo/protocol';
+import { REPLACED_CLOSE, type StateMsg } from '@tarvo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadBank } from '../src/bank/bank';
 import { limits } from '../src/config';
 import { Err } from '../src/rooms/messages';
 import { createGameServer, type GameServer } from '../src/server';
-import { CLOSE_REPLACED } from '../src/transport/socket';
+
 import { Phone, type PhoneOptions } from './client';
 
 const bank = loadBank();
@@ -312,8 +312,8 @@ describe('names and sockets', () => {
     const closed = new Promise<number>((r) => b.ws.once('close', (code: number) => r(code)));
     const again = await Phone.connect(url, b.pid, b.name);
     phones.push(again);
-    expect(await closed).toBe(CLOSE_REPLACED);
-    expect(b.frames.at(-1)).toEqual({ type: 'left' });
+    expect(await closed).toBe(REPLACED_CLOSE);
+    expect(b.frames.at(-1)).toEqual({ type: 'left', reason: 'replaced' });
     await again.phase('lobby');
   });
 });

@@ -1,4 +1,10 @@
-import { RESTART_CLOSE, SILENCE_MS, type DecisionType, type MatchSettings } from '@tarvo/protocol';
+import {
+  REPLACED_CLOSE,
+  RESTART_CLOSE,
+  SILENCE_MS,
+  type DecisionType,
+  type MatchSettings,
+} from '@tarvo/protocol';
 import { GameState } from '../models';
 import { webPageLife, type PageLife } from '../platform/page_life';
 import { webSocketFactory, type Socket, type SocketFactory } from '../platform/web_socket';
@@ -88,10 +94,17 @@ export class GameClient extends ChangeNotifier {
   url: string;
   readonly pid: string;
   name: string;
-  private leftReason: 'removed' | null = null;
+  private leftReason: 'removed' | 'replaced' | null = null;
+  // Another tab or window of this device took the connection over: no reconnecting by timer,
+  // or two pages would take the seat from each other for ever. Coming back to this page, or
+  // using it, reconnects it.
+  private parked = false;
 
-  /** Why the server last sent this device out of its room, once: 'removed' by the host. */
-  takeLeftReason(): 'removed' | null {
+  /**
+   * Why the server last sent this device out of its room, once: 'removed' by the host, or
+   * 'replaced' by another page of the same device.
+   */
+  takeLeftReason(): 'removed' | 'replaced' | null {
     const r = this.leftReason;
     this.leftReason = null;
     return r;
@@ -193,6 +206,7 @@ export class GameClient extends ChangeNotifier {
     });
     this.cancelReconnect();
     this.dropConnection();
+    this.parked = false;
     this.samples = [];
     this.lastDrift = null;
 
@@ -211,7 +225,9 @@ export class GameClient extends ChangeNotifier {
             if (this.attempt === a && a.open) this.onMessage(data);
           },
           onClose: (code) => {
-            if (this.attempt === a) this.fail(a, code === RESTART_CLOSE);
+            if (this.attempt !== a) return;
+            if (code === REPLACED_CLOSE) this.park();
+            else this.fail(a, code === RESTART_CLOSE);
           },
         });
       } catch {
@@ -253,7 +269,7 @@ export class GameClient extends ChangeNotifier {
     if (this.disposed) return;
     const a = this.attempt;
     // Waiting out a back-off, or let go of while the page slept: connect now.
-    if (this.reconnectTimer !== null || (a === null && this._status !== 'idle')) {
+    if (this.reconnectTimer !== null || (a === null && (this._status !== 'idle' || this.parked))) {
       void this.connect();
       return;
     }
@@ -310,6 +326,14 @@ export class GameClient extends ChangeNotifier {
       this.reconnectTimer = null;
       void this.connect();
     }, delay);
+    this.notifyListeners();
+  }
+
+  private park(): void {
+    this.dropConnection();
+    this.cancelReconnect();
+    this.parked = true;
+    this._status = 'idle';
     this.notifyListeners();
   }
 
@@ -431,7 +455,8 @@ export class GameClient extends ChangeNotifier {
         const ended = this._state !== null && !this.leaving;
         this.leaving = false;
         this._state = null;
-        this.leftReason = msg['reason'] === 'removed' ? 'removed' : null;
+        const reason = msg['reason'];
+        this.leftReason = reason === 'removed' || reason === 'replaced' ? reason : null;
         this.decisions.clear();
         this.notifyListeners();
         // A removal is told by the start page itself, with its own words.
@@ -462,6 +487,11 @@ export class GameClient extends ChangeNotifier {
 
   /** Writes one command as a JSON text frame; dropped while there is no open channel. */
   send(map: CommandMap): void {
+    // A parked page that is used again takes the connection back; what was tapped is not sent.
+    if (this.parked && this.attempt === null) {
+      void this.connect();
+      return;
+    }
     this.channel?.send(JSON.stringify(map));
   }
 

@@ -1,4 +1,4 @@
-import { BEAT_MS, RESTART_CLOSE, SILENCE_MS } from '@tarvo/protocol';
+import { BEAT_MS, REPLACED_CLOSE, RESTART_CLOSE, SILENCE_MS } from '@tarvo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameState } from '../models';
 import type { PageLifeHandlers } from '../platform/page_life';
@@ -195,6 +195,29 @@ describe('knowing the connection is gone', () => {
     inRoom(client).drop(RESTART_CLOSE);
     await vi.advanceTimersByTimeAsync(0);
     expect(sockets.all).toHaveLength(2);
+  });
+
+  it('waits, replaced by another page of the device, until this page is back or used', async () => {
+    const client = makeClient();
+    const s = inRoom(client, 3, 'lobby');
+    s.receive({ type: 'left', reason: 'replaced' });
+    s.drop(REPLACED_CLOSE);
+    // Two pages reconnecting by timer would take the seat from each other for ever.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([sockets.all.length, client.status, client.takeLeftReason()]).toEqual([
+      1,
+      'idle',
+      'replaced',
+    ]);
+    page?.wake();
+    expect(sockets.all).toHaveLength(2);
+    sockets.last.drop(REPLACED_CLOSE);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.all).toHaveLength(2);
+    client.create({});
+    expect(sockets.all).toHaveLength(3);
+    sockets.last.open();
+    expect(commands(sockets.last).map((f) => f['type'])).toEqual(['hello']);
   });
 });
 

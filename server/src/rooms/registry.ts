@@ -51,6 +51,7 @@ const bump = (counts: Map<string, number>, key: string, by: number): void => {
 
 const LEFT = JSON.stringify({ type: 'left' });
 const REMOVED = JSON.stringify({ type: 'left', reason: 'removed' });
+const REPLACED = JSON.stringify({ type: 'left', reason: 'replaced' });
 
 export class Registry {
   readonly rooms = new Map<string, Room>();
@@ -199,7 +200,7 @@ export class Registry {
       // The same device on a newer socket: the older one is told and closed.
       const old = this.sessions.get(d.conn);
       if (old) old.device = null;
-      if (d.member) d.conn.send(LEFT);
+      if (d.member) d.conn.send(REPLACED);
       d.conn.close();
     }
     d.conn = s.conn;

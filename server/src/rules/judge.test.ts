@@ -228,6 +228,15 @@ describe('judge', () => {
   });
 
   it.each([
+    ['رمسيس 2', ['رمسيس الثاني'], true],
+    ['رمسيس التاني', ['رمسيس الثاني'], true],
+    ['رمسيس 3', ['رمسيس الثاني'], false],
+    ['فاروق 1', ['فاروق الأول'], true],
+  ])('reads a regnal number: %s', (said, answers, want) => {
+    expect(judge(said, [], answers)).toBe(want);
+  });
+
+  it.each([
     ['شهر 7', ['يوليو'], true],
     ['شهر سبعة', ['يوليو'], true],
     ['شهر حداشر', ['نوفمبر'], true],

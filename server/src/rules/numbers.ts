@@ -154,3 +154,11 @@ export function numbersToDigits(words: readonly string[]): string[] {
   }
   return out;
 }
+
+// A small number is also its ordinal ("رمسيس 2" is "رمسيس التاني", "فاروق 1" is "فاروق الأول").
+const ORDINALS = ['اول', 'ثاني', 'ثالث', 'رابع', 'خامس', 'سادس', 'سابع', 'ثامن', 'تاسع', 'عاشر'];
+
+/** The ordinal word of a number up to ten written in digits, if it is one. */
+export function ordinalOf(digits: string): string | undefined {
+  return /^\d{1,2}$/.test(digits) ? ORDINALS[Number(digits) - 1] : undefined;
+}

@@ -2,6 +2,7 @@
 // quarter-letters; words are folded (arabic.ts), article-free, with a hamza inside a word kept
 // as "ء" (judge tokens).
 import type { Forms } from './lexicon';
+import { ordinalOf } from './numbers';
 
 // Egyptian speech turns these into one another, also at the first letter: "التلج", "الدهب",
 // "الضهر", "أهوة" (qaf as a glottal stop), "جوجل".
@@ -237,6 +238,11 @@ function stems(w: string): string[] {
 /** True when the spoken word may stand for the answer word. */
 export function sameWord(said: string, answer: string, forms: Forms, inPhrase = false): boolean {
   if (said === answer) return true;
+  const ordinal = ordinalOf(said) ?? ordinalOf(answer);
+  if (ordinal !== undefined) {
+    const word = /\d/.test(said) ? answer : said;
+    return !/\d/.test(word) && wordCost(word, ordinal, forms, 0) === 0;
+  }
   // Digits and single letters ("فيتامين د") are exact or wrong.
   if (/\d/.test(said) || /\d/.test(answer) || said.length < 2 || answer.length < 2) return false;
   if (differsByNisba(said, answer)) return false;

@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { BEAT_MS, LIMITS } from '@tarvo/protocol';
+import { BEAT_MS, LIMITS, REPLACED_CLOSE } from '@tarvo/protocol';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Clock } from '../rooms/clock';
 import { Err } from '../rooms/messages';
@@ -24,8 +24,6 @@ const SILENT_MS = 40_000;
 export const RTT_PING_MS = 5_000;
 /** The pings right after a connection, so the first buzz is already bounded by a measure. */
 const FIRST_PINGS_MS = [0, 250, 500];
-/** Closes a socket whose device greeted on a newer one. */
-export const CLOSE_REPLACED = 4001;
 const CLOSE_POLICY = 1008;
 const OUTSTANDING = 4;
 const BEAT = JSON.stringify({ type: 'beat' });
@@ -137,7 +135,7 @@ export function attachSockets(
     const conn: Conn = {
       send: (text) => push(text, false),
       sendBinary: (data) => push(data, true),
-      close: () => ws.close(CLOSE_REPLACED),
+      close: () => ws.close(REPLACED_CLOSE),
     };
     const session = registry.open(conn, address);
     beats.set(ws, { session, conn, lastSent: clock.now() });

@@ -17,7 +17,7 @@ import { Icon } from '../../widgets/icons';
 import { joinLink } from '../../pwa/join_link';
 import { JoinSheet, type JoinRequest } from './join_sheet';
 import { NAME_MAX_LENGTH, checkName } from './name_rules';
-import { REMOVED_NOTICE } from '../lobby/lobby_logic';
+import { REMOVED_NOTICE, REPLACED_NOTICE } from '../lobby/lobby_logic';
 import { closeTopLayer, useBackGuard } from '../../widgets/back_dismiss';
 
 export const BUSY_TIMEOUT_MS = 8000;
@@ -75,7 +75,9 @@ export function StartPage() {
 
   useEffect(() => {
     // The host took this phone's seat away: say so as the start page comes back.
-    if (client.takeLeftReason() === 'removed') showSnack(REMOVED_NOTICE, 5000);
+    const reason = client.takeLeftReason();
+    if (reason === 'removed') showSnack(REMOVED_NOTICE, 5000);
+    else if (reason === 'replaced') showSnack(REPLACED_NOTICE, 5000);
   }, [client]);
 
   useEffect(() => {

@@ -185,6 +185,8 @@ const MOVE_TO: Record<SeatTeam, string> = {
 export const MOVE_HERE = 'انقل هنا';
 export const SIT_HERE = 'ادخل الفريق ده';
 export const REMOVED_NOTICE = 'صاحب الأوضة طلّعك من الأوضة';
+/** Another tab or window of this device holds the seat now; using this page takes it back. */
+export const REPLACED_NOTICE = 'اللعبة اتفتحت في صفحة تانية';
 
 const segmenter = new Intl.Segmenter('ar', { granularity: 'grapheme' });
 
