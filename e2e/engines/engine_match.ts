@@ -5,7 +5,16 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { answerFor, joinRoom, playerStep, Shots, type Phone, type Plan } from '../play/driver';
 import { shotsDir } from '../support/browser';
-import { boxOf, onTop, pause, tapOn, waitFor, type Box, type Device } from '../support/device';
+import {
+  boxOf,
+  onTop,
+  onTopScript,
+  pause,
+  tapOn,
+  waitFor,
+  type Box,
+  type Device,
+} from '../support/device';
 import { decodePng, inkPixels } from '../support/png';
 import { READ_ERRORS } from '../support/recording_proxy';
 
@@ -267,10 +276,11 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
       case 'ready':
         await tapOn(host, `${LIVE} [data-testid=ready-button]`);
         break;
-      case 'intro':
-        if (await settled(host, 'intro'))
-          seen.intro.push(await onTop(host, `${LIVE} [data-testid=intro]`));
+      case 'intro': {
+        const looks = await settledLooks(host, 'intro', [`${LIVE} [data-testid=intro]`]);
+        if (looks) seen.intro.push(...looks);
         break;
+      }
       case 'reading': {
         const text = await questionOf(host);
         if (text !== lastQuestion) {
@@ -278,9 +288,13 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
           hostInk = new InkWatch(host, `${LIVE} p[data-revealed]`);
           tvInk = new InkWatch(tv, '[data-testid=tv-question] p[data-revealed]');
         }
-        if (await settled(host, 'reading')) {
-          seen.readingCard.push(await onTop(host, `${LIVE} [data-testid=question]`));
-          seen.readingBuzzer.push(await onTop(host, `${LIVE} [data-buzzer]`));
+        const looks = await settledLooks(host, 'reading', [
+          `${LIVE} [data-testid=question]`,
+          `${LIVE} [data-buzzer]`,
+        ]);
+        if (looks) {
+          seen.readingCard.push(looks[0]!);
+          seen.readingBuzzer.push(looks[1]!);
         }
         for (const [name, watch] of [
           ['host', hostInk],
@@ -323,12 +337,17 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
         answeredFor = text;
         break;
       }
-      case 'reveal':
-        if (seen.revealLooks.length < 3 && (await settled(host, 'reveal'))) {
-          seen.revealLooks.push(await onTop(host, `${LIVE} [data-testid=reveal]`));
+      case 'reveal': {
+        const looks =
+          seen.revealLooks.length < 3
+            ? await settledLooks(host, 'reveal', [`${LIVE} [data-testid=reveal]`])
+            : null;
+        if (looks) {
+          seen.revealLooks.push(...looks);
           await shoot(host, `${tag}-host-reveal-settled`);
         }
         break;
+      }
     }
     return phase;
   };
@@ -388,12 +407,22 @@ async function openAndClose(
 }
 
 /** The phase is `phase` and its panel alone is on show: no panel is fading out. */
-function settled(d: Device, phase: string): Promise<boolean> {
-  return d.evaluate<boolean>(`(() => {
+function settledScript(phase: string): string {
+  return `(() => {
     const screen = document.querySelector('${SCREEN}');
     return !!screen && screen.getAttribute('data-phase') === '${phase}' &&
       !document.querySelector('.g-slot.out') && !!document.querySelector('${LIVE}');
-  })()`);
+  })()`;
+}
+
+/**
+ * What is under the centres of `selectors` while `phase` is settled, null when it is not. One
+ * script, so a short phase cannot end between the check and the look on a slow machine.
+ */
+function settledLooks(d: Device, phase: string, selectors: string[]): Promise<string[] | null> {
+  return d.evaluate<string[] | null>(
+    `(${settledScript(phase)} ? [${selectors.map(onTopScript).join(', ')}] : null)`,
+  );
 }
 
 async function buzzHost(host: Device): Promise<void> {

@@ -49,7 +49,12 @@ export async function tapOn(d: Device, selector: string): Promise<boolean> {
  * laid out, "not in page" or "off screen".
  */
 export async function onTop(d: Device, selector: string): Promise<string> {
-  return d.evaluate<string>(`(() => {
+  return d.evaluate<string>(onTopScript(selector));
+}
+
+/** The script of `onTop`, an expression, for checks that must run in the same turn as it. */
+export function onTopScript(selector: string): string {
+  return `(() => {
     const all = [...document.querySelectorAll(${JSON.stringify(selector)})];
     if (all.length === 0) return 'not in page';
     const el = all.find((e) => {
@@ -63,7 +68,7 @@ export async function onTop(d: Device, selector: string): Promise<string> {
     const hit = document.elementFromPoint(cx, cy);
     if (hit && (el === hit || el.contains(hit))) return 'on top';
     return hit ? hit.tagName + '.' + hit.className : 'nothing';
-  })()`);
+  })()`;
 }
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
