@@ -158,7 +158,9 @@ it('survives random and malformed frames from many phones with every invariant i
   const codes = () => [...server.registry.rooms.keys()];
   const phasesSeen = () =>
     new Set(phones.flatMap((p) => p.frames.flatMap((f) => (f.type === 'state' ? [f.phase] : []))));
-  const wanted: Phase[] = ['picking', 'ready', 'reading', 'answering', 'judging'];
+  // A buzz opens only once the first word shows, so random noise reaches an accepted answer
+  // (judging) too rarely to ask for it every run; a buzz that opens answering is required.
+  const wanted: Phase[] = ['picking', 'ready', 'reading', 'answering'];
   // At least 80 rounds of noise; more, within bounds, on a slow machine until the noise has
   // driven the matches through every phase that takes a command.
   const reachedAll = () => wanted.every((w) => phasesSeen().has(w));
