@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BroadcastStream } from '../net/broadcast';
 import type { FxEvent, PartialEvent } from '../net/game_client';
-import { EMOJI_LIFETIME_MS, type FloatingEmoji } from '../screens/game/game_logic';
-import { liveTextAfterPhase } from './tv_logic';
+import { liveTextAfterPhase } from '../match_view/phase_change';
+import { EMOJI_LIFETIME_MS, type FloatingEmoji } from '../match_view/reactions';
 
 export interface TvEventSource {
   readonly fx: BroadcastStream<FxEvent>;

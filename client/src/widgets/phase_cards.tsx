@@ -2,9 +2,9 @@
 // judging, and passing the turn. Each takes only the values it draws.
 import { memo } from 'react';
 import { Tarvo, css } from '../theme';
-import { quoted, type PassingLines } from '../screens/game/game_logic';
 import { RED, display, teamArgb } from '../screens/game/ui';
 import { AnimatedDotsText, LetterShuffle } from './loaders';
+import { type PassingLines, quoted } from '../match_view/question';
 
 export const IntroPanel = memo(function IntroPanel({
   letter,

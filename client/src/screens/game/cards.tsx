@@ -6,8 +6,9 @@ import { Tarvo, css } from '../../theme';
 import { TypingDots } from '../../widgets/loaders';
 import { QuestionHeader, QuestionText } from '../../widgets/question_card';
 import { sayTo } from '../../phrases';
-import { REACTIONS, quoted } from './game_logic';
 import { display, teamCss } from './ui';
+import { quoted } from '../../match_view/question';
+import { REACTIONS } from '../../match_view/reactions';
 
 export const QuestionBox = memo(function QuestionBox({
   question,

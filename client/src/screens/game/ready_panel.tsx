@@ -2,10 +2,10 @@
 import { memo, useState } from 'react';
 import { Tarvo, css } from '../../theme';
 import { TypingDots } from '../../widgets/loaders';
-import type { ReadyChipView, ReadyView } from './game_logic';
 import { Icon } from './icons';
 import { MatchPointBanner } from './scores';
 import { READY_SHADOW, display, teamArgb } from './ui';
+import type { ReadyChipView, ReadyView } from '../../match_view/ready';
 
 export const ReadyPanel = memo(function ReadyPanel({
   view,

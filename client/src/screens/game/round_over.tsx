@@ -2,11 +2,11 @@
 import { memo } from 'react';
 import { Tarvo, css } from '../../theme';
 import { AnimatedDotsText } from '../../widgets/loaders';
-import type { OverlayView } from './game_logic';
 import { Icon } from './icons';
 import { TrioScores, type TeamScore } from './scores';
 import { display, teamArgb } from './ui';
 import './round_over.css';
+import type { OverlayView } from '../../match_view/round_over';
 
 /** How long the board's winning chain shows on its own before the card arrives. */
 export const CHAIN_FIRST_MS = 1400;

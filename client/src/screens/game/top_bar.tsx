@@ -1,10 +1,15 @@
 // The top bar: leave, one chip per team, the presenter's voice control, the connection pill.
 import { memo, type ReactNode } from 'react';
 import { Tarvo, css } from '../../theme';
-import { CHIP_AVATARS, needBadgeText, type ChipMember, type ChipView } from './game_logic';
 import './team_chip.css';
 import { Icon } from './icons';
 import { teamCss } from './ui';
+import {
+  CHIP_AVATARS,
+  type ChipMember,
+  type ChipView,
+  needBadgeText,
+} from '../../match_view/top_bar';
 
 export const TopBar = memo(function TopBar({
   chips,

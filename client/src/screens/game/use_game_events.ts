@@ -5,14 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useAppScope } from '../../app_scope';
 import type { GameState } from '../../models';
 import { showSnack } from '../../widgets/snack';
-import {
-  EMOJI_LIFETIME_MS,
-  flagsAfterPhase,
-  narrationPlan,
-  phaseReaction,
-  type FloatingEmoji,
-  type ScreenFlags,
-} from './game_logic';
+import { narrationPlan } from '../../match_view/narration';
+import { flagsAfterPhase, phaseReaction, type ScreenFlags } from '../../match_view/phase_change';
+import { EMOJI_LIFETIME_MS, type FloatingEmoji } from '../../match_view/reactions';
 
 /** What the screen needs of the presenter's live voice on this device. */
 export interface VoiceSpeaker {

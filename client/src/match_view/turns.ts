@@ -1,0 +1,50 @@
+// Who may act on this device now: pick a letter, buzz, answer. Plain functions of the
+// snapshot and the screen's own flags.
+import { buzzOpensAt } from '@tarvo/protocol';
+import type { GameState } from '../models';
+import type { ScreenFlags } from './phase_change';
+
+/** A team identifier as the snapshot names it. */
+export type Team = string;
+
+export function myTeamOf(s: GameState): Team | null {
+  return s.mePlayer?.team ?? null;
+}
+
+/** This device's team is the one to pick (whatever the phase), so this player may pick. */
+export function myTeamPicks(s: GameState): boolean {
+  return s.myRole === 'player' && s.picker != null && s.picker === myTeamOf(s);
+}
+
+export function canPick(s: GameState): boolean {
+  if (s.phase !== 'picking') return false;
+  if (s.myRole === 'player') return myTeamPicks(s);
+  return s.myRole === 'presenter' && s.presenterMode === 'human';
+}
+
+export function iAnswer(s: GameState): boolean {
+  return (
+    s.phase === 'answering' &&
+    s.myRole === 'player' &&
+    s.answering != null &&
+    s.answering === myTeamOf(s)
+  );
+}
+
+/** When the buzzer opens in this snapshot's reading; null when it is not waiting to open. */
+export function buzzOpening(s: GameState): number | null {
+  const q = s.question;
+  return s.phase === 'reading' && q ? buzzOpensAt(q) : null;
+}
+
+/** `now` on the server's clock: a reading opens the buzzer only once its first word shows. */
+export function buzzerEnabled(s: GameState, f: ScreenFlags, now: number): boolean {
+  const team = myTeamOf(s);
+  return (
+    s.myRole === 'player' &&
+    (team === null || !s.tried.includes(team)) &&
+    !f.buzzed &&
+    f.buzzingTeam === null &&
+    now >= (buzzOpening(s) ?? -Infinity)
+  );
+}
