@@ -2,13 +2,14 @@
 // the panel of the phase on the other, reactions rising over both, the round-over card on top.
 import { memo, useMemo, type ReactNode } from 'react';
 import { displayLetter, type GameState, type Question } from '../models';
-import { BuzzBanner, LiveSaid } from '../screens/game/cards';
-import { FloatingEmojiLayer } from '../screens/game/floating_emoji';
-import { ReadyPanel } from '../screens/game/ready_panel';
-import { RevealCard } from '../screens/game/reveal_card';
-import { RoundOverOverlay } from '../screens/game/round_over';
-import { TeamChip } from '../screens/game/top_bar';
-import { teamArgb, useStable, useStableJson } from '../screens/game/ui';
+import { BuzzBanner, LiveSaid } from '../widgets/answering_cards';
+import { FloatingEmojiLayer } from '../widgets/floating_emoji';
+import { ReadyPanel } from '../widgets/ready_panel';
+import { RevealCard } from '../widgets/reveal_card';
+import { RoundOverOverlay } from '../widgets/round_over';
+import { TeamChip } from '../widgets/team_chip';
+import { teamArgb } from '../widgets/match_style';
+import { useStable, useStableJson } from '../widgets/use_stable';
 import { say } from '../phrases';
 import { Tarvo, css } from '../theme';
 import { HexBoard } from '../widgets/hex_board';

@@ -2,7 +2,7 @@
 // judging, and passing the turn. Each takes only the values it draws.
 import { memo } from 'react';
 import { Tarvo, css } from '../theme';
-import { RED, display, teamArgb } from '../screens/game/ui';
+import { RED, display, teamArgb } from './match_style';
 import { AnimatedDotsText, LetterShuffle } from './loaders';
 import { type PassingLines, quoted } from '../match_view/question';
 

@@ -4,8 +4,8 @@ import { memo } from 'react';
 import type { Question } from '../../models';
 import { Tarvo, css } from '../../theme';
 import { QuestionHeader, QuestionText } from '../../widgets/question_card';
-import { Icon } from './icons';
-import { RED, display, teamCss } from './ui';
+import { Icon } from '../../widgets/game_icons';
+import { RED, display, teamCss } from '../../widgets/match_style';
 
 export const PresenterIdle = memo(function PresenterIdle({ text }: { text: string }) {
   return (

@@ -1,11 +1,11 @@
 // Before each question: the coming letter, who still has to confirm, and the ready button.
 import { memo, useState } from 'react';
-import { Tarvo, css } from '../../theme';
-import { TypingDots } from '../../widgets/loaders';
-import { Icon } from './icons';
+import { Tarvo, css } from '../theme';
+import { TypingDots } from './loaders';
+import { Icon } from './game_icons';
 import { MatchPointBanner } from './scores';
-import { READY_SHADOW, display, teamArgb } from './ui';
-import type { ReadyChipView, ReadyView } from '../../match_view/ready';
+import { READY_SHADOW, display, teamArgb } from './match_style';
+import type { ReadyChipView, ReadyView } from '../match_view/ready';
 
 export const ReadyPanel = memo(function ReadyPanel({
   view,

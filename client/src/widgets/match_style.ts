@@ -1,7 +1,6 @@
-// Colour and type helpers shared by the game panels, and the stable-value hook that keeps
-// memoised panels from re-rendering when a new snapshot repeats the same values.
-import { useRef, type CSSProperties } from 'react';
-import { Tarvo, css } from '../../theme';
+// Colour and type helpers shared by the match's panels on the phone and the TV.
+import type { CSSProperties } from 'react';
+import { Tarvo, css } from '../theme';
 
 export const RED = 0xffff4d6d;
 export const READY_SHADOW = 0xff048a67;
@@ -28,18 +27,4 @@ export function mixArgb(a: number, b: number): number {
     out |= Math.round((ca + cb) / 2) << shift;
   }
   return out >>> 0;
-}
-
-/** Returns the earlier value while its signature is unchanged, so memo sees the same object. */
-export function useStable<T>(value: T, signature: string): T {
-  const ref = useRef<{ sig: string; value: T } | null>(null);
-  if (ref.current === null || ref.current.sig !== signature) {
-    ref.current = { sig: signature, value };
-  }
-  return ref.current.value;
-}
-
-/** As useStable, with the value's JSON as its signature (small plain values only). */
-export function useStableJson<T>(value: T): T {
-  return useStable(value, JSON.stringify(value));
 }
