@@ -6,6 +6,7 @@ import {
   type FxMsg,
   type MatchSettings,
   type TeamId,
+  teamsOf,
   teamsReady,
 } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
@@ -73,7 +74,7 @@ export class Room implements MatchHost {
     private readonly events: RoomEvents,
     private readonly idleCloseMs = IDLE_CLOSE_MS,
   ) {
-    this.teams = trio ? ['red', 'blue', 'green'] : ['red', 'blue'];
+    this.teams = teamsOf(trio);
     this.timers = new RoomTimers(deps.scheduler, deps.onError, (fn) => this.run(fn));
     const ids = deps.bank.categories.map((c) => c.id);
     this.settings = {
