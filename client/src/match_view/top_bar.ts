@@ -1,5 +1,6 @@
 // The top bar: each team's chip (its players, stars, the cells it still needs) and the
 // action button beside the chips.
+import { roundsToWin } from '@tarvo/protocol';
 import { teamName, type GameState } from '../models';
 import type { Team } from './turns';
 
@@ -12,7 +13,7 @@ export function chipActive(s: GameState, team: Team): boolean {
 
 /** Stars per chip: rounds needed to win the match (0 for a single round). */
 export function starCount(bestOf: number): number {
-  return bestOf > 1 ? Math.ceil(bestOf / 2) : 0;
+  return bestOf > 1 ? roundsToWin(bestOf) : 0;
 }
 
 export function needBadgeText(need: number): { text: string; hot: boolean } {

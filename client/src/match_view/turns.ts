@@ -1,6 +1,6 @@
 // Who may act on this device now: pick a letter, buzz, answer. Plain functions of the
 // snapshot and the screen's own flags.
-import { buzzOpensAt } from '@tarvo/protocol';
+import { buzzOpensAt, mayAnswer, mayPick, type Turn } from '@tarvo/protocol';
 import type { GameState } from '../models';
 import type { ScreenFlags } from './phase_change';
 
@@ -16,19 +16,25 @@ export function myTeamPicks(s: GameState): boolean {
   return s.myRole === 'player' && s.picker != null && s.picker === myTeamOf(s);
 }
 
+/** This device as the protocol's rules of who may act see it, and the match they read. */
+function meAndTurn(s: GameState): [{ role: string; team: Team | null }, Turn] {
+  const me = { role: s.myRole, team: myTeamOf(s) };
+  const turn: Turn = {
+    phase: s.phase,
+    picker: s.picker,
+    answering: s.answering,
+    tried: s.tried,
+    presenter: s.presenterMode,
+  };
+  return [me, turn];
+}
+
 export function canPick(s: GameState): boolean {
-  if (s.phase !== 'picking') return false;
-  if (s.myRole === 'player') return myTeamPicks(s);
-  return s.myRole === 'presenter' && s.presenterMode === 'human';
+  return mayPick(...meAndTurn(s));
 }
 
 export function iAnswer(s: GameState): boolean {
-  return (
-    s.phase === 'answering' &&
-    s.myRole === 'player' &&
-    s.answering != null &&
-    s.answering === myTeamOf(s)
-  );
+  return mayAnswer(...meAndTurn(s));
 }
 
 /** When the buzzer opens in this snapshot's reading; null when it is not waiting to open. */
