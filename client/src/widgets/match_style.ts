@@ -2,9 +2,6 @@
 import type { CSSProperties } from 'react';
 import { Tarvo, css } from '../theme';
 
-export const RED = 0xffff4d6d;
-export const READY_SHADOW = 0xff048a67;
-
 /** A team's colour; a missing team gets the muted colour. */
 export function teamArgb(team: string | null | undefined): number {
   return team ? Tarvo.team(team) : Tarvo.muted;

@@ -1,6 +1,6 @@
 // Laid over everything when a round or the match ends: the winner, the score, the votes.
 import { memo } from 'react';
-import { Tarvo, css } from '../theme';
+import { Palette, Tarvo, css } from '../theme';
 import { AnimatedDotsText } from './loaders';
 import { Icon } from './game_icons';
 import { TrioScores, type TeamScore } from './scores';
@@ -99,7 +99,7 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
               padding: '0 20px',
               borderRadius: 18,
               background: css(Tarvo.mint),
-              boxShadow: `0 6px 0 ${css(0xff048a67)}`,
+              boxShadow: `0 6px 0 ${css(Palette.mintDeep)}`,
             }}
           >
             {view.voteLabel}
