@@ -160,8 +160,8 @@ export class Router implements SessionHost {
   }
 
   private seatedHere(pid: string): boolean {
-    const code = this.registry.devices.get(pid)?.roomCode;
-    return code !== null && code !== undefined && this.registry.rooms.has(code);
+    const room = this.registry.devices.get(pid)?.room;
+    return !!room && this.registry.rooms.get(room.code) === room;
   }
 
   private dispatch(link: Link, cmd: ClientCommand): void {
@@ -302,7 +302,7 @@ export class Router implements SessionHost {
   private track(s: Session): void {
     const d = s.device;
     if (!d) return;
-    const code = d.member ? d.roomCode : null;
+    const code = d.room?.code ?? null;
     const known = this.seats.get(d);
     if (known === code || (known === undefined && code === null)) {
       this.seats.set(d, code);
