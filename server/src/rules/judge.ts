@@ -102,7 +102,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     .map((d) => phrase(judgeTokens(d), d))
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
-  const forms = formsOf(t.category, question);
+  const forms = formsOf(t.category, words.map(plain));
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;
