@@ -214,7 +214,7 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
   // A doer of a verb ending in a vowel ("الحاوي", "الحواة"; "الراعي", "الرعاة").
-  if (shape === 'cvcv' && b === 'ا' && d === 'ي') return [`${a}${x}اه`];
+  if (c.length === 4 && b === 'ا' && d === 'ي') return [`${a}${x}اه`];
   // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
   // "العراق"): only animals take them all.
   if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
