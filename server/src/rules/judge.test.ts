@@ -236,6 +236,14 @@ describe('judge', () => {
     expect(judge('الفارابي ابو نصر', [], q)).toBe(false);
   });
 
+  it('takes a family name alone when it is long enough to name one person', () => {
+    const q: JudgeTarget = { answers: ['محمد صلاح'], text: 'مين اللاعب اللي لعب في ليفربول؟' };
+    expect(judge('صلاح', [], q)).toBe(true);
+    expect(judge('محمد', [], q)).toBe(false);
+    const pasha: JudgeTarget = { answers: ['محمد علي'], text: 'مين الوالي اللي حكم مصر؟' };
+    expect(judge('علي', [], pasha)).toBe(false);
+  });
+
   it('lets a first name stand before a surname the bank knows', () => {
     const q: JudgeTarget = { answers: ['بولت'], text: 'مين العداء صاحب الرقم القياسي؟' };
     expect(judge('يوسين بولت', [], q)).toBe(true);

@@ -87,8 +87,9 @@ function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolea
 // The first word of a kunya, "father of" or "mother of".
 const KUNYA: ReadonlySet<string> = new Set(['ابو', 'ام']);
 
-// A family name this short is shared by too many people to name one ("زكي", "سعيد").
-const MIN_SURNAME = 5;
+// A family name this short is shared by too many people to name one ("علي", "زكي"); a longer
+// one that is also a common word is a trap the bank names ("سعيد" of "سميرة سعيد").
+const MIN_SURNAME = 4;
 
 const cache = new WeakMap<object, Compiled>();
 
