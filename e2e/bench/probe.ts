@@ -6,8 +6,15 @@ export interface ProbeSamples {
   /** The snapshot's phase, and whether it differs from the one before. */
   phase: string[];
   change: boolean[];
-  /** Message event → the app's handling, React's commits and the style/layout they cause. */
+  /** Message event → the end of its task: the app's handling, React's commits in that task
+   * and the style/layout they cause. */
   work: number[];
+  /** React commits after that task and before the next frame. */
+  later: number[];
+  /** Message event → the commit that filled an incoming panel mounted after the switch. */
+  mount: number[];
+  /** The task after the snapshot's → that commit and its style/layout (the deferred mount). */
+  mountWork: number[];
   /** Message event → the next animation frame starts. */
   raf: number[];
   /** Message event → the task after that frame (painted). */
@@ -20,22 +27,29 @@ export interface ProbeSamples {
 
 /**
  * Stamps each "state" frame on arrival. Its main-thread cost ends after the last of: the app's
- * message handler, every React commit it causes (useSyncExternalStore renders synchronously
- * inside the same task), and a forced style and layout right after each, so the layout the
- * browser would do at the next frame is counted here instead, and the wait for that frame is not.
+ * message handler, every React commit in the same task (useSyncExternalStore renders
+ * synchronously there), and a forced style and layout right after each, so the layout the
+ * browser would do at the next frame is counted here instead, and the wait for that frame is
+ * not. Work React defers to later tasks is counted apart: its commits before the next frame,
+ * and when an incoming panel's content arrived.
  */
 export const PROBE = `
 (() => {
-  const b = { phase: [], change: [], work: [], raf: [], painted: [], commits: [], renders: [], frames: [] };
+  const b = { phase: [], change: [], work: [], later: [], mount: [], mountWork: [], raf: [], painted: [], commits: [], renders: [], frames: [] };
   window.__bench = b;
   let commits = 0;
   let renders = 0;
+  // The snapshot whose own task is running, the one not yet followed by a frame, and the one
+  // whose incoming panel is still empty.
+  let inTask = null;
   let open = null;
+  let mounting = null;
   let lastPhase = '';
+  const incoming = () => document.querySelector('.g-switch > .g-slot.in:first-child');
   const settle = () => {
-    if (!open) return;
+    if (!inTask) return;
     void document.body.offsetHeight;
-    open.end = performance.now();
+    inTask.end = performance.now();
   };
   // Function, forward-ref and memo components that did work in a commit.
   const COMPONENT_TAGS = new Set([0, 11, 14, 15]);
@@ -53,10 +67,21 @@ export const PROBE = `
     inject: () => 1,
     onCommitFiberRoot: (_id, root) => {
       commits++;
+      if (mounting) {
+        const slot = incoming();
+        if (!slot || slot.firstElementChild) {
+          void document.body.offsetHeight;
+          const t = performance.now();
+          b.mount.push(t - mounting.t0);
+          b.mountWork.push(t - mounting.next);
+          mounting = null;
+        }
+      }
       if (!open) return;
       walk(root.current.child);
       // After the passive effects this commit flushes and any commit they cause.
-      queueMicrotask(settle);
+      if (inTask) queueMicrotask(settle);
+      else open.later++;
     },
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
@@ -80,8 +105,18 @@ export const PROBE = `
         const m = /"phase":"(\\w+)"/.exec(ev.data);
         const phase = m ? m[1] : '?';
         if (phase === 'reading') window.__benchFrame = ev.data;
-        const sample = { t0, end: t0, c0: commits, r0: renders };
+        const sample = { t0, end: t0, c0: commits, r0: renders, later: 0 };
         open = sample;
+        inTask = sample;
+        mounting = null;
+        // Runs in the next task: whatever React commits from here on is not this task's work.
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          if (inTask === sample) inTask = null;
+          const slot = incoming();
+          if (slot && !slot.firstElementChild) mounting = { t0, next: performance.now() };
+        };
+        after.port2.postMessage(0);
         b.phase.push(phase);
         b.change.push(phase !== lastPhase);
         lastPhase = phase;
@@ -89,6 +124,7 @@ export const PROBE = `
           const tr = performance.now();
           if (open === sample) open = null;
           b.work.push(sample.end - t0);
+          b.later.push(sample.later);
           // Marks the window in a trace, for reading what filled it.
           performance.measure('snapshot ' + phase, { start: t0, end: sample.end });
           b.raf.push(tr - t0);
@@ -120,6 +156,8 @@ export function pct(xs: readonly number[], p: number): number {
 }
 
 export const WORK_P95_TARGET_MS = 12;
+/** The incoming panel's fade-in delay (transitions.css): its content must be there by then. */
+const FADE_IN_DELAY_MS = 120;
 export const met = (ok: boolean) => (ok ? 'met' : 'not met');
 
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
@@ -154,6 +192,16 @@ export function report(title: string, s: ProbeSamples, baselineP95: number | nul
   for (const [key, xs] of byPhase(s)) {
     console.log(`    ${key.padEnd(14)} ×${String(xs.length).padStart(3)}  ${stats(xs)}`);
   }
+  if (s.mount.length) {
+    console.log(
+      `  incoming panel mounted after the switch: ${stats(s.mount)}  (before its fade-in begins, ${FADE_IN_DELAY_MS} ms: ${met(Math.max(...s.mount) < FADE_IN_DELAY_MS)})`,
+    );
+  }
+  if (s.mountWork.length)
+    console.log(`  deferred panel mount, its own task: ${stats(s.mountWork)}`);
+  const later = s.later.filter((n) => n > 0).length;
+  if (later)
+    console.log(`  snapshots with React commits in later tasks before the frame: ${later}`);
   if (s.painted.length) console.log(`  snapshot → painted frame: ${stats(s.painted)}`);
   if (s.frames.length) console.log(`  frame intervals: ${stats(s.frames)}`);
   if (s.commits.length) {

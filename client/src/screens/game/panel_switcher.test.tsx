@@ -87,4 +87,26 @@ describe('panel switcher', () => {
       ['c', 'g-slot out'],
     ]);
   });
+
+  it('mounts the incoming panel after the switch is on screen, before it shows', () => {
+    const seen: string[] = [];
+    function Incoming() {
+      // What the document looked like when this panel first rendered.
+      seen.push(document.querySelector('[data-panel=a]')?.className ?? 'none');
+      return <Probe name="b" />;
+    }
+    const r = render(
+      <PanelSwitcher panelKey="a">
+        <Probe name="a" />
+      </PanelSwitcher>,
+    );
+    r.rerender(
+      <PanelSwitcher panelKey="b">
+        <Incoming />
+      </PanelSwitcher>,
+    );
+    expect(seen[0]).toBe('g-slot out');
+    expect(r.container.querySelector('[data-panel=b]')!.textContent).toBe('b');
+    expect(r.container.querySelector('[data-panel=b]')!.className).toBe('g-slot in');
+  });
 });

@@ -2,6 +2,9 @@
 // fades out, then the incoming one fades in and slides up. Same key, no animation.
 // Slots are keyed by panel key under one parent and the switch is decided during render,
 // so a panel that starts leaving keeps its instance instead of being mounted again.
+// The incoming panel stays invisible for the outgoing one's fade, so its content is mounted
+// in the task after the switch: the snapshot's own task is only the switch, and input and a
+// frame can come between the two, well before the panel shows.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './transitions.css';
 
@@ -20,6 +23,8 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
   const [switched, setSwitched] = useState(false);
   const [currentKey, setCurrentKey] = useState(panelKey);
   const [leaving, setLeaving] = useState<readonly Slot[]>([]);
+  // The key whose content is mounted; behind `currentKey` from a switch until its transition.
+  const [mountedKey, setMountedKey] = useState(panelKey);
   // The last committed look of the current panel, which is what fades out.
   const shown = useRef<Slot | null>(null);
   const since = useRef(0);
@@ -40,9 +45,17 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
     });
   }
 
+  const pending = mountedKey !== panelKey;
+
   useLayoutEffect(() => {
-    shown.current = { key: panelKey, node: children };
+    // A panel replaced before its content mounted was never seen: nothing of it fades out.
+    shown.current = pending ? null : { key: panelKey, node: children };
   });
+
+  useEffect(() => {
+    // Set from a passive effect, the update renders in a task of its own, not in this one.
+    if (pending) setMountedKey(panelKey);
+  }, [pending, panelKey]);
 
   useEffect(() => {
     if (leaving.length === 0) return;
@@ -55,7 +68,7 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
   // CSS animations).
   const slots = [
     <div key={panelKey} className={switched ? 'g-slot in' : 'g-slot'} data-panel={panelKey}>
-      {children}
+      {pending ? null : children}
     </div>,
     ...leaving.map((l) => (
       <div
