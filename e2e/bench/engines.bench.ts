@@ -61,6 +61,7 @@ async function watchMatch(engine: string): Promise<ProbeSamples> {
       })()`);
       return ok;
     });
+    await pause(1000); // the sheet slides in
     await waitFor('the code field', () => tapOn(w, 'input[aria-label="كود الأوضة"]'));
     await w.type(code);
     await waitFor('the game screen', () => boxOf(w, '[data-testid=game-screen]'), 30_000);
@@ -106,7 +107,7 @@ for (const engine of ENGINES) {
         .map((x) => x.toFixed(1))
         .join(' ')} at the end (15-core machine shared with other work)`,
     );
-    report(`watching phone in ${engine}`, s, null);
+    report(`watching phone in ${engine}`, s, null, false);
   } catch (e) {
     console.log(`${engine}: not measured (${e instanceof Error ? e.message : String(e)})`);
     process.exitCode = 1;

@@ -178,13 +178,18 @@ export function byPhase(s: ProbeSamples): [string, number[]][] {
   return [...groups].sort(([a], [b]) => a.localeCompare(b));
 }
 
-export function report(title: string, s: ProbeSamples, baselineP95: number | null): void {
+export function report(
+  title: string,
+  s: ProbeSamples,
+  baselineP95: number | null,
+  throttled = true,
+): void {
   const n = s.work.length;
   const mean = (xs: readonly number[]) => xs.reduce((a, x) => a + x, 0) / Math.max(1, xs.length);
   const p95 = pct(s.work, 95);
   console.log(`${title}: ${n} snapshots`);
   console.log(
-    `  main-thread work per snapshot: ${stats(s.work)}  (target p95 ≤ ${WORK_P95_TARGET_MS} ms: ${met(p95 <= WORK_P95_TARGET_MS)}` +
+    `  main-thread work per snapshot: ${stats(s.work)}  (target p95 ≤ ${WORK_P95_TARGET_MS} ms${throttled ? '' : ' at CPU 4×, here unthrottled, for reference'}: ${met(p95 <= WORK_P95_TARGET_MS)}` +
       (baselineP95 === null ? ')' : `; baseline p95 ${f1(baselineP95)} ms)`),
   );
   const changes = s.work.filter((_, i) => s.change[i]);
