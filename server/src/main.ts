@@ -12,7 +12,21 @@ if (config.processes > 1 && cluster.isPrimary) {
     );
     process.exit(1);
   }
-  const { superviseWorkers } = await import('./cluster/workers');
+  // What the workers share in the data folder is made once, here, before any of them starts:
+  // racing workers would each make a certificate (or a players' key) of their own.
+  const [{ superviseWorkers }, { openSeenMemory }, { systemScheduler }] = await Promise.all([
+    import('./cluster/workers'),
+    import('./bank/seen_file'),
+    import('./rooms/clock'),
+  ]);
+  if (config.https) {
+    const [{ loadOrCreateCertificate }, { lanAddresses }] = await Promise.all([
+      import('./transport/tls'),
+      import('./transport/addresses'),
+    ]);
+    loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lanAddresses()]);
+  }
+  await openSeenMemory(config.dataDir, systemScheduler(), () => undefined);
   superviseWorkers(config.processes);
 } else {
   await import('./serve');
