@@ -4,7 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { BEAT_MS, LIMITS, REPLACED_CLOSE } from '@tarvo/protocol';
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { WebSocketServer, WebSocket, type PerMessageDeflateOptions, type RawData } from 'ws';
 import type { Clock } from '../rooms/clock';
 import { Err } from '../rooms/messages';
 import type { Conn } from '../rooms/ports';
@@ -28,6 +28,14 @@ const CLOSE_POLICY = 1008;
 const OUTSTANDING = 4;
 const BEAT = JSON.stringify({ type: 'beat' });
 
+export interface SocketOptions {
+  /** permessage-deflate as the server offers it to phones; false: never. */
+  deflate?: PerMessageDeflateOptions | false;
+}
+
+/** What the server offers phones unless told otherwise. */
+export const DEFLATE: PerMessageDeflateOptions | false = false;
+
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -39,11 +47,12 @@ export function attachSockets(
   registry: Registry,
   clock: Clock,
   onError: (err: unknown) => void,
+  opts: SocketOptions = {},
 ): WebSocketServer {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_PAYLOAD,
-    perMessageDeflate: false,
+    perMessageDeflate: opts.deflate ?? DEFLATE,
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
