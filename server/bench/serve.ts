@@ -45,7 +45,7 @@ if (store) {
   };
 }
 // Thousands of bot rooms from one address: every per-address and per-socket limit is lifted,
-// the server's own room ceiling kept.
+// the server's own ceilings kept.
 const open: Partial<Limits> = Object.fromEntries(
   Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
 );
@@ -53,7 +53,13 @@ const server = createGameServer({
   bank: loadBank(),
   distDir: config.distDir,
   timeScale: config.timeScale,
-  registry: { limits: { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value } },
+  registry: {
+    limits: {
+      ...open,
+      roomsPerServer: LIMIT_TABLE.roomsPerServer.value,
+      socketsPerServer: LIMIT_TABLE.socketsPerServer.value,
+    },
+  },
   ...(store ? { store } : {}),
   sockets: { deflate: deflateFromEnv() },
 });

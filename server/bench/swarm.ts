@@ -107,6 +107,17 @@ class Counter {
   }
 }
 
+/** Rooms set up at once in one bot process: one at a time takes minutes at thousands. */
+const SETUP_AT_ONCE = 16;
+
+async function eachRoom(rooms: number, setup: (r: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < rooms) await setup(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(rooms, SETUP_AT_ONCE) }, worker));
+}
+
 function rawSocket(ws: WebSocket): Socket {
   return (ws as unknown as { _socket: Socket })._socket;
 }
@@ -115,7 +126,7 @@ async function gameRooms(job: BotJob, counter: Counter): Promise<() => Promise<v
   const bank = loadBank();
   const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
   const all: Bot[] = [];
-  for (let r = 0; r < job.rooms; r++) {
+  await eachRoom(job.rooms, async (r) => {
     // What the room is waiting to see after a command, and who has seen it yet.
     const pending = new Map<
       string,
@@ -179,7 +190,7 @@ async function gameRooms(job: BotJob, counter: Counter): Promise<() => Promise<v
     await host.until((s) => s.players.length === PLAYERS_PER_ROOM, 60_000);
     host.send({ type: 'start' });
     all.push(...bots);
-  }
+  });
   return async () => {
     await Promise.all(all.map((b) => b.close()));
   };
@@ -195,7 +206,7 @@ async function bareRooms(
 ): Promise<() => Promise<void>> {
   const sockets: WebSocket[] = [];
   const timers: NodeJS.Timeout[] = [];
-  for (let r = 0; r < job.rooms; r++) {
+  await eachRoom(job.rooms, async (r) => {
     const room = `${job.tag}-${r}`;
     const pending = new Map<string, { t: number; left: Set<number> }>();
     const members: WebSocket[] = [];
@@ -233,7 +244,7 @@ async function bareRooms(
       timers[r] = t;
     };
     next();
-  }
+  });
   return async () => {
     for (const t of timers) clearTimeout(t);
     await Promise.all(
