@@ -1,5 +1,6 @@
 // The typed, read-only view over one room snapshot. Every getter reads the decoded object afresh
 // and never throws: a missing or mistyped field reads as its default or its natural empty value.
+import { revealedAt, shownChars, teamsOf } from '@tarvo/protocol';
 
 export type Json = Record<string, unknown>;
 
@@ -143,35 +144,18 @@ export class Question {
     this.audioRate = typeof rate === 'number' && Number.isFinite(rate) ? rate : 1.0;
   }
 
-  /**
-   * Characters revealed `elapsed` ms after startAt, not yet limited to the text's length.
-   * Within a running segment at least one of its characters shows; the count grows linearly.
-   */
+  /** Characters revealed `elapsed` ms after startAt, not yet limited to the text's length. */
   revealedAt(elapsed: number): number {
-    let shown = 0;
-    for (const [t0, t1, c0, c1] of this.timings) {
-      if (elapsed < t1) {
-        if (elapsed <= t0) return shown;
-        const span = c1 - c0;
-        // A segment that adds no characters (a pause) has nothing to grow.
-        if (span < 1) return c0;
-        const grown = Math.floor(((elapsed - t0) / (t1 - t0)) * span);
-        return c0 + Math.min(span, Math.max(1, grown));
-      }
-      shown = c1;
-    }
-    return this.text.length;
+    return revealedAt(this.timings, elapsed, this.text.length);
   }
 
   /**
    * Characters to show at server time `now`: the cut position when the reading was cut,
-   * otherwise the reveal schedule, within 0 and the text's length.
+   * otherwise the reveal schedule, within 0 and the text's length. The server cuts a reading
+   * by the same rule, so a buzz stops the text exactly where it stood.
    */
   visibleAt(now: number): number {
-    if (this.cutChar !== null) return this.cutChar;
-    const elapsed = now - this.startAt;
-    if (elapsed < 0) return 0;
-    return Math.min(this.text.length, Math.max(0, this.revealedAt(elapsed)));
+    return shownChars(this, now);
   }
 }
 
@@ -250,9 +234,6 @@ export function teamName(team: string | null | undefined): string {
 }
 
 export { cellNeighbours } from '@tarvo/protocol';
-
-const TWO_TEAMS: readonly string[] = ['red', 'blue'];
-const THREE_TEAMS: readonly string[] = ['red', 'blue', 'green'];
 
 // ---- the snapshot --------------------------------------------------------------------------------
 
@@ -505,6 +486,6 @@ export class GameState {
     return this.personOf(this.me)?.form ?? 'male';
   }
   get teams(): readonly string[] {
-    return this.isTrio ? THREE_TEAMS : TWO_TEAMS;
+    return teamsOf(this.isTrio);
   }
 }

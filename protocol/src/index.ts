@@ -2,28 +2,8 @@
 // these types, so a renamed field breaks the build instead of a match.
 import { NAME_CHARS } from './names';
 
-export type TeamId = 'red' | 'blue' | 'green';
-export const TEAM_IDS: readonly TeamId[] = ['red', 'blue', 'green'];
-
-export type Phase =
-  | 'lobby'
-  | 'picking'
-  | 'ready'
-  | 'intro'
-  | 'reading'
-  | 'buzzWait'
-  | 'answering'
-  | 'judging'
-  | 'passing'
-  | 'reveal'
-  | 'roundOver'
-  | 'matchOver';
-
-export type Role = 'player' | 'presenter';
-/** How texts about a player conjugate: «بيختار» or «بتختار». */
-export type AddressForm = 'male' | 'female';
-export type PresenterMode = 'ai' | 'human';
-export type ResultKind = 'correct' | 'wrong' | 'timeout' | 'bothWrong' | 'nobody';
+export * from './core';
+import type { AddressForm, Phase, PresenterMode, ResultKind, Role, TeamId } from './core';
 
 /** Keys of the "settings" object, in "create" (mode only) and "settings" commands. */
 export interface MatchSettings {
@@ -196,8 +176,8 @@ export interface WireCategory {
   emoji: string;
 }
 
-import type { TimingSegment } from './reading';
-export type { TimingSegment } from './reading';
+import type { TimingSegment } from './reveal';
+export type { TimingSegment } from './reveal';
 
 export interface WireQuestion {
   id: string;
@@ -349,7 +329,9 @@ export const LIMITS = {
   codeLength: 4,
 } as const;
 
-export { cellNeighbours } from './board';
+export * from './board';
 export { cleanName, nameKey } from './names';
-export { buzzOpensAt } from './reading';
+export * from './reveal';
+export * from './rounds';
 export * from './teams';
+export * from './turn';

@@ -1,4 +1,13 @@
-// Who may sit where: the seating rules the server enforces and the lobby explains.
+// Who may sit where: the teams of a mode, and the seating rules the server enforces and the
+// lobby explains.
+import { TEAM_IDS, type TeamId } from './core';
+
+const TWO_TEAMS: readonly TeamId[] = TEAM_IDS.slice(0, 2);
+
+/** The teams of a match: red and blue, and green too in the three-team mode. */
+export function teamsOf(trio: boolean): readonly TeamId[] {
+  return trio ? TEAM_IDS : TWO_TEAMS;
+}
 
 /** Players per team; more friends than that watch. */
 export const TEAM_CAPACITY = 4;

@@ -1,10 +1,9 @@
-import type { TeamId } from '@tarvo/protocol';
+import { cutAt, type TeamId } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { dealLetters, neighbours, type Board, type Owner } from '../src/rules/board';
 import { RTT_BOUND_MAX_MS, buzzWindowMs, effectiveTime, firstPress } from '../src/rules/buzz';
 import { groupSizes, matchDecision, matchPoint, needs, roundOutcome } from '../src/rules/outcome';
 import { need, winPath } from '../src/rules/paths';
-import { revealedChars } from '../src/rules/reveal';
 
 // Boards are drawn as rows of characters: r, b, g own a cell, . is free. Column 0 is the
 // first character of each row (the rightmost cell on screen).
@@ -225,6 +224,6 @@ describe('reveal position', () => {
     [450, 11],
     [900, 12],
   ])('%i ms into the reading shows %i characters', (elapsed, chars) => {
-    expect(revealedChars(timings, elapsed, 12)).toBe(chars);
+    expect(cutAt({ text: 'x'.repeat(12), timings, startAt: 1000 }, 1000 + elapsed)).toBe(chars);
   });
 });

@@ -14,6 +14,8 @@ import { webVoice } from './game/voice';
 import { ConnectionPill } from '../widgets/connection_pill';
 import { HexBoard } from '../widgets/hex_board';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
+import { IntroPanel, JudgingPanel, PassingPanel } from '../widgets/phase_cards';
+import { StatusLine } from '../widgets/status_line';
 import { BuzzWaiting, LiveSaid } from './game/cards';
 import { FloatingEmojiLayer } from './game/floating_emoji';
 import * as logic from './game/game_logic';
@@ -21,9 +23,6 @@ import { HostVoiceToggle, PresenterMicButton } from './game/host_voice';
 import { PanelSwitcher } from './game/panel_switcher';
 import {
   AnsweringPanel,
-  IntroPanel,
-  JudgingPanel,
-  PassingPanel,
   PickingPanel,
   QuestionPanel,
   SpectatorLine,
@@ -33,7 +32,6 @@ import { PresenterIdle, PresenterPanel, type PresenterJudge } from './game/prese
 import { ReadyPanel } from './game/ready_panel';
 import { RevealCard } from './game/reveal_card';
 import { RoundOverOverlay } from './game/round_over';
-import { StatusLine } from './game/status_line';
 import { TopBar } from './game/top_bar';
 import { useGameEvents, type VoiceFactory } from './game/use_game_events';
 import { useStable, useStableJson } from './game/ui';

@@ -2,6 +2,7 @@
 // reader that turns a stored one back into it (or refuses it).
 import {
   TEAM_IDS,
+  MATCH_PHASES,
   type Phase,
   type PresenterMode,
   type ResultKind,
@@ -80,19 +81,7 @@ export interface DurableRoom {
 class Bad extends Error {}
 
 type Obj = Record<string, unknown>;
-const PHASES: readonly Phase[] = [
-  'picking',
-  'ready',
-  'intro',
-  'reading',
-  'buzzWait',
-  'answering',
-  'judging',
-  'passing',
-  'reveal',
-  'roundOver',
-  'matchOver',
-];
+const PHASES = MATCH_PHASES;
 const SEATS: readonly Seat[] = ['player', 'presenter', 'spectator'];
 const KINDS: readonly ResultKind[] = ['correct', 'wrong', 'timeout', 'bothWrong', 'nobody'];
 

@@ -1,20 +1,25 @@
 // The match state machine: every phase from picking a letter to the match's end. It owns no
 // sockets: it reads its room through `MatchHost` and asks it to publish after each change.
 import {
+  answerRefusal,
   buzzOpensAt,
+  buzzRefusal,
+  cutAt,
+  pickRefusal,
   type FxMsg,
   type Phase,
   type PresenterMode,
   type ResultKind,
   type TeamId,
   type TimingSegment,
+  type Turn,
   type WireBanner,
   type WireResult,
 } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { BOARD_SIZE, freeCells, newBoard, type Board } from '../rules/board';
 import { matchDecision, roundOutcome, type Score } from '../rules/outcome';
-import { revealedChars, scaleTimings } from '../rules/reveal';
+import { scaleTimings } from '../rules/reveal';
 import { BuzzQueue } from './buzz_queue';
 import type { RoomTimers } from './clock';
 import type { DurableMatch } from './durable';
@@ -284,11 +289,7 @@ export class Match {
   private buzzTaken(who: Member, at: number): void {
     const team = who.team;
     if (!this.question || !team) return;
-    this.question.cutChar = revealedChars(
-      this.question.timings,
-      at - this.question.startAt,
-      this.question.q.text.length,
-    );
+    this.question.cutChar = cutAt({ ...this.question, text: this.question.q.text }, at);
     this.host.fx({ type: 'fx', name: 'buzzing', team });
     this.enterAnswering(team, who);
   }
@@ -457,12 +458,20 @@ export class Match {
 
   // ---- commands -------------------------------------------------------------------------
 
+  /** What the protocol's rules of who may act read of this match. */
+  private turnView(): Turn {
+    return {
+      phase: this.phase,
+      picker: this.picker,
+      answering: this.answering,
+      tried: this.tried,
+      presenter: this.host.settings.presenter,
+    };
+  }
+
   pick(m: Member, cell: number): Outcome {
-    if (this.phase !== 'picking') return no(Err.notNow);
-    const mayPick =
-      (m.role === 'player' && m.team === this.picker) ||
-      (m.role === 'presenter' && this.host.settings.presenter === 'human');
-    if (!mayPick) return no(Err.notYourTurn);
+    const refused = pickRefusal(m, this.turnView());
+    if (refused) return no(Err[refused]);
     if (cell < 0 || cell >= this.board.owners.length || this.board.owners[cell] !== null) {
       return no(Err.cellTaken);
     }
@@ -489,10 +498,9 @@ export class Match {
   }
 
   buzzIn(m: Member, t: number): Outcome {
-    if (this.phase !== 'reading' && this.phase !== 'buzzWait') return no(Err.notNow);
-    if (this.held) return no(Err.notNow);
-    if (m.role !== 'player' || !m.team) return no(Err.playersOnly);
-    if (this.tried.includes(m.team)) return no(Err.alreadyTried);
+    const refused = buzzRefusal(m, this.turnView());
+    if (refused === 'notNow' || this.held) return no(Err.notNow);
+    if (refused) return no(Err[refused]);
     const notBefore = this.question ? buzzOpensAt(this.question) : Infinity;
     if (this.now < notBefore) return no(Err.tooEarly);
     const rtts = this.host
@@ -505,17 +513,15 @@ export class Match {
   }
 
   partial(m: Member, text: string): Outcome {
-    if (this.phase !== 'answering' || m.role !== 'player' || m.team !== this.answering) {
-      return no(Err.notNow);
-    }
+    if (answerRefusal(m, this.turnView())) return no(Err.notNow);
     this.said = text;
     this.host.relayPartial(text, m);
     return OK;
   }
 
   answer(m: Member, text: string, alts: readonly string[]): Outcome {
-    if (this.phase !== 'answering') return no(Err.notNow);
-    if (m.role !== 'player' || m.team !== this.answering) return no(Err.notYourTurn);
+    const refused = answerRefusal(m, this.turnView());
+    if (refused) return no(Err[refused]);
     this.enterJudging(text, alts);
     return OK;
   }

@@ -12,13 +12,7 @@ export interface Board {
 
 export const BOARD_SIZE = 5;
 
-export function rowOf(i: number, size: number): number {
-  return Math.floor(i / size);
-}
-
-export function colOf(i: number, size: number): number {
-  return i % size;
-}
+export { colOf, rowOf } from '@tarvo/protocol';
 
 /** Indices of the up to six cells touching cell i. */
 export { cellNeighbours as neighbours } from '@tarvo/protocol';

@@ -1,5 +1,5 @@
 // When a round and a match are decided, and which teams the cell in play could crown.
-import type { TeamId } from '@tarvo/protocol';
+import { roundsToWin, type TeamId } from '@tarvo/protocol';
 import { freeCells, type Board } from './board';
 import { largestGroup, largestGroupCells, need, reachableGroup, winPath } from './paths';
 
@@ -39,11 +39,6 @@ function trioOutcome(board: Board, teams: readonly TeamId[]): RoundOutcome | nul
   const stuck =
     freeCells(board).length === 0 || teams.every((t) => reachableGroup(board, t) <= best);
   return stuck ? { winner: 'draw', path: [] } : null;
-}
-
-/** Rounds a team must win to take the match. */
-export function roundsToWin(bestOf: number): number {
-  return Math.ceil(bestOf / 2);
 }
 
 /**

@@ -1,18 +1,7 @@
 // Chains on the board: the two-team goals, the shortest winning chain, the cells a team still
 // needs, and the connected groups that decide the three-team mode.
-import type { TeamId } from '@tarvo/protocol';
-import { colOf, neighbours, rowOf, type Board, type Owner } from './board';
-
-/** Red links the top and bottom rows, blue the right and left columns. */
-function edges(
-  team: TeamId,
-  size: number,
-): { start: (i: number) => boolean; end: (i: number) => boolean } {
-  if (team === 'red') {
-    return { start: (i) => rowOf(i, size) === 0, end: (i) => rowOf(i, size) === size - 1 };
-  }
-  return { start: (i) => colOf(i, size) === 0, end: (i) => colOf(i, size) === size - 1 };
-}
+import { teamEdges as edges, type TeamId } from '@tarvo/protocol';
+import { neighbours, type Board, type Owner } from './board';
 
 /** The fewest cells of `team` that link its two edges, start edge first; null when none. */
 export function winPath(board: Board, team: TeamId): number[] | null {

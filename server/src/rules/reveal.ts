@@ -1,26 +1,7 @@
-// How much of a question's text is on screen at a moment of its reading.
+// The server's side of the reveal schedule: times scaled for a quicker match. How much shows
+// at a moment, and where a buzz cuts it, is the protocol's (`shownChars`, `cutAt`), which the
+// phones draw by.
 import type { TimingSegment } from '@tarvo/protocol';
-
-/** Characters shown `elapsed` ms after the reading started, by the reveal segments. */
-export function revealedChars(
-  timings: readonly TimingSegment[],
-  elapsed: number,
-  textLength: number,
-): number {
-  if (timings.length === 0) return elapsed > 0 ? textLength : 0;
-  let shown = 0;
-  for (const [start, end, from, to] of timings) {
-    if (elapsed < start) break;
-    if (elapsed >= end) {
-      shown = to;
-      continue;
-    }
-    const f = end > start ? (elapsed - start) / (end - start) : 1;
-    shown = Math.floor(from + (to - from) * f);
-    break;
-  }
-  return Math.max(0, Math.min(textLength, shown));
-}
 
 /** The segments with every time multiplied by `scale`. */
 export function scaleTimings(timings: readonly TimingSegment[], scale: number): TimingSegment[] {

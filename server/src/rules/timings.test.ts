@@ -1,21 +1,8 @@
+import { revealedAt } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { readingTimings } from './timings';
 
 const SAMPLE = 'إيه عاصمة مصر؟ مدينة كبيرة، على النيل.';
-
-function revealedAt(timings: readonly number[][], elapsed: number, length: number): number {
-  let shown = 0;
-  for (const [t0 = 0, t1 = 0, c0 = 0, c1 = 0] of timings) {
-    if (elapsed < t1) {
-      if (elapsed <= t0) return shown;
-      return (
-        c0 + Math.min(c1 - c0, Math.max(1, Math.floor(((elapsed - t0) / (t1 - t0)) * (c1 - c0))))
-      );
-    }
-    shown = c1;
-  }
-  return length;
-}
 
 describe('readingTimings', () => {
   it.each([

@@ -1,11 +1,5 @@
 // Reveal schedule for a question read aloud: which characters show at which moment.
-
-export type TimingSegment = [
-  startMs: number,
-  endMs: number,
-  charAtStart: number,
-  charAtEnd: number,
-];
+import type { TimingSegment } from '@tarvo/protocol';
 
 export interface ReadingTimings {
   timings: TimingSegment[];

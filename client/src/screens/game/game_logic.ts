@@ -1,6 +1,6 @@
 // Every decision the game screen makes, as plain functions of the snapshot and the
 // screen's own flags. Components call these and draw; tests call them without rendering.
-import { buzzOpensAt } from '@tarvo/protocol';
+import { buzzOpensAt, mayAnswer, mayPick, roundsToWin, type Turn } from '@tarvo/protocol';
 import { displayLetter, teamName, type Form, type GameState, type Subject } from '../../models';
 import { say, sayTo } from '../../phrases';
 
@@ -14,19 +14,25 @@ export function myTeamOf(s: GameState): Team | null {
   return s.mePlayer?.team ?? null;
 }
 
+/** This device as the protocol's rules of who may act see it, and the match they read. */
+function meAndTurn(s: GameState): [{ role: string; team: Team | null }, Turn] {
+  const me = { role: s.myRole, team: myTeamOf(s) };
+  const turn: Turn = {
+    phase: s.phase,
+    picker: s.picker,
+    answering: s.answering,
+    tried: s.tried,
+    presenter: s.presenterMode,
+  };
+  return [me, turn];
+}
+
 export function canPick(s: GameState): boolean {
-  if (s.phase !== 'picking') return false;
-  if (s.myRole === 'player') return s.picker != null && s.picker === myTeamOf(s);
-  return s.myRole === 'presenter' && s.presenterMode === 'human';
+  return mayPick(...meAndTurn(s));
 }
 
 export function iAnswer(s: GameState): boolean {
-  return (
-    s.phase === 'answering' &&
-    s.myRole === 'player' &&
-    s.answering != null &&
-    s.answering === myTeamOf(s)
-  );
+  return mayAnswer(...meAndTurn(s));
 }
 
 export function panelKey(s: GameState): string {
@@ -254,7 +260,7 @@ export function chipActive(s: GameState, team: Team): boolean {
 
 /** Stars per chip: rounds needed to win the match (0 for a single round). */
 export function starCount(bestOf: number): number {
-  return bestOf > 1 ? Math.ceil(bestOf / 2) : 0;
+  return bestOf > 1 ? roundsToWin(bestOf) : 0;
 }
 
 export function needBadgeText(need: number): { text: string; hot: boolean } {

@@ -1,11 +1,11 @@
 // One short line under the top bar: the round, what is happening, or the match-point warning.
 // The old text fades out before the new one fades in.
 import { memo, useEffect, useState } from 'react';
-import { Tarvo, css } from '../../theme';
-import './transitions.css';
+import { Tarvo, css } from '../theme';
+import './status_line.css';
 
 const FADE_MS = 200;
-/** The new line's delay and fade in `transitions.css`. */
+/** The new line's delay and fade in `status_line.css`. */
 const IN_MS = 220;
 
 export const StatusLine = memo(function StatusLine({
