@@ -232,13 +232,27 @@ function questionFragment(match: Match, viewer: Viewer): Buffer | undefined {
 
 const CLOSE = Buffer.from('}');
 
+// Names change only when someone joins, leaves or renames; telling them apart is not cheap.
+// Kept per room, under its settings object, which lives exactly as long as the room.
+const namesCache = new WeakMap<object, { key: string; shown: string[] }>();
+
+function shownNames(room: RoomView, everyone: readonly Member[]): string[] {
+  const raw = everyone.map((m) => m.device.name);
+  const key = raw.join('\u0000');
+  const hit = namesCache.get(room.settings);
+  if (hit?.key === key) return hit.shown;
+  const shown = distinctNames(raw);
+  namesCache.set(room.settings, { key, shown });
+  return shown;
+}
+
 /** Builds the shared part once; each recipient only adds `me` and its view of the question. */
 export function snapshots(room: RoomView): Snapshots {
   const score: Partial<Record<TeamId, number>> = {};
   for (const t of room.teams) score[t] = room.match?.score[t] ?? 0;
   // Players keep their names first; spectators are told apart from them too.
   const everyone = [...room.participants, ...room.spectators];
-  const shown = distinctNames(everyone.map((m) => m.device.name));
+  const shown = shownNames(room, everyone);
   const names = new Map(everyone.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
   const shownName = (m: Member) => names.get(m.publicId) ?? m.device.name;
   // What changes with nearly every snapshot is encoded afresh; the rest comes as fragments.
