@@ -171,8 +171,9 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
 
     const end = await red.until((st) => st.phase === 'matchOver', 40_000, 'the match end');
     expect(end.matchWinner).toBe('red');
-    expect(blue.state?.phase).toBe('matchOver');
-    expect(blue.state?.code).toBe(before.code);
+    // The other phone's last snapshot may still be on its way from its own process.
+    const blueEnd = await blue.until((st) => st.phase === 'matchOver', 10_000, 'blue at the end');
+    expect(blueEnd.code).toBe(before.code);
     for (const p of [b, c]) expect(p.out).not.toMatch(/uncaught|unhandled/);
   });
 
