@@ -171,8 +171,9 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
 
     const end = await red.until((st) => st.phase === 'matchOver', 40_000, 'the match end');
     expect(end.matchWinner).toBe('red');
-    expect(blue.state?.phase).toBe('matchOver');
-    expect(blue.state?.code).toBe(before.code);
+    // Blue's process hears the end from the room's owner over the bus, a moment after red.
+    const blueEnd = await blue.until((st) => st.phase === 'matchOver', 5000, 'the end on blue');
+    expect(blueEnd.code).toBe(before.code);
     for (const p of [b, c]) expect(p.out).not.toMatch(/uncaught|unhandled/);
   });
 
