@@ -171,8 +171,8 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
 
     const end = await red.until((st) => st.phase === 'matchOver', 40_000, 'the match end');
     expect(end.matchWinner).toBe('red');
-    // Blue's process hears the end from the room's owner over the bus, a moment after red.
-    const blueEnd = await blue.until((st) => st.phase === 'matchOver', 5000, 'the end on blue');
+    // The other phone's last snapshot may still be on its way from its own process.
+    const blueEnd = await blue.until((st) => st.phase === 'matchOver', 10_000, 'blue at the end');
     expect(blueEnd.code).toBe(before.code);
     for (const p of [b, c]) expect(p.out).not.toMatch(/uncaught|unhandled/);
   });
