@@ -1,6 +1,19 @@
 // The typed, read-only view over one room snapshot. Every getter reads the decoded object afresh
 // and never throws: a missing or mistyped field reads as its default or its natural empty value.
-import { revealedAt, shownChars, teamsOf } from '@tarvo/protocol';
+import {
+  PHASES,
+  TEAM_IDS,
+  revealedAt,
+  serverTime,
+  shownChars,
+  teamsOf,
+  type Phase,
+  type PresenterMode,
+  type ResultKind,
+  type Role,
+  type ServerTime,
+  type TeamId,
+} from '@tarvo/protocol';
 
 export type Json = Record<string, unknown>;
 
@@ -52,6 +65,34 @@ function ints(v: unknown): number[] {
   return list(v).map((e) => int(e));
 }
 
+/** The value when it is one of `values`, else `fallback`. */
+function oneOf<T extends string, F>(v: unknown, values: readonly T[], fallback: F): T | F {
+  return typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : fallback;
+}
+
+function serverTimeOrNull(v: unknown): ServerTime | null {
+  const ms = intOrNull(v);
+  return ms === null ? null : serverTime(ms);
+}
+
+function team(v: unknown): TeamId | null {
+  return oneOf(v, TEAM_IDS, null);
+}
+
+function teams(v: unknown): TeamId[] {
+  return list(v).flatMap((e) => team(e) ?? []);
+}
+
+const ROLES: readonly Role[] = ['player', 'presenter'];
+const KINDS: readonly ResultKind[] = ['correct', 'wrong', 'timeout', 'bothWrong', 'nobody'];
+const JUDGES = ['ai', 'human'] as const;
+const PRESENTER_MODES: readonly PresenterMode[] = JUDGES;
+const BANNERS = ['pass', 'reopen'] as const;
+
+function winner(v: unknown): TeamId | 'draw' | null {
+  return v === 'draw' ? 'draw' : team(v);
+}
+
 /** Own-property read, so a key such as "__proto__" reads as absent. */
 function own(o: Json, key: string): unknown {
   return Object.hasOwn(o, key) ? o[key] : undefined;
@@ -69,9 +110,9 @@ export function formOf(v: unknown): Form {
 export class Player {
   readonly pid: string;
   readonly name: string;
-  /** "player" or "presenter"; any other value counts as neither. */
-  readonly role: string;
-  readonly team: string | null;
+  /** "player" or "presenter"; "" for any other value, which counts as neither. */
+  readonly role: Role | '';
+  readonly team: TeamId | null;
   readonly connected: boolean;
   readonly form: Form;
 
@@ -79,8 +120,8 @@ export class Player {
     const o = obj(raw);
     this.pid = str(o['pid']);
     this.name = str(o['name']);
-    this.role = str(o['role']);
-    this.team = strOrNull(o['team']);
+    this.role = oneOf(o['role'], ROLES, '');
+    this.team = team(o['team']);
     this.connected = flag(o['connected']);
     this.form = formOf(o['form']);
   }
@@ -120,7 +161,7 @@ export class Question {
   readonly text: string;
   readonly timings: readonly Timing[];
   readonly difficulty: number;
-  readonly startAt: number;
+  readonly startAt: ServerTime;
   readonly cutChar: number | null;
   readonly answer: string | null;
   readonly answers: string[] | null;
@@ -135,7 +176,7 @@ export class Question {
     this.text = str(o['text']);
     this.timings = list(o['timings']).map(timing);
     this.difficulty = int(o['difficulty']);
-    this.startAt = int(o['startAt']);
+    this.startAt = serverTime(int(o['startAt']));
     this.cutChar = intOrNull(o['cutChar']);
     this.answer = strOrNull(o['answer']);
     this.answers = Array.isArray(o['answers']) ? strings(o['answers']) : null;
@@ -154,14 +195,14 @@ export class Question {
    * otherwise the reveal schedule, within 0 and the text's length. The server cuts a reading
    * by the same rule, so a buzz stops the text exactly where it stood.
    */
-  visibleAt(now: number): number {
+  visibleAt(now: ServerTime): number {
     return shownChars(this, now);
   }
 }
 
 export class Buzz {
-  /** The team that has the turn. */
-  readonly team: string;
+  /** The team that has the turn; "" when not given. */
+  readonly team: TeamId | '';
   /** Display name of the player who buzzed; "" when not given. */
   readonly name: string;
   readonly pid: string | null;
@@ -170,7 +211,7 @@ export class Buzz {
 
   constructor(raw: unknown) {
     const o = obj(raw);
-    this.team = str(o['team']);
+    this.team = team(o['team']) ?? '';
     this.name = str(o['name']);
     this.pid = strOrNull(o['pid']);
     this.auto = flag(o['auto']);
@@ -179,38 +220,38 @@ export class Buzz {
 
 export class Result {
   /** "correct", "timeout", "bothWrong", "nobody"; anything else shows as a wrong answer. */
-  readonly kind: string;
-  readonly team: string | null;
+  readonly kind: ResultKind | '';
+  readonly team: TeamId | null;
   readonly answer: string | null;
   readonly said: string | null;
   /** "ai" when the server's judge decided. */
-  readonly by: string | null;
+  readonly by: 'ai' | 'human' | null;
 
   constructor(raw: unknown) {
     const o = obj(raw);
-    this.kind = str(o['kind']);
-    this.team = strOrNull(o['team']);
+    this.kind = oneOf(o['kind'], KINDS, '');
+    this.team = team(o['team']);
     this.answer = strOrNull(o['answer']);
     this.said = strOrNull(o['said']);
-    this.by = strOrNull(o['by']);
+    this.by = oneOf(o['by'], JUDGES, null);
   }
 }
 
 export interface Banner {
-  /** "reopen": the buzzer is open again for everyone. */
-  readonly kind: string;
-  readonly to: string | null;
+  /** "reopen": the buzzer is open again for everyone; "" for an unknown kind. */
+  readonly kind: 'pass' | 'reopen' | '';
+  readonly to: TeamId | null;
 }
 
 export class Cell {
   readonly letter: string;
   /** The team that won the cell; null while free. */
-  readonly owner: string | null;
+  readonly owner: TeamId | null;
 
   constructor(raw: unknown) {
     const o = obj(raw);
     this.letter = str(o['letter']);
-    this.owner = strOrNull(o['owner']);
+    this.owner = team(o['owner']);
   }
 }
 
@@ -254,17 +295,18 @@ export class GameState {
   get me(): string {
     return str(this.get('me'));
   }
-  get phase(): string {
-    return str(this.get('phase'));
+  /** "" when the snapshot names no phase this phone knows. */
+  get phase(): Phase | '' {
+    return oneOf(this.get('phase'), PHASES, '');
   }
   /** Changes at every phase change; decisions are sent with it. */
   get turn(): number {
     return int(this.get('turn'));
   }
   /** The team whose last player left and stopped the last match; null when none did. */
-  get stoppedBy(): string | null {
+  get stoppedBy(): TeamId | null {
     const st = objOrNull(this.get('stopped'));
-    return st && st['reason'] === 'teamEmpty' ? strOrNull(st['team']) : null;
+    return st && st['reason'] === 'teamEmpty' ? team(st['team']) : null;
   }
   get host(): string | null {
     return strOrNull(this.get('host'));
@@ -294,19 +336,22 @@ export class GameState {
     return int(this.get('round'));
   }
   /** Rounds won per team; a null count reads as 0. */
-  get score(): Record<string, number> {
-    const out: Record<string, number> = {};
-    for (const [team, n] of Object.entries(obj(this.get('score')))) out[team] = int(n);
+  get score(): Partial<Record<TeamId, number>> {
+    const out: Partial<Record<TeamId, number>> = {};
+    for (const [key, n] of Object.entries(obj(this.get('score')))) {
+      const t = team(key);
+      if (t) out[t] = int(n);
+    }
     return out;
   }
   scoreOf(team: string | null | undefined): number {
     return team == null ? 0 : int(own(obj(this.get('score')), team));
   }
-  get picker(): string | null {
-    return strOrNull(this.get('picker'));
+  get picker(): TeamId | null {
+    return team(this.get('picker'));
   }
-  get answering(): string | null {
-    return strOrNull(this.get('answering'));
+  get answering(): TeamId | null {
+    return team(this.get('answering'));
   }
   get question(): Question | null {
     const o = objOrNull(this.get('question'));
@@ -323,24 +368,24 @@ export class GameState {
   get said(): string {
     return str(this.get('said'));
   }
-  get tried(): string[] {
-    return strings(this.get('tried'));
+  get tried(): TeamId[] {
+    return teams(this.get('tried'));
   }
   get attempt(): number {
     return int(this.get('attempt'));
   }
   get banner(): Banner | null {
     const o = objOrNull(this.get('banner'));
-    return o ? { kind: str(o['kind']), to: strOrNull(o['to']) } : null;
+    return o ? { kind: oneOf(o['kind'], BANNERS, ''), to: team(o['to']) } : null;
   }
-  get phaseStartedAt(): number {
-    return int(this.get('phaseStartedAt'));
+  get phaseStartedAt(): ServerTime {
+    return serverTime(int(this.get('phaseStartedAt')));
   }
-  get phaseEndsAt(): number | null {
-    return intOrNull(this.get('phaseEndsAt'));
+  get phaseEndsAt(): ServerTime | null {
+    return serverTimeOrNull(this.get('phaseEndsAt'));
   }
-  get answerStartsAt(): number | null {
-    return intOrNull(this.get('answerStartsAt'));
+  get answerStartsAt(): ServerTime | null {
+    return serverTimeOrNull(this.get('answerStartsAt'));
   }
   get answerMs(): number {
     return int(this.get('answerMs'));
@@ -357,17 +402,17 @@ export class GameState {
   get readyNeeded(): string[] {
     return strings(this.get('readyNeeded'));
   }
-  get roundWinner(): string | null {
-    return strOrNull(this.get('roundWinner'));
+  get roundWinner(): TeamId | 'draw' | null {
+    return winner(this.get('roundWinner'));
   }
-  get matchWinner(): string | null {
-    return strOrNull(this.get('matchWinner'));
+  get matchWinner(): TeamId | 'draw' | null {
+    return winner(this.get('matchWinner'));
   }
 
   // settings
-  /** "ai" or "human". */
-  get presenterMode(): string {
-    return str(own(obj(this.get('settings')), 'presenter'));
+  /** "ai" or "human"; "" when the snapshot gives neither. */
+  get presenterMode(): PresenterMode | '' {
+    return oneOf(own(obj(this.get('settings')), 'presenter'), PRESENTER_MODES, '');
   }
   get bestOf(): number {
     return int(own(obj(this.get('settings')), 'bestOf'));
@@ -395,8 +440,8 @@ export class GameState {
   get isTrio(): boolean {
     return this.get('mode') === 'trio';
   }
-  get matchPoint(): string[] {
-    return strings(this.get('matchPoint'));
+  get matchPoint(): TeamId[] {
+    return teams(this.get('matchPoint'));
   }
   needFor(team: string | null | undefined): number | null {
     const need = objOrNull(this.get('need'));
@@ -415,11 +460,11 @@ export class GameState {
     }
     return null;
   }
-  /** "player", "presenter", or "spectator" when this device is not among the players. */
-  get myRole(): string {
-    return this.mePlayer?.role ?? 'spectator';
+  /** "player", "presenter", or "spectator" when this device is not among them. */
+  get myRole(): Role | 'spectator' {
+    return this.mePlayer?.role || 'spectator';
   }
-  get myTeam(): string | null {
+  get myTeam(): TeamId | null {
     return this.mePlayer?.team ?? null;
   }
   get amPresenter(): boolean {
@@ -485,7 +530,7 @@ export class GameState {
   get myForm(): Form {
     return this.personOf(this.me)?.form ?? 'male';
   }
-  get teams(): readonly string[] {
+  get teams(): readonly TeamId[] {
     return teamsOf(this.isTrio);
   }
 }

@@ -1,10 +1,17 @@
 // Every decision the game screen makes, as plain functions of the snapshot and the
 // screen's own flags. Components call these and draw; tests call them without rendering.
-import { buzzOpensAt, mayAnswer, mayPick, roundsToWin, type Turn } from '@tarvo/protocol';
+import {
+  buzzOpensAt,
+  mayAnswer,
+  mayPick,
+  roundsToWin,
+  type TeamId,
+  type Turn,
+} from '@tarvo/protocol';
 import { displayLetter, teamName, type Form, type GameState, type Subject } from '../../models';
 import { say, sayTo } from '../../phrases';
 
-export type Team = string;
+export type Team = TeamId;
 export type HapticName = 'light' | 'medium' | 'heavy';
 
 /** Stands in for an absent value inside the panel key; the same for every absent value. */
