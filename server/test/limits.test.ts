@@ -9,6 +9,7 @@ let world: World;
 afterEach(() => {
   expect(world.errors).toEqual([]);
   expect(world.leaks()).toEqual([]);
+  expect(world.inconsistencies()).toEqual([]);
 });
 
 const L = limits();

@@ -13,6 +13,7 @@ afterEach(() => {
   for (const w of worlds) {
     expect(w.errors).toEqual([]);
     expect(w.leaks()).toEqual([]);
+    expect(w.inconsistencies()).toEqual([]);
   }
   worlds = [];
 });

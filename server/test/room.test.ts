@@ -8,6 +8,7 @@ let world: World;
 afterEach(() => {
   expect(world.errors).toEqual([]);
   expect(world.leaks()).toEqual([]);
+  expect(world.inconsistencies()).toEqual([]);
 });
 
 function answerOf(p: FakePhone): string {

@@ -8,6 +8,7 @@ let world: World;
 afterEach(() => {
   expect(world.errors).toEqual([]);
   expect(world.leaks()).toEqual([]);
+  expect(world.inconsistencies()).toEqual([]);
 });
 
 const teamsOf = (p: FakePhone) => p.s.players.map((x) => x.team ?? x.role);

@@ -197,6 +197,28 @@ export class World {
     this.time.advance(ms);
   }
 
+  /**
+   * What breaks the registry's bookkeeping: a seat whose device is not known or thinks it sits
+   * elsewhere, a device that sits in a room no code leads to, a device nobody needs any more.
+   */
+  inconsistencies(): string[] {
+    const out: string[] = [];
+    const { rooms, devices } = this.registry;
+    for (const [code, room] of rooms) {
+      if (room.closed && !this.registry.down) out.push(`room ${code} is closed`);
+      for (const m of room.members) {
+        if (devices.get(m.device.pid) !== m.device) out.push(`${m.publicId} in ${code}: unknown`);
+        if (m.device.room !== room) out.push(`${m.publicId} in ${code}: sits elsewhere`);
+      }
+    }
+    for (const d of devices.values()) {
+      if (d.room && rooms.get(d.room.code) !== d.room) out.push(`${d.pid}: in a room gone`);
+      if (d.room && !d.room.memberOf(d)) out.push(`${d.pid}: no seat in its room`);
+      if (!d.room && !d.link) out.push(`${d.pid}: kept with no room and no socket`);
+    }
+    return out;
+  }
+
   /** Every pid that reached a device other than its own. */
   leaks(): string[] {
     const out: string[] = [];

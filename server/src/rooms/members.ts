@@ -9,22 +9,45 @@ import {
   type TeamId,
 } from '@tarvo/protocol';
 import type { Conn } from './ports';
+import type { Room } from './room';
 
 export { TEAM_CAPACITY };
 
-/** One device, known to the server by its pid (its credential, never sent to anyone else). */
-export interface Device {
-  readonly pid: string;
-  name: string;
+/** A socket as the rooms see it: where its frames go and the round trip measured on it. */
+export interface Link {
+  readonly conn: Conn;
+  /** ms, measured by the server on this socket; 0 until the first measure. */
+  readonly rtt: number;
+}
+
+/**
+ * One device, known to the server by its pid (its credential, never sent to anyone else).
+ * Each relation has one writer: the registry sets `link`, the room that seats it sets `room`.
+ */
+export class Device {
   form?: AddressForm;
-  conn: Conn | null;
-  rtt: number;
-  member: Member | null;
-  roomCode: string | null;
+  /** The socket speaking for this device now; null while it is away. */
+  link: Link | null = null;
+  room: Room | null = null;
+
+  constructor(
+    readonly pid: string,
+    public name: string,
+  ) {}
+
+  get conn(): Conn | null {
+    return this.link?.conn ?? null;
+  }
+
+  /** The round trip of the socket in use; 0 while away. */
+  get rtt(): number {
+    return this.link?.rtt ?? 0;
+  }
 }
 
 export type Seat = 'player' | 'presenter' | 'spectator';
 
+/** A seat in a room; the device that holds it never changes. */
 export interface Member {
   readonly device: Device;
   readonly publicId: string; // what other devices see instead of the pid

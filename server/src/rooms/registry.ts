@@ -1,31 +1,52 @@
-// Devices, rooms and the commands that move a device between them. A socket closing is not
-// leaving: the device keeps its seat and gets it back by saying hello with the same pid.
+// Maps room codes to rooms and device ids to devices, and turns a socket's commands into
+// moves between them; each room runs its own life (seats, watchers, idle close). A socket
+// closing is not leaving: the device keeps its seat and gets it back by saying hello with the
+// same pid.
 import { randomInt } from 'node:crypto';
 import type { AddressForm, ClientCommand, MatchSettings } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { limits as defaultLimits, type Limits } from '../config';
 import type { DurableRoom } from './durable';
 import { Gate } from './gate';
-import type { Device, Member } from './members';
+import { Device, type Link } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
-import { Room, type RoomEvents } from './room';
+import { IDLE_CLOSE_MS, Room, type RoomEvents } from './room';
 import { RoomSaver } from './saver';
 import type { RoomStore } from './store';
 
-export const IDLE_CLOSE_MS = 10 * 60_000;
+export { IDLE_CLOSE_MS };
 const DEFAULT_NAME = 'لاعب';
 
-export interface Session {
-  readonly conn: Conn;
-  /** Where the socket comes from, as the per-address limits count it. */
-  readonly address: string;
-  device: Device | null;
-  watching: Room | null;
+/** One socket: the device it speaks for, derived from that device's link, never kept apart. */
+export class Session implements Link {
   /** The round trip the server measured on this socket, ms; 0 until the first one. */
-  rtt: number;
-  readonly pids: Set<string>; // every device id this socket greeted with
-  readonly seated: Set<string>; // every device id this socket seated in a room
+  rtt = 0;
+  /** The device this socket last greeted as. */
+  greeted: Device | null = null;
+  /** The room this socket last watched; it watches it while the room is open. */
+  private watched: Room | null = null;
+  readonly pids = new Set<string>(); // every device id this socket greeted with
+  readonly seated = new Set<string>(); // every device id this socket seated in a room
+
+  constructor(
+    readonly conn: Conn,
+    /** Where the socket comes from, as the per-address limits count it. */
+    readonly address: string,
+  ) {}
+
+  /** The device this socket speaks for: the one it greeted as, while it is that device's link. */
+  get device(): Device | null {
+    return this.greeted?.link === this ? this.greeted : null;
+  }
+
+  get watching(): Room | null {
+    return this.watched && !this.watched.closed ? this.watched : null;
+  }
+
+  set watching(room: Room | null) {
+    this.watched = room;
+  }
 }
 
 export interface RegistryOptions {
@@ -50,13 +71,12 @@ const bump = (counts: Map<string, number>, key: string, by: number): void => {
 };
 
 const LEFT = JSON.stringify({ type: 'left' });
-const REMOVED = JSON.stringify({ type: 'left', reason: 'removed' });
 const REPLACED = JSON.stringify({ type: 'left', reason: 'replaced' });
 
 export class Registry {
   readonly rooms = new Map<string, Room>();
   readonly devices = new Map<string, Device>();
-  private readonly sessions = new Map<Conn, Session>();
+  private readonly sessions = new Set<Session>();
   private readonly idleCloseMs: number;
   readonly limits: Limits;
   private readonly gate: Gate;
@@ -67,12 +87,9 @@ export class Registry {
   private readonly saver: RoomSaver | null;
   private stopping = false;
   private readonly events: RoomEvents = {
-    empty: (room) => this.closeRoom(room),
     changed: (room) => this.saver?.touch(room),
-    freed: (device) => {
-      if (!device.conn) this.devices.delete(device.pid);
-      else device.conn.send(LEFT);
-    },
+    closed: (room) => this.forget(room),
+    released: (device) => this.release(device),
   };
 
   constructor(
@@ -89,33 +106,23 @@ export class Registry {
   }
 
   open(conn: Conn, address = ''): Session {
-    const s: Session = {
-      conn,
-      address,
-      device: null,
-      watching: null,
-      rtt: 0,
-      pids: new Set(),
-      seated: new Set(),
-    };
-    this.sessions.set(conn, s);
+    const s = new Session(conn, address);
+    this.sessions.add(s);
     return s;
   }
 
   close(s: Session): void {
-    this.sessions.delete(s.conn);
+    this.sessions.delete(s);
     // Going down: the rooms are saved as they were, with these phones in their seats.
     if (this.stopping) return;
     this.unwatch(s);
     const d = s.device;
-    s.device = null;
-    if (d && d.conn === s.conn) this.detach(d);
+    if (d) this.detach(d);
   }
 
   /** The socket's round trip as the server measured it; the phone's own report counts for nothing. */
   setRtt(s: Session, rtt: number): void {
     s.rtt = rtt;
-    if (s.device && s.device.conn === s.conn) s.device.rtt = rtt;
   }
 
   private error(s: Session, message: string): void {
@@ -124,10 +131,6 @@ export class Registry {
 
   private get now(): number {
     return this.deps.clock.now();
-  }
-
-  private roomOf(d: Device): Room | undefined {
-    return d.roomCode === null ? undefined : this.rooms.get(d.roomCode);
   }
 
   /** Every command except ping and rtt, which the transport answers itself. */
@@ -161,25 +164,17 @@ export class Registry {
       this.unwatch(s);
       return this.join(s, d, cmd.code, cmd.role);
     }
-    const room = this.roomOf(d);
-    if (!room || !d.member) return Err.notInRoom;
-    if (cmd.type === 'remove') return this.removeFrom(room, d.member, cmd.pid);
-    return room.command(d.member, cmd);
-  }
-
-  private removeFrom(room: Room, by: Member, publicId: string): string | null {
-    const out = room.run(() => room.removeMember(by, publicId));
-    if (typeof out === 'string') return out;
-    out.roomCode = null;
-    if (out.conn) out.conn.send(REMOVED);
-    else this.devices.delete(out.pid);
-    return null;
+    const room = d.room;
+    const member = room?.memberOf(d);
+    if (!room || !member) return Err.notInRoom;
+    if (cmd.type === 'remove') return room.removeMember(member, cmd.pid);
+    return room.command(member, cmd);
   }
 
   binary(s: Session, data: Uint8Array): void {
     const d = s.device;
-    if (!d || d.conn !== s.conn || !d.member) return;
-    this.roomOf(d)?.audio(d.member, data);
+    const member = d?.room?.memberOf(d);
+    if (d?.room && member) d.room.audio(member, data);
   }
 
   private hello(
@@ -190,30 +185,24 @@ export class Registry {
   ): string | null {
     if (!s.pids.has(pid) && s.pids.size >= this.limits.pidsPerSocket) return Err.tooManyDevices;
     s.pids.add(pid);
-    if (s.device && s.device.pid !== pid && s.device.conn === s.conn) this.detach(s.device);
-    let d = this.devices.get(pid);
-    if (!d) {
-      d = { pid, name: name || DEFAULT_NAME, conn: null, rtt: s.rtt, member: null, roomCode: null };
-      this.devices.set(pid, d);
-    }
-    if (d.conn && d.conn !== s.conn) {
+    const before = s.device;
+    if (before && before.pid !== pid) this.detach(before);
+    const d = this.deviceFor(pid, name || DEFAULT_NAME);
+    const old = d.link;
+    if (old && old !== s) {
       // The same device on a newer socket: the older one is told and closed.
-      const old = this.sessions.get(d.conn);
-      if (old) old.device = null;
-      if (d.member) d.conn.send(REPLACED);
-      d.conn.close();
+      if (d.room) old.conn.send(REPLACED);
+      old.conn.close();
     }
-    d.conn = s.conn;
-    d.rtt = s.rtt;
+    d.link = s;
+    s.greeted = d;
     if (name) d.name = name;
     // Every greeting says it again; one without a form is the masculine default.
     if (form === 'female') d.form = form;
     else delete d.form;
-    s.device = d;
-    const room = this.roomOf(d);
+    const room = d.room;
     if (room) {
-      room.timers.clear('idle');
-      room.connectionChanged(d);
+      room.attach(d);
     } else {
       // Every greeting is answered: a phone whose room closed or was lost goes back to start.
       s.conn.send(LEFT);
@@ -223,26 +212,19 @@ export class Registry {
 
   /** Whether the session speaks for a seated device or watches a room (it gets heartbeats). */
   inRoom(s: Session): boolean {
-    return (
-      s.watching !== null || (s.device !== null && s.device.conn === s.conn && !!s.device.member)
-    );
+    return s.watching !== null || !!s.device?.room;
   }
 
   /** The device's socket is gone; the seat stays until it leaves or the room closes. */
   private detach(d: Device): void {
-    d.conn = null;
-    const room = this.roomOf(d);
-    if (room) {
-      room.connectionChanged(d);
-      this.checkIdle(room);
-    } else {
-      this.devices.delete(d.pid);
-    }
+    d.link = null;
+    if (d.room) d.room.detach(d);
+    else this.devices.delete(d.pid);
   }
 
-  private checkIdle(room: Room): void {
-    if (room.closed || room.anyoneConnected) return;
-    room.timers.set('idle', this.idleCloseMs, () => this.closeRoom(room));
+  /** A device that lost its seat is forgotten unless a socket still speaks for it. */
+  private release(d: Device): void {
+    if (!d.link && !d.room) this.devices.delete(d.pid);
   }
 
   private newCode(): string | null {
@@ -271,7 +253,7 @@ export class Registry {
     const { limits } = this;
     if (!this.maySeat(s, d)) return Err.tooManySeats;
     // A room of its own that nobody else is in closes as it leaves: creating again replaces it.
-    const own = this.roomOf(d);
+    const own = d.room;
     const replaced = own && this.isOrigin(own, d) && own.participants().length === 1 ? 1 : 0;
     const mine = (this.roomsByPid.get(d.pid) ?? 0) - replaced;
     if (mine >= limits.roomsPerDevice) return Err.deviceRooms;
@@ -283,20 +265,25 @@ export class Registry {
     const code = this.newCode();
     if (!code) return Err.roomsFull;
     this.leaveRoom(d);
-    const room = new Room(code, settings.mode === 'trio', this.deps, this.events);
-    this.rooms.set(code, room);
+    const room = this.newRoom(code, settings.mode === 'trio');
     this.origins.set(room, { pid: d.pid, address: s.address });
     bump(this.roomsByPid, d.pid, 1);
     bump(this.roomsByAddress, s.address, 1);
     s.seated.add(d.pid);
     if (role === 'presenter') room.settings.presenter = 'human';
-    d.roomCode = code;
     room.admit(d, role);
     const { mode: _mode, ...rest } = settings;
-    if (Object.keys(rest).length > 0 && d.member) {
-      return room.command(d.member, { type: 'settings', settings: rest });
+    const member = room.memberOf(d);
+    if (Object.keys(rest).length > 0 && member) {
+      return room.command(member, { type: 'settings', settings: rest });
     }
     return null;
+  }
+
+  private newRoom(code: string, trio: boolean): Room {
+    const room = new Room(code, trio, this.deps, this.events, this.idleCloseMs);
+    this.rooms.set(code, room);
+    return room;
   }
 
   private isOrigin(room: Room, d: Device): boolean {
@@ -316,8 +303,9 @@ export class Registry {
   private join(s: Session, d: Device, code: string, role: 'presenter' | undefined): string | null {
     const room = this.lookUp(s, code);
     if (typeof room === 'string') return room;
-    if (d.roomCode === code && d.member) {
-      if (d.conn) room.sendSnapshotTo(d.conn, d.member);
+    const member = room.memberOf(d);
+    if (member) {
+      if (d.conn) room.sendSnapshotTo(d.conn, member);
       return null;
     }
     if (room.keepsOut(d.pid)) return Err.removedHere;
@@ -328,56 +316,35 @@ export class Registry {
       if (room.presenter()) return Err.presenterTaken;
     }
     this.leaveRoom(d);
-    d.roomCode = code;
     const refusal = room.admit(d, role);
-    if (refusal) d.roomCode = null;
-    else s.seated.add(d.pid);
-    room.timers.clear('idle');
+    if (!refusal) s.seated.add(d.pid);
     return refusal;
   }
 
   private leaveRoom(d: Device): void {
-    const room = this.roomOf(d);
-    d.roomCode = null;
-    if (room && d.member) room.remove(d);
-    d.member = null;
-    if (room) this.checkIdle(room);
+    d.room?.leave(d);
   }
 
   private watch(s: Session, code: string): string | null {
     const room = this.lookUp(s, code);
     if (typeof room === 'string') return room;
-    if (s.device?.member && s.device.conn === s.conn) this.leaveRoom(s.device);
+    const d = s.device;
+    if (d) this.leaveRoom(d);
     this.unwatch(s);
     s.watching = room;
-    room.watchers.add(s.conn);
-    room.sendSnapshotTo(s.conn, null);
+    room.watch(s.conn);
     return null;
   }
 
   private unwatch(s: Session): void {
     const room = s.watching;
     s.watching = null;
-    if (!room) return;
-    room.watchers.delete(s.conn);
-    this.checkIdle(room);
+    room?.unwatch(s.conn);
   }
 
-  closeRoom(room: Room): void {
-    if (room.closed) return;
-    for (const m of room.members) {
-      const d = m.device;
-      d.roomCode = null;
-      d.member = null;
-      if (d.conn) d.conn.send(LEFT);
-      else this.devices.delete(d.pid);
-    }
-    for (const conn of room.watchers) {
-      conn.send(LEFT);
-      const s = this.sessions.get(conn);
-      if (s) s.watching = null;
-    }
-    room.dispose();
+  /** A room has closed: its code, its save and its creator's counts are freed. */
+  private forget(room: Room): void {
+    if (this.rooms.get(room.code) !== room) return;
     this.rooms.delete(room.code);
     this.saver?.remove(room.code);
     const origin = this.origins.get(room);
@@ -397,21 +364,21 @@ export class Registry {
     for (const r of saved) {
       if (this.rooms.has(r.code)) continue;
       try {
-        const room = new Room(r.code, r.trio, this.deps, this.events);
-        this.rooms.set(r.code, room);
+        const room = this.newRoom(r.code, r.trio);
         room.restore(r, (pid, name) => this.deviceFor(pid, name), question);
         if (room.participants().length === 0) {
-          this.closeRoom(room);
+          room.close();
           continue;
         }
-        this.checkIdle(room);
         n++;
       } catch (err) {
         // One room that cannot be put back must not stop the others.
         this.deps.onError(err);
         const room = this.rooms.get(r.code);
-        if (room) room.dispose();
+        const seated = room?.members.map((m) => m.device) ?? [];
+        room?.dispose();
         this.rooms.delete(r.code);
+        for (const d of seated) this.release(d);
       }
     }
     return n;
@@ -420,7 +387,7 @@ export class Registry {
   private deviceFor(pid: string, name: string): Device {
     let d = this.devices.get(pid);
     if (!d) {
-      d = { pid, name, conn: null, rtt: 0, member: null, roomCode: null };
+      d = new Device(pid, name);
       this.devices.set(pid, d);
     }
     return d;
@@ -430,6 +397,11 @@ export class Registry {
    * Process shutdown: saves what changed, then stops every room's timers without a word to
    * anyone, so the rooms come back as they were on the next start.
    */
+  /** Shut down: the rooms stand still, saved as they were. */
+  get down(): boolean {
+    return this.stopping;
+  }
+
   async shutdown(): Promise<void> {
     this.stopping = true;
     try {
@@ -441,6 +413,6 @@ export class Registry {
 
   /** Closes every room and forgets every device (tests). */
   dispose(): void {
-    for (const room of [...this.rooms.values()]) this.closeRoom(room);
+    for (const room of [...this.rooms.values()]) room.close();
   }
 }

@@ -28,14 +28,20 @@ type Refusal = string | null;
 /** How long a restored room waits for the phones that were connected before it plays on. */
 export const RESUME_GRACE_MS = 5000;
 
+/** How long a room nobody is connected to stays open. */
+export const IDLE_CLOSE_MS = 10 * 60_000;
+
+const LEFT = JSON.stringify({ type: 'left' });
+const REMOVED = JSON.stringify({ type: 'left', reason: 'removed' });
+
 /** What a room tells the registry that holds it. */
 export interface RoomEvents {
-  /** Nobody is seated any more. */
-  empty(room: Room): void;
   /** Something durable may have changed (at most once per entry point). */
   changed(room: Room): void;
-  /** A device lost its seat without asking (an absent presenter). */
-  freed(device: Device): void;
+  /** The room has closed: its code is free and nobody sits in it. */
+  closed(room: Room): void;
+  /** A device no longer sits in this room (left, removed, its seat freed, the room closed). */
+  released(device: Device): void;
 }
 
 export class Room implements MatchHost {
@@ -66,6 +72,7 @@ export class Room implements MatchHost {
     readonly trio: boolean,
     readonly deps: RoomDeps,
     private readonly events: RoomEvents,
+    private readonly idleCloseMs = IDLE_CLOSE_MS,
   ) {
     this.teams = teamsOf(trio);
     this.timers = new RoomTimers(deps.scheduler, deps.onError, (fn) => this.run(fn));
@@ -208,11 +215,20 @@ export class Room implements MatchHost {
     return false;
   }
 
+  /** The seat this device holds here, if any. */
+  memberOf(device: Device): Member | undefined {
+    return device.room === this ? this.members.find((m) => m.device === device) : undefined;
+  }
+
   /**
    * The host takes a seat away, connected or only held; the device gets no seat again until
-   * the time is up. The registry tells the device and forgets its room.
+   * the time is up, and hears why.
    */
-  removeMember(by: Member, publicId: string): Device | string {
+  removeMember(by: Member, publicId: string): Refusal {
+    return this.run(() => this.removeBy(by, publicId));
+  }
+
+  private removeBy(by: Member, publicId: string): Refusal {
     if (!this.isHost(by)) return Err.hostOnly;
     if (this.match) return Err.lobbyOnly;
     const target = this.members.find((m) => m.publicId === publicId);
@@ -221,12 +237,13 @@ export class Room implements MatchHost {
     const now = this.deps.clock.now();
     for (const [pid, until] of this.removed) if (until <= now) this.removed.delete(pid);
     this.removed.set(target.device.pid, now + REMOVED_FOR_MS);
-    this.remove(target.device);
-    return target.device;
+    this.unseat(target.device, REMOVED);
+    return null;
   }
 
-  /** Seats a device; the error text when it cannot join. */
+  /** Seats a device that sits nowhere; the error text when it cannot join. */
   admit(device: Device, role: 'presenter' | undefined): Refusal {
+    if (device.room) throw new Error('admit: the device sits in a room already');
     return this.run(() => {
       let seat: Member['role'];
       let team: TeamId | undefined;
@@ -241,7 +258,8 @@ export class Room implements MatchHost {
       const member: Member = { device, publicId: `u${++this.seq}`, role: seat };
       if (team) member.team = team;
       this.members.push(member);
-      device.member = member;
+      device.room = this;
+      this.timers.clear('idle');
       if (!this.hostMember && seat !== 'spectator') this.hostMember = member;
       if (!this.match && seat !== 'spectator') this.fx({ type: 'fx', name: 'joined' });
       this.changed();
@@ -249,13 +267,20 @@ export class Room implements MatchHost {
     });
   }
 
-  remove(device: Device): void {
+  /** The device leaves its seat of its own accord. */
+  leave(device: Device): void {
+    this.unseat(device, null);
+  }
+
+  /** Takes the device's seat; `tell` is what its socket hears, if anything. */
+  private unseat(device: Device, tell: string | null): void {
     this.run(() => {
-      const member = device.member;
+      const member = this.memberOf(device);
       if (!member) return;
-      const i = this.members.indexOf(member);
-      if (i >= 0) this.members.splice(i, 1);
-      device.member = null;
+      this.members.splice(this.members.indexOf(member), 1);
+      device.room = null;
+      if (tell) device.conn?.send(tell);
+      this.events.released(device);
       if (member.role === 'presenter') this.presenterMic = false;
       if (this.hostMember === member) {
         this.hostMember =
@@ -263,9 +288,10 @@ export class Room implements MatchHost {
       }
       this.changed();
       if (this.participants().length === 0) {
-        this.events.empty(this);
+        this.close();
         return;
       }
+      this.checkIdle();
       const empty = this.teams.find((t) => !this.members.some((m) => m.team === t));
       if (this.match && empty) {
         // A team with nobody left cannot play on: back to the lobby for new seats, saying why.
@@ -277,10 +303,21 @@ export class Room implements MatchHost {
     });
   }
 
-  /** The device's socket came or went; its seat stays. */
-  connectionChanged(device: Device): void {
+  /** The device's socket is back (it has its `link` again). */
+  attach(device: Device): void {
+    this.timers.clear('idle');
+    this.connectionChanged(device);
+  }
+
+  /** The device's socket is gone; the seat stays until it leaves or the room closes. */
+  detach(device: Device): void {
+    this.connectionChanged(device);
+    this.checkIdle();
+  }
+
+  private connectionChanged(device: Device): void {
     this.run(() => {
-      const m = device.member;
+      const m = this.memberOf(device);
       if (!m) return;
       if (!device.conn && m.role === 'presenter') this.presenterMic = false;
       this.changed();
@@ -327,15 +364,44 @@ export class Room implements MatchHost {
 
   private freeSeat(m: Member): void {
     if (this.match || isConnected(m) || !this.members.includes(m)) return;
-    const device = m.device;
-    this.remove(device);
-    device.roomCode = null;
-    this.events.freed(device);
+    this.unseat(m.device, LEFT);
   }
 
   /** A TV left on does not keep a room nobody plays in alive. */
   get anyoneConnected(): boolean {
     return this.members.some(isConnected);
+  }
+
+  // ---- watchers and the room's end --------------------------------------------------------
+
+  /** A read-only view (the TV): the snapshot now and after every change. */
+  watch(conn: Conn): void {
+    this.watchers.add(conn);
+    this.sendSnapshotTo(conn, null);
+  }
+
+  unwatch(conn: Conn): void {
+    if (this.watchers.delete(conn)) this.checkIdle();
+  }
+
+  /** With nobody connected the room closes after a while; anyone back in time keeps it. */
+  private checkIdle(): void {
+    if (this.closed || this.anyoneConnected || this.timers.has('idle')) return;
+    this.timers.set('idle', this.idleCloseMs, () => this.close());
+  }
+
+  /** Closes the room for good: every seat is freed and every socket in it hears `left`. */
+  close(): void {
+    if (this.closed) return;
+    const members = [...this.members];
+    const watchers = [...this.watchers];
+    this.dispose();
+    for (const m of members) {
+      m.device.conn?.send(LEFT);
+      this.events.released(m.device);
+    }
+    for (const conn of watchers) conn.send(LEFT);
+    this.events.closed(this);
   }
 
   private backToLobby(): void {
@@ -576,11 +642,10 @@ export class Room implements MatchHost {
       this.stopped = saved.stopped;
       for (const s of saved.members) {
         const d = device(s.pid, s.name);
-        if (d.roomCode !== null) continue; // seated in another saved room already
+        if (d.room !== null) continue; // seated in another saved room already
         const m: Member = { device: d, publicId: s.publicId, role: s.role };
         if (s.team) m.team = s.team;
-        d.member = m;
-        d.roomCode = this.code;
+        d.room = this;
         this.members.push(m);
         if (s.connected && !isConnected(m)) this.awaited.add(m);
         if (s.publicId === saved.host) this.hostMember = m;
@@ -592,6 +657,7 @@ export class Room implements MatchHost {
       if (this.awaited.size > 0) this.timers.set('resume', RESUME_GRACE_MS, () => this.resume());
       else this.resume();
       this.changed();
+      this.checkIdle();
     });
   }
 
@@ -609,11 +675,12 @@ export class Room implements MatchHost {
     this.timers.dispose();
   }
 
+  /** Stops the room and frees its seats without a word (see `close` for the room's end). */
   dispose(): void {
     this.closed = true;
     this.match?.dispose();
     this.timers.dispose();
-    for (const m of this.members) m.device.member = null;
+    for (const m of this.members) if (m.device.room === this) m.device.room = null;
     this.members.length = 0;
     this.watchers.clear();
   }
