@@ -2,279 +2,51 @@
 // and never throws: a missing or mistyped field reads as its default or its natural empty value.
 import {
   PHASES,
-  TEAM_IDS,
-  revealedAt,
-  serverTime,
-  shownChars,
   teamsOf,
   type Phase,
+  serverTime,
   type PresenterMode,
-  type ResultKind,
   type Role,
   type ServerTime,
   type TeamId,
 } from '@tarvo/protocol';
+import {
+  Buzz,
+  Category,
+  Cell,
+  Player,
+  Question,
+  Result,
+  teamName,
+  type Banner,
+  type Form,
+  type Subject,
+} from './records';
+import {
+  BANNERS,
+  PRESENTER_MODES,
+  flag,
+  int,
+  intOrNull,
+  ints,
+  isObject,
+  list,
+  obj,
+  objOrNull,
+  oneOf,
+  own,
+  serverTimeOrNull,
+  str,
+  strOrNull,
+  strings,
+  team,
+  teams,
+  winner,
+  type Json,
+} from './wire_read';
 
-export type Json = Record<string, unknown>;
-
-const EMPTY: Json = Object.freeze({});
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A number truncated to an integer; null for anything else. */
-function intOrNull(v: unknown): number | null {
-  // `|| 0` turns the -0 of truncating -0.5 into 0.
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) || 0 : null;
-}
-
-function int(v: unknown, fallback = 0): number {
-  return intOrNull(v) ?? fallback;
-}
-
-function str(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-function strOrNull(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function flag(v: unknown): boolean {
-  return v === true;
-}
-
-function obj(v: unknown): Json {
-  return isObject(v) ? v : EMPTY;
-}
-
-function objOrNull(v: unknown): Json | null {
-  return isObject(v) ? v : null;
-}
-
-function list(v: unknown): readonly unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-function strings(v: unknown): string[] {
-  return list(v).map((e) => (typeof e === 'string' ? e : e == null ? '' : String(e)));
-}
-
-function ints(v: unknown): number[] {
-  return list(v).map((e) => int(e));
-}
-
-/** The value when it is one of `values`, else `fallback`. */
-function oneOf<T extends string, F>(v: unknown, values: readonly T[], fallback: F): T | F {
-  return typeof v === 'string' && (values as readonly string[]).includes(v) ? (v as T) : fallback;
-}
-
-function serverTimeOrNull(v: unknown): ServerTime | null {
-  const ms = intOrNull(v);
-  return ms === null ? null : serverTime(ms);
-}
-
-function team(v: unknown): TeamId | null {
-  return oneOf(v, TEAM_IDS, null);
-}
-
-function teams(v: unknown): TeamId[] {
-  return list(v).flatMap((e) => team(e) ?? []);
-}
-
-const ROLES: readonly Role[] = ['player', 'presenter'];
-const KINDS: readonly ResultKind[] = ['correct', 'wrong', 'timeout', 'bothWrong', 'nobody'];
-const JUDGES = ['ai', 'human'] as const;
-const PRESENTER_MODES: readonly PresenterMode[] = JUDGES;
-const BANNERS = ['pass', 'reopen'] as const;
-
-function winner(v: unknown): TeamId | 'draw' | null {
-  return v === 'draw' ? 'draw' : team(v);
-}
-
-/** Own-property read, so a key such as "__proto__" reads as absent. */
-function own(o: Json, key: string): unknown {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-// ---- records ---------------------------------------------------------------------------------
-
-/** How texts about a person conjugate; anything but "female" reads as the masculine default. */
-export type Form = 'male' | 'female';
-
-export function formOf(v: unknown): Form {
-  return v === 'female' ? 'female' : 'male';
-}
-
-export class Player {
-  readonly pid: string;
-  readonly name: string;
-  /** "player" or "presenter"; "" for any other value, which counts as neither. */
-  readonly role: Role | '';
-  readonly team: TeamId | null;
-  readonly connected: boolean;
-  readonly form: Form;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.pid = str(o['pid']);
-    this.name = str(o['name']);
-    this.role = oneOf(o['role'], ROLES, '');
-    this.team = team(o['team']);
-    this.connected = flag(o['connected']);
-    this.form = formOf(o['form']);
-  }
-}
-
-/** Whom a text names: a player, or a team by its Arabic name (masculine, as «الفريق»). */
-export interface Subject {
-  readonly name: string;
-  readonly form: Form;
-}
-
-export class Category {
-  readonly id: string;
-  readonly name: string;
-  readonly emoji: string;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.id = str(o['id']);
-    this.name = str(o['name']);
-    this.emoji = str(o['emoji']);
-  }
-}
-
-/** One reveal segment, counted from the question's startAt: [t0, t1, c0, c1]. */
-export type Timing = readonly [number, number, number, number];
-
-function timing(v: unknown): Timing {
-  const a = list(v);
-  return [int(a[0]), int(a[1]), int(a[2]), int(a[3])];
-}
-
-export class Question {
-  readonly id: string;
-  readonly category: string;
-  readonly letter: string;
-  readonly text: string;
-  readonly timings: readonly Timing[];
-  readonly difficulty: number;
-  readonly startAt: ServerTime;
-  readonly cutChar: number | null;
-  readonly answer: string | null;
-  readonly answers: string[] | null;
-  readonly audio: string | null;
-  readonly audioRate: number;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.id = str(o['id']);
-    this.category = str(o['category']);
-    this.letter = str(o['letter']);
-    this.text = str(o['text']);
-    this.timings = list(o['timings']).map(timing);
-    this.difficulty = int(o['difficulty']);
-    this.startAt = serverTime(int(o['startAt']));
-    this.cutChar = intOrNull(o['cutChar']);
-    this.answer = strOrNull(o['answer']);
-    this.answers = Array.isArray(o['answers']) ? strings(o['answers']) : null;
-    this.audio = strOrNull(o['audio']);
-    const rate = o['audioRate'];
-    this.audioRate = typeof rate === 'number' && Number.isFinite(rate) ? rate : 1.0;
-  }
-
-  /** Characters revealed `elapsed` ms after startAt, not yet limited to the text's length. */
-  revealedAt(elapsed: number): number {
-    return revealedAt(this.timings, elapsed, this.text.length);
-  }
-
-  /**
-   * Characters to show at server time `now`: the cut position when the reading was cut,
-   * otherwise the reveal schedule, within 0 and the text's length. The server cuts a reading
-   * by the same rule, so a buzz stops the text exactly where it stood.
-   */
-  visibleAt(now: ServerTime): number {
-    return shownChars(this, now);
-  }
-}
-
-export class Buzz {
-  /** The team that has the turn; "" when not given. */
-  readonly team: TeamId | '';
-  /** Display name of the player who buzzed; "" when not given. */
-  readonly name: string;
-  readonly pid: string | null;
-  /** The turn went to the team without a press, and the question is read again for it. */
-  readonly auto: boolean;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.team = team(o['team']) ?? '';
-    this.name = str(o['name']);
-    this.pid = strOrNull(o['pid']);
-    this.auto = flag(o['auto']);
-  }
-}
-
-export class Result {
-  /** "correct", "timeout", "bothWrong", "nobody"; anything else shows as a wrong answer. */
-  readonly kind: ResultKind | '';
-  readonly team: TeamId | null;
-  readonly answer: string | null;
-  readonly said: string | null;
-  /** "ai" when the server's judge decided. */
-  readonly by: 'ai' | 'human' | null;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.kind = oneOf(o['kind'], KINDS, '');
-    this.team = team(o['team']);
-    this.answer = strOrNull(o['answer']);
-    this.said = strOrNull(o['said']);
-    this.by = oneOf(o['by'], JUDGES, null);
-  }
-}
-
-export interface Banner {
-  /** "reopen": the buzzer is open again for everyone; "" for an unknown kind. */
-  readonly kind: 'pass' | 'reopen' | '';
-  readonly to: TeamId | null;
-}
-
-export class Cell {
-  readonly letter: string;
-  /** The team that won the cell; null while free. */
-  readonly owner: TeamId | null;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.letter = str(o['letter']);
-    this.owner = team(o['owner']);
-  }
-}
-
-// ---- helpers -----------------------------------------------------------------------------------
-
-/** The letter as shown alone: alif with its hamza, heh with a tatweel. */
-export function displayLetter(letter: string): string {
-  if (letter === 'ا') return 'أ';
-  if (letter === 'ه') return 'هـ';
-  return letter;
-}
-
-const TEAM_NAMES: Readonly<Record<string, string>> = {
-  red: 'الأحمر',
-  blue: 'الأزرق',
-  green: 'الأخضر',
-};
-
-export function teamName(team: string | null | undefined): string {
-  return team != null && Object.hasOwn(TEAM_NAMES, team) ? TEAM_NAMES[team]! : '';
-}
-
-export { cellNeighbours } from '@tarvo/protocol';
+export * from './records';
+export type { Json } from './wire_read';
 
 // ---- the snapshot --------------------------------------------------------------------------------
 

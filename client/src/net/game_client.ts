@@ -1,3 +1,7 @@
+// The phone's one connection to the game server. Long on purpose: the socket's life, the
+// clock estimate, the kept decisions and the commands share one attempt's private state, and
+// split apart they would have to hand it back and forth; what is pure lives beside it
+// (incoming, decisions, clock, broadcast).
 import {
   REPLACED_CLOSE,
   RESTART_CLOSE,
