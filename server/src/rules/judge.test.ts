@@ -103,6 +103,9 @@ describe('judge', () => {
     ['an empire with its class noun', 'الامبراطورية الرومانية', [], ['الرومانية'], true],
     ['an island with its class noun', 'جزيرة قبرص', [], ['قبرص'], true],
     ['a class noun before another name', 'نهر الأردن', [], ['النيل'], false],
+    ['a hamza word after a bare article', 'الالوان', [], ['الألوان'], true],
+    ['a descriptive extra', 'رمضان كريم', [], ['رمضان'], true],
+    ['a short word of a name losing a vowel', 'جاردن ستي', [], ['جاردن سيتي'], true],
   ])('%s', (_, said, alts, accepted, want) => {
     expect(judge(said, alts, accepted)).toBe(want);
   });
@@ -210,6 +213,37 @@ describe('judge', () => {
     );
   });
 
+  it('reads the thing a question asks for from the word after its question words', () => {
+    const embassy = { answers: ['السفارة'], text: 'إيه المبنى اللي بيمثل دولة أجنبية؟' };
+    expect(judge('السفارات', [], { ...embassy, category: 'general' })).toBe(true);
+    const city = { answers: ['القاهرة'], text: 'إيه المدينة اللي فيها الأزهر؟' };
+    expect(judge('القاهرات', [], { ...city, category: 'general' })).toBe(false);
+  });
+
+  it('takes a pronoun on a word of the question as that word', () => {
+    const q: JudgeTarget = { answers: ['أبوجا'], text: 'إيه عاصمة نيجيريا؟' };
+    expect(judge('عاصمتها ابوجا', [], q)).toBe(true);
+    expect(judge('عاصمتها لاجوس', [], q)).toBe(false);
+  });
+
+  it('lets a kunya stand before the name of a person', () => {
+    const q: JudgeTarget = {
+      answers: ['الفارابي'],
+      text: 'مين الفيلسوف اللي اتلقب بالمعلم الثاني؟',
+    };
+    expect(judge('ابو نصر الفارابي', [], q)).toBe(true);
+    expect(judge('ابو نصر', [], q)).toBe(false);
+    expect(judge('الفارابي ابو نصر', [], q)).toBe(false);
+  });
+
+  it('takes a family name alone when it is long enough to name one person', () => {
+    const q: JudgeTarget = { answers: ['محمد صلاح'], text: 'مين اللاعب اللي لعب في ليفربول؟' };
+    expect(judge('صلاح', [], q)).toBe(true);
+    expect(judge('محمد', [], q)).toBe(false);
+    const pasha: JudgeTarget = { answers: ['محمد علي'], text: 'مين الوالي اللي حكم مصر؟' };
+    expect(judge('علي', [], pasha)).toBe(false);
+  });
+
   it('lets a first name stand before a surname the bank knows', () => {
     const q: JudgeTarget = { answers: ['بولت'], text: 'مين العداء صاحب الرقم القياسي؟' };
     expect(judge('يوسين بولت', [], q)).toBe(true);
@@ -301,6 +335,23 @@ describe('sameWord', () => {
     ['حسين', 'حسن', 'name', false],
     ['ظلام', 'ظلم', 'word', false],
     ['مصري', 'مصر', 'name', false],
+    ['دونات', 'دوناتس', 'name', true],
+    ['شوكولا', 'شوكولاته', 'common', true],
+    ['بيرو', 'بيروت', 'name', false],
+    ['طحال', 'طحالب', 'common', false],
+    ['يوليو', 'يوليوس', 'name', false],
+    ['مندل', 'مندليف', 'name', false],
+    ['ارجنتينا', 'ارجنتين', 'name', true],
+    ['بيتسا', 'بيتزا', 'common', true],
+    ['نيبتون', 'نبتون', 'name', true],
+    ['خلايا', 'خليه', 'common', true],
+    ['حواه', 'حاوي', 'common', true],
+    ['جرا', 'جرو', 'animal', true],
+    ['كراوين', 'كروان', 'animal', true],
+    ['ديدان', 'دوده', 'animal', true],
+    ['خسايه', 'خس', 'common', true],
+    ['لوبيايه', 'لوبيا', 'common', true],
+    ['مكوجيه', 'مكوجي', 'common', true],
   ] as const)('%s for %s (%s): %s', (said, answer, forms, want) => {
     expect(sameWord(said, answer, forms)).toBe(want);
   });

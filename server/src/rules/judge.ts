@@ -10,6 +10,7 @@ import {
   NAME_PARTS,
   judgeTokens,
   markHamza,
+  saidReadings,
   plain,
   plainSet,
 } from './judge_tokens';
@@ -70,7 +71,7 @@ function phrase(words: string[], text?: string, short = false): Phrase {
  * "الريحاني"), never a first name.
  */
 function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolean): Phrase[] {
-  const words = judgeTokens(answer);
+  const words = judgeTokens(answer, true);
   if (words.length === 0) return [];
   const out = [phrase(words, answer)];
   const [first = '', ...rest] = words;
@@ -83,8 +84,12 @@ function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolea
   return out;
 }
 
-// A family name this short is shared by too many people to name one ("زكي", "سعيد").
-const MIN_SURNAME = 5;
+// The first word of a kunya, "father of" or "mother of".
+const KUNYA: ReadonlySet<string> = new Set(['ابو', 'ام']);
+
+// A family name this short is shared by too many people to name one ("علي", "زكي"); a longer
+// one that is also a common word is a trap the bank names ("سعيد" of "سميرة سعيد").
+const MIN_SURNAME = 4;
 
 const cache = new WeakMap<object, Compiled>();
 
@@ -92,17 +97,17 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   const hit = cache.get(target);
   if (hit) return hit;
   const t: JudgeTarget = isList(target) ? { answers: target } : target;
-  const words = t.text === undefined ? [] : judgeTokens(t.text);
+  const words = t.text === undefined ? [] : judgeTokens(t.text, true);
   const question = plainSet(words);
   const people = question.has('مين');
   const accepted = [...t.answers, ...(t.aliases ?? [])].flatMap((a) =>
     phrasesOf(a, question, people),
   );
   const distinct = (t.distinct ?? [])
-    .map((d) => phrase(judgeTokens(d), d))
+    .map((d) => phrase(judgeTokens(d, true), d))
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
-  const forms = formsOf(t.category, question);
+  const forms = formsOf(t.category, words.map(plain));
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;
@@ -153,6 +158,14 @@ function neutral(token: string, c: Compiled): boolean {
     return c.numbers.some((n) => n === token || (token.length >= 2 && n.endsWith(token)));
   }
   const w = plain(token);
+  if (neutralWord(w, c)) return true;
+  // The same with a pronoun attached ("عاصمتها أبوجا", "شهره").
+  // A bare final haa is a feminine ending as often ("عامه" is no "عام" of his).
+  const base = /^(..+?)(?:(ت)(ها|ه|هم)|(ها|هم))$/.exec(w);
+  return base !== null && neutralWord(`${base[1] ?? ''}${base[2] === undefined ? '' : 'ه'}`, c);
+}
+
+function neutralWord(w: string, c: Compiled): boolean {
   if (w.length < 2 || FILLERS.has(w) || GENERIC.has(w) || c.question.has(w)) return true;
   // An adjective of a word the question says ("الدينار الكويتي" when it names Kuwait).
   return c.question.has(w.replace(/يه?$/, ''));
@@ -186,13 +199,15 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
   }
   const covered = new Array<boolean>(said.length).fill(false);
   for (const m of matches) covered.fill(true, m.start, m.end);
-  // A first name before the name asked for ("محمد أبو تريكة", "يوسين بولت").
+  // A first name before the name asked for ("محمد أبو تريكة", "يوسين بولت"), or a kunya ("أبو
+  // الطيب المتنبي", "أبو نصر الفارابي").
   if (c.people) {
     for (const m of matches) {
       const before = said[m.start - 1];
       if (m.start === 1 && !m.short && before !== undefined && !NAME_PARTS.has(plain(before))) {
         covered[0] = true;
       }
+      if (m.start === 2 && !m.short && KUNYA.has(plain(said[0] ?? ''))) covered.fill(true, 0, 2);
     }
   }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
@@ -222,9 +237,10 @@ export function judge(
   if (c.accepted.length === 0) return false;
   for (const text of [said, ...alts]) {
     if (text.length > MAX_SAID_CHARS) continue;
-    const words = judgeTokens(text);
-    if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-    if (judgeReading(words, c)) return true;
+    for (const words of saidReadings(text)) {
+      if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
+      if (judgeReading(words, c)) return true;
+    }
   }
   return false;
 }

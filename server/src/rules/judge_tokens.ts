@@ -9,12 +9,13 @@ const ATTACHED = /^[وفبك][اٱ]ل/;
 // comparison lose the same letters.
 const ARTICLE = /^[اأإٱ]ل/;
 
-function stripPrefix(raw: string): string {
+function stripPrefix(raw: string, once: boolean): string {
   if (isNumberWord(foldWord(raw))) return raw;
   if (ATTACHED.test(raw) && raw.length >= 6) return raw.slice(3);
   if (raw.startsWith('لل') && raw.length >= 5) return raw.slice(2);
-  // An article typed twice ("الالماس") is one.
-  if (raw.startsWith('الال') && raw.length >= 6) return raw.slice(4);
+  // An article typed twice ("الالماس") is one; read `once`, it is the article of a word that
+  // starts with a hamza typed bare ("الالهية", "الالوان").
+  if (!once && raw.startsWith('الال') && raw.length >= 6) return raw.slice(4);
   if (ARTICLE.test(raw) && raw.length >= 4) return raw.slice(2);
   return raw;
 }
@@ -30,8 +31,8 @@ export function markHamza(raw: string): string {
   return raw.replace(INNER_HAMZA, (h) => SEATS[h] ?? 'ء');
 }
 
-export function fold(raw: string): string {
-  return foldWord(markHamza(stripPrefix(raw)));
+export function fold(raw: string, once = false): string {
+  return foldWord(markHamza(stripPrefix(raw, once)));
 }
 
 // "شهر 7" is July.
@@ -49,9 +50,19 @@ function monthsByNumber(words: string[]): string[] {
   return out;
 }
 
-/** The words of a text as the judge compares them: folded, article-free, numbers as digits. */
-export function judgeTokens(text: string): string[] {
-  return monthsByNumber(numbersToDigits(rawWords(text).map(fold)).flatMap(splitCompound));
+/**
+ * The words of a text as the judge compares them: folded, article-free, numbers as digits.
+ * `once` reads "الال…" as one article before a bare hamza, as the bank writes it.
+ */
+export function judgeTokens(text: string, once = false): string[] {
+  const folded = rawWords(text).map((w) => fold(w, once));
+  return monthsByNumber(numbersToDigits(folded).flatMap(splitCompound));
+}
+
+/** The readings of what a player typed: a doubled article is a slip or a bare hamza. */
+export function saidReadings(text: string): string[][] {
+  const words = judgeTokens(text);
+  return /(^|[^\p{L}])الال/u.test(text) ? [words, judgeTokens(text, true)] : [words];
 }
 
 const PLAIN: Readonly<Record<string, string>> = { ء: 'ا', y: 'ي', w: 'و' };
@@ -63,7 +74,7 @@ export function plain(token: string): string {
 
 /** Tokens in their plain form, for lookups with `plain`. */
 export function plainSet(words: Iterable<string>): ReadonlySet<string> {
-  return new Set([...words].flatMap((w) => judgeTokens(w)).map(plain));
+  return new Set([...words].flatMap((w) => judgeTokens(w, true)).map(plain));
 }
 
 // The word lists, in the form the judge's tokens take.

@@ -30,6 +30,9 @@ export const GENERIC: ReadonlySet<string> = new Set([
   ...['صغير', 'صغيره', 'كبير', 'كبيره'],
   ...['ملك', 'ملكه', 'امير', 'اميره', 'سلطان', 'خديوي', 'امام', 'حاج', 'حاجه', 'استاذه'],
   ...['نهر', 'بحر', 'بحيره', 'جزيره', 'قاره', 'محيط', 'امبراطوريه', 'حضاره'],
+  // Descriptive extras a player adds to a right answer ("رمضان كريم", "فاعل مرفوع").
+  ...['كريم', 'مبارك', 'معظم', 'مرفوع', 'منصوب', 'مجرور', 'مجزوم', 'مشهور', 'مشهوره'],
+  ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه'],
 ]);
 
 /** Words that offer another candidate: with one, every other word must be a filler. */
@@ -63,14 +66,24 @@ export const ASKS_FOR_NAME: ReadonlySet<string> = new Set([
   ...['بحيره', 'مكان', 'ميدان', 'شارع', 'معبد', 'ملعب', 'مسجد', 'كوكب', 'قاره', 'جبل'],
   ...['صحرا', 'بحر', 'محيط', 'حرب', 'معركه', 'نادي', 'منتخب', 'فرقه', 'فيلم', 'مسلسل'],
   ...['عمله', 'شهر', 'قصر', 'هرم', 'سوق', 'كتاب', 'روايه', 'مسرحيه', 'بطوله', 'جايزه'],
+  ...['دلع'],
 ]);
 
-/** How an answer's forms may change, from its category and the words of its question. */
-export function formsOf(category: string | undefined, question: ReadonlySet<string>): Forms {
+// Words that open a question before the thing it asks for ("إيه اسم …", "في أنهي بلد …").
+const ASKING: ReadonlySet<string> = new Set(['ايه', 'اسم', 'انهي', 'اي', 'ما', 'هو', 'هي', 'في']);
+
+/**
+ * How an answer's forms may change, from its category and the words of its question (in order,
+ * plain): the thing a question asks for is the first word after its question words ("إيه
+ * المبنى …" asks for a building, whatever country it names later).
+ */
+export function formsOf(category: string | undefined, question: readonly string[]): Forms {
   if (category === 'language') return 'word';
   if (category !== undefined && NAME_CATEGORIES.has(category)) return 'name';
-  for (const w of question) if (ASKS_FOR_NAME.has(w)) return 'name';
+  if (question.includes('مين')) return 'name';
+  const head = question.find((w) => !ASKING.has(w));
+  if (head !== undefined && ASKS_FOR_NAME.has(head)) return 'name';
   if (category === 'animals') return 'animal';
-  if (question.size > 0 || category === 'food') return 'common';
+  if (question.length > 0 || category === 'food') return 'common';
   return 'name';
 }

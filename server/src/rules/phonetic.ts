@@ -60,12 +60,13 @@ const FIRST = pairSet(FIRST_PAIRS);
 const SOFT = pairSet(SOFT_PAIRS);
 const SEAT = pairSet(SEAT_PAIRS);
 const NEAR = pairSet(NEAR_PAIRS);
-const FINAL_SZ = pairSet(['سز']);
+const SZ = pairSet(['سز']);
 
 function sub(x: string, y: string, shifts = true): number {
   if (x === y) return 0;
   if (FREE.has(x + y)) return shifts ? 0 : 4;
   if (SEAT.has(x + y)) return 1;
+  // Inside a short word an emphatic is what tells it from another ("بصلة", "بسلة"; "نصر", "نسر").
   if (SOFT.has(x + y)) return 2;
   if (NEAR.has(x + y)) return 3;
   return 4;
@@ -93,9 +94,9 @@ export function budget(n: number): number {
   return 6;
 }
 
-// "نب" is said "مب" ("الكرمب", "امبارح").
+// "نب" is said "مب" ("الكرمب", "امبارح"); a word's first letter stays ("نبتون").
 function assimilate(w: string): string {
-  return w.includes('نب') ? w.replaceAll('نب', 'مب') : w;
+  return w.includes('نب', 1) ? w[0] + w.slice(1).replaceAll('نب', 'مب') : w;
 }
 
 /**
@@ -122,8 +123,11 @@ export function wordCost(
     if (i === 1) return FAR;
     if (ch === 'ه' && i === s.length) return finalHaa;
     if (ch === s[i - 2]) return 2;
-    // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو").
-    if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) return 4;
+    // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو"),
+    // but for an alef on a long name, as Egyptians end many ("ارجنتينا").
+    if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) {
+      return ch === 'ا' && a.length >= 6 && forms !== 'word' ? 2 : 4;
+    }
     // A short word takes an added alef easily ("كانادا"), other vowels less ("كوشري").
     if (L <= 5 && forms !== 'word' && (ch === 'و' || ch === 'ي')) return 2;
     if (VOWELS.has(ch) || HAMZAS.has(ch)) return addVowel;
@@ -148,7 +152,12 @@ export function wordCost(
     for (let j = 1; j <= a.length; j++) {
       const x = s[i - 1] ?? '';
       const y = a[j - 1] ?? '';
-      const change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
+      let change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
+      // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري").
+      if (inPhrase && i > 1 && VOWELS.has(x) && VOWELS.has(y)) change = Math.min(change, 3);
+      // A loanword's s and z are near inside it ("بيتسا"); at its end they tell "فيروس" from
+      // "فيروز".
+      if (j < a.length && SZ.has(x + y)) change = Math.min(change, 3);
       const v = Math.min(
         (prev[j] ?? 0) + ins(i),
         (cur[j - 1] ?? 0) + del(j),
@@ -198,8 +207,14 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
   const [a = '', b = '', x = '', d = '', e = ''] = c;
   const vowels = c.map((ch, i) => i > 0 && isVowel(ch));
   const shape = vowels.map((v) => (v ? 'v' : 'c')).join('');
+  // A feminine in -iyya takes -aaya ("خلية", "خلايا"; "هدية", "هدايا").
+  if (singular.endsWith('يه') && shape === 'ccv') return [`${a}${b}ايا`];
+  // "دودة", "ديدان".
+  if (singular.endsWith('ه') && shape === 'cvc' && animal) return [`${a}ي${x}ان`];
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
+  // A doer of a verb ending in a vowel ("الحاوي", "الحواة"; "الراعي", "الرعاة").
+  if (c.length === 4 && b === 'ا' && d === 'ي') return [`${a}${x}اه`];
   // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
   // "العراق"): only animals take them all.
   if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
@@ -218,6 +233,12 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
       return [`${a}${x}ا${d}`];
     case 'cvcvc':
       return [`${a}وا${x}ي${e}`];
+    case 'ccv':
+      // "الجرو", "الجراء" (its final hamza folded away).
+      return animal ? [`${a}${b}ا`] : [];
+    case 'ccvvc':
+      // "الكروان", "الكراوين".
+      return animal ? [`${a}${b}ا${x}ي${e}`] : [];
     case 'cccc':
       return [`${a}${b}ا${x}ي${d}`, `${a}${b}ا${x}${d}`];
     case 'cccvc':
@@ -225,6 +246,19 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
     default:
       return [];
   }
+}
+
+/**
+ * A loanword cut short, as Egyptians say many: of the last of two final consonants ("دونات" for
+ * "دوناتس"), or of the feminine ending after an alef ("شوكولا"). Shorter words, or one cut after
+ * a vowel, are other words too often ("طحال", "طحالب"; "بيرو", "بيروت"; "يوليو", "يوليوس").
+ */
+function truncated(s: string, a: string): boolean {
+  if (s.length < 5 || !a.startsWith(s)) return false;
+  const cut = a.slice(s.length);
+  const last = s[s.length - 1] ?? '';
+  if (cut.length === 1) return !isVowel(cut) && cut !== 'ه' && !isVowel(last) && last !== 'ه';
+  return cut === 'ته' && last === 'ا';
 }
 
 function stems(w: string): string[] {
@@ -245,6 +279,12 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   }
   // Digits and single letters ("فيتامين د") are exact or wrong.
   if (/\d/.test(said) || /\d/.test(answer) || said.length < 2 || answer.length < 2) return false;
+  // The Egyptian unit noun in -aaya, also of a short word or one ending in alef ("خساية",
+  // "لوبياية"), before a relative ending is taken for one.
+  const common = forms === 'common' || forms === 'animal';
+  if (common && (said === `${answer}ايه` || (answer.endsWith('ا') && said === `${answer}يه`))) {
+    return true;
+  }
   if (differsByNisba(said, answer)) return false;
   const s = assimilate(said);
   const a = assimilate(answer);
@@ -253,24 +293,27 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   const cost = wordCost(s, a, forms, max, true, inPhrase);
   // A short word heard the Egyptian way must be the very word otherwise, give or take a hamza
   // seat or an alef ("أسينا" is Athens, "إسنا" is not).
-  const alone = cost <= 1 || letters(a) > 5 || wordCost(s, a, forms, max, false) <= max;
+  const alone = cost <= 1 || letters(a) > 5 || wordCost(s, a, forms, max, false, inPhrase) <= max;
   if (cost <= max && alone) {
     return true;
   }
   // A loanword's last s and z are one sound to an Arabic ear ("البيتلس", "البنكرياز").
-  if (s.length >= 6 && FINAL_SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
+  if (s.length >= 6 && SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
     if (wordCost(s.slice(0, -1), a.slice(0, -1), forms, 0) === 0) return true;
   }
   // The last vowel may change only when the rest is the same word.
   const swapped = forms === 'word' ? undefined : swapFinalVowel(s, a, forms);
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
-  if (forms !== 'common' && forms !== 'animal') return false;
+  if (forms === 'word') return false;
+  if (truncated(s, a)) return true;
+  if (!common) return false;
   // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
-  // very same word; after a yaa it is another word ("الشعرية").
+  // very same word; after a yaa it is another word ("الشعرية"), but for the Egyptian plural of a
+  // trade in -gi ("المكوجية").
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
-  if (long === `${short}ه` && !short.endsWith('ي')) {
+  if (long === `${short}ه` && (!short.endsWith('ي') || (short.endsWith('جي') && long === s))) {
     // The unit noun of a three-letter food or animal is said often ("موزة", "كلبة"); the bare
-    // noun for a three-letter feminine is another word too often ("الشمع").
+    // noun for a three-letter feminine is another word too often ("العدس", "العدسة").
     if (short.length >= 4 || (short.length === 3 && long === s)) return true;
   }
   // A plural pattern is itself a guess: only sound shifts may come on top of it.

@@ -8,9 +8,8 @@ const bank = loadBank();
 const byId = new Map(bank.questions.map((q) => [q.id, q]));
 const cases = loadDevSet();
 
-// What a fair presenter would not forgive. The aim for right answers refused is 3 %; this
-// bound holds the judge where it stands, below it, until the forms it still misses are handled.
-const MAX_RIGHT_REFUSED = 0.06;
+// What a fair presenter would not forgive.
+const MAX_RIGHT_REFUSED = 0.03;
 const MAX_WRONG_ACCEPTED = 0.02;
 
 describe('the judge on its development set', () => {
