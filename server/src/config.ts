@@ -9,6 +9,10 @@ export interface Config {
   dataDir: string;
   distDir: string;
   https: boolean;
+  /** The shared mode's Redis; absent: one process with its rooms in the data folder. */
+  redisUrl?: string;
+  /** How long a dead process's rooms wait before another process takes them over, ms. */
+  leaseMs: number;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -17,6 +21,11 @@ function number(raw: string | undefined, fallback: number, ok: (n: number) => bo
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
   return Number.isFinite(n) && ok(n) ? n : fallback;
+}
+
+function redis(url: string | undefined): { redisUrl?: string } {
+  const u = url?.trim();
+  return u ? { redisUrl: u } : {};
 }
 
 export function readConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Config {
@@ -34,6 +43,8 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Con
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(process.cwd(), dataDir),
     distDir: env.TARVO_DIST_DIR ?? resolve(serverDir, '..', 'client', 'dist'),
     https: argv.includes('--https') || env.TARVO_HTTPS === '1',
+    ...redis(flag('redis') ?? env.TARVO_REDIS_URL),
+    leaseMs: number(env.TARVO_LEASE_MS, 5000, (n) => Number.isInteger(n) && n >= 300),
   };
 }
 

@@ -1,6 +1,8 @@
-// `node --import tsx server/src/main.ts [--https]`: the whole game on one port.
+// `node --import tsx server/src/main.ts [--https] [--redis URL]`: the whole game on one port.
 import { loadBank } from './bank/bank';
 import { openSeenMemory } from './bank/seen_file';
+import { joinCluster, type Cluster } from './cluster';
+import { redacted } from './cluster/redis';
 import { readConfig } from './config';
 import { join } from 'node:path';
 import { systemScheduler } from './rooms/clock';
@@ -20,6 +22,33 @@ const seen = await openSeenMemory(config.dataDir, systemScheduler(), (err) =>
   console.error('tarvo: seen questions:', err instanceof Error ? err.message : err),
 );
 
+const onError = (err: unknown) => console.error('tarvo:', err instanceof Error ? err.stack : err);
+let stop = (_code: number) => {};
+
+// The shared mode: rooms in Redis, any number of processes behind one address.
+let cluster: Cluster | undefined;
+if (config.redisUrl) {
+  const byId = new Map(bank.questions.map((q) => [q.id, q]));
+  try {
+    cluster = await joinCluster({
+      url: config.redisUrl,
+      leaseMs: config.leaseMs,
+      question: (id) => byId.get(id),
+      onError,
+      onLost: () => {
+        // Another process may run this one's rooms by now: two must never run one room.
+        console.error('tarvo: the lease lapsed (the process stalled); stopping');
+        stop(1);
+      },
+    });
+  } catch (err) {
+    console.error(
+      `tarvo: cannot use Redis at ${redacted(config.redisUrl)}: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  }
+}
+
 const everywhere = config.host === '0.0.0.0' || config.host === '::';
 const server = createGameServer({
   bank,
@@ -27,8 +56,16 @@ const server = createGameServer({
   distDir: config.distDir,
   timeScale: config.timeScale,
   tls,
-  store: new FileRoomStore(join(config.dataDir, 'rooms')),
+  store: cluster?.store ?? new FileRoomStore(join(config.dataDir, 'rooms')),
   seen,
+  ...(cluster
+    ? {
+        registry: { allocate: cluster.allocate },
+        sessions: cluster.sessions,
+        ready: cluster.ready,
+        handOver: cluster.handOver,
+      }
+    : {}),
 });
 
 process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
@@ -48,14 +85,21 @@ if (config.host === '0.0.0.0' || config.host === '::') {
 if (tls?.created) console.log(`  made a self-signed certificate in ${config.dataDir}`);
 if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
 if (restored > 0) console.log(`  restored ${restored} room${restored === 1 ? '' : 's'}`);
+if (cluster) {
+  console.log(
+    `  shared mode: rooms in Redis at ${redacted(config.redisUrl ?? '')}, process ${cluster.id}`,
+  );
+}
 
 let stopping = false;
-const stop = () => {
+stop = (code: number) => {
   if (stopping) return;
   stopping = true;
-  void Promise.allSettled([server.close(), seen?.flush()]).then(() => process.exit(0));
+  void Promise.allSettled([server.close(), seen?.flush()])
+    .then(() => cluster?.close())
+    .then(() => process.exit(code));
   // A save stuck on a full disk must not keep the process from ending.
   setTimeout(() => process.exit(1), 5000).unref();
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));

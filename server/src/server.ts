@@ -12,7 +12,7 @@ import { durations, type RoomDeps, type SeenQuestions } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
 import type { RoomStore } from './rooms/store';
 import { httpHandler } from './transport/http';
-import { attachSockets } from './transport/socket';
+import { attachSockets, type SessionHost } from './transport/socket';
 
 export interface ServerOptions {
   bank: Bank;
@@ -30,6 +30,12 @@ export interface ServerOptions {
   /** What players were asked before; absent, rooms remember nothing between them. */
   seen?: SeenQuestions;
   onError?: (err: unknown) => void;
+  /** Whether this process can serve phones now (the shared mode: Redis answers); absent: yes. */
+  ready?: () => boolean;
+  /** What the sockets talk to; absent: the registry (the shared mode puts a router in front). */
+  sessions?: (registry: Registry) => SessionHost;
+  /** Runs on close once the rooms are saved, before phones are told to reconnect. */
+  handOver?: () => Promise<void>;
 }
 
 export interface GameServer {
@@ -94,6 +100,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
   let sockets = () => 0;
   const handler = httpHandler({
     distDir: opts.distDir,
+    ...(opts.ready ? { ready: opts.ready } : {}),
     health: (local) => {
       const counts = { rooms: registry.rooms.size, sockets: sockets() };
       // Memory and the network's addresses are for the machine the server runs on, not for
@@ -112,7 +119,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
   const http = opts.tls
     ? createHttps({ cert: opts.tls.cert, key: opts.tls.key }, handler)
     : createHttp(handler);
-  const wss = attachSockets(http, registry, clock, onError);
+  const wss = attachSockets(http, opts.sessions?.(registry) ?? registry, clock, onError);
   sockets = () => wss.clients.size;
   return {
     http,
@@ -137,6 +144,7 @@ export function createGameServer(opts: ServerOptions): GameServer {
       } catch (err) {
         onError(err);
       }
+      await opts.handOver?.().catch(onError);
       await closeSockets(wss, CLOSE_WAIT_MS);
       await new Promise<void>((resolve) => {
         wss.close();

@@ -53,6 +53,11 @@ export interface RegistryOptions {
   idleCloseMs?: number;
   limits?: Partial<Limits>;
   codes?: () => string;
+  /**
+   * Codes shared with other processes: the allocator alone decides (null: none at hand now),
+   * and `codes` is not used.
+   */
+  allocate?: () => string | null;
   /** Where rooms are saved to survive a restart; none: they live in memory only. */
   store?: RoomStore;
   saveDelayMs?: number;
@@ -81,6 +86,7 @@ export class Registry {
   readonly limits: Limits;
   private readonly gate: Gate;
   private readonly codes: () => string;
+  private readonly allocate: (() => string | null) | null;
   private readonly origins = new Map<Room, Origin>();
   private readonly roomsByPid = new Map<string, number>();
   private readonly roomsByAddress = new Map<string, number>();
@@ -100,6 +106,7 @@ export class Registry {
     this.limits = defaultLimits(opts.limits);
     this.gate = new Gate(this.limits);
     this.codes = opts.codes ?? (() => String(randomInt(0, 10_000)).padStart(4, '0'));
+    this.allocate = opts.allocate ?? null;
     this.saver = opts.store
       ? new RoomSaver(opts.store, deps.scheduler, deps.onError, opts.saveDelayMs)
       : null;
@@ -228,6 +235,7 @@ export class Registry {
   }
 
   private newCode(): string | null {
+    if (this.allocate) return this.allocate();
     for (let i = 0; i < 64; i++) {
       const c = this.codes();
       if (!this.rooms.has(c)) return c;

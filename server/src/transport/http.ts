@@ -38,6 +38,8 @@ export interface HttpOptions {
   distDir: string;
   /** The health figures; `local` when asked from the server's own machine. */
   health: (local: boolean) => Record<string, unknown>;
+  /** Whether this process can take phones now; a load balancer sends none while it cannot. */
+  ready?: () => boolean;
 }
 
 function fileAt(root: string, urlPath: string): { path: string; stat: Stats } | null {
@@ -145,9 +147,9 @@ export function httpHandler(
       if (path === '/healthz') {
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.setHeader('Cache-Control', 'no-store');
-        res.end(
-          JSON.stringify({ ok: true, ...opts.health(isOwnMachine(req.socket.remoteAddress)) }),
-        );
+        const ok = opts.ready?.() ?? true;
+        if (!ok) res.statusCode = 503;
+        res.end(JSON.stringify({ ok, ...opts.health(isOwnMachine(req.socket.remoteAddress)) }));
         return;
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -14,6 +14,12 @@ import { addressKey } from './addresses';
 import { ConnectionLimits } from './rate_limit';
 import { parseCommand } from './validate';
 
+/** What the endpoint hands sockets to: the registry, or a router in front of it. */
+export type SessionHost = Pick<
+  Registry,
+  'limits' | 'open' | 'close' | 'handle' | 'binary' | 'setRtt' | 'inRoom'
+>;
+
 /** Frames beyond this close the socket; up to it, an oversized text frame only gets an error. */
 const MAX_PAYLOAD = 64 * 1024;
 /** A phone that stops reading is cut off rather than buffered without end. */
@@ -36,7 +42,7 @@ function bytesOf(data: RawData): Buffer {
 
 export function attachSockets(
   server: Server,
-  registry: Registry,
+  registry: SessionHost,
   clock: Clock,
   onError: (err: unknown) => void,
 ): WebSocketServer {
