@@ -156,6 +156,14 @@ describe('judge', () => {
     expect(judge(said, [], { answers, text, category })).toBe(want);
   });
 
+  it('spells a book or a writer of a language question as freely as a name', () => {
+    const book = { answers: ['الكوميديا الإلهية'], category: 'language' };
+    const poem = { ...book, text: 'إيه العمل الشعري المشهور لدانتي؟' };
+    expect(judge('الكوميديا الالاهية', [], poem)).toBe(true);
+    const word = { answers: ['الإلهية'], text: 'إيه مؤنث كلمة إلهي؟', category: 'language' };
+    expect(judge('الالاهية', [], word)).toBe(false);
+  });
+
   it('accepts aliases and refuses the traps the bank names', () => {
     const q: JudgeTarget = {
       answers: ['محمد علي باشا', 'محمد علي'],
@@ -352,6 +360,9 @@ describe('sameWord', () => {
     ['خسايه', 'خس', 'common', true],
     ['لوبيايه', 'لوبيا', 'common', true],
     ['مكوجيه', 'مكوجي', 'common', true],
+    ['شمع', 'شمعه', 'common', true],
+    ['بيتلس', 'بيتلز', 'name', true],
+    ['ريانا', 'ريهانا', 'name', true],
   ] as const)('%s for %s (%s): %s', (said, answer, forms, want) => {
     expect(sameWord(said, answer, forms)).toBe(want);
   });

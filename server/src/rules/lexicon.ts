@@ -63,11 +63,18 @@ const NAME_CATEGORIES = new Set(['celebs', 'history', 'geography', 'sports']);
 // Words of a question that ask for a person or a place, whose name has one form.
 export const ASKS_FOR_NAME: ReadonlySet<string> = new Set([
   ...['مين', 'عاصمه', 'مدينه', 'دوله', 'بلد', 'محافظه', 'منطقه', 'قريه', 'جزيره', 'نهر'],
-  ...['بحيره', 'مكان', 'ميدان', 'شارع', 'معبد', 'ملعب', 'مسجد', 'كوكب', 'قاره', 'جبل'],
+  ...['بحيره', 'ميدان', 'شارع', 'معبد', 'ملعب', 'مسجد', 'كوكب', 'قاره', 'جبل'],
   ...['صحرا', 'بحر', 'محيط', 'حرب', 'معركه', 'نادي', 'منتخب', 'فرقه', 'فيلم', 'مسلسل'],
   ...['عمله', 'شهر', 'قصر', 'هرم', 'سوق', 'كتاب', 'روايه', 'مسرحيه', 'بطوله', 'جايزه'],
   ...['دلع'],
 ]);
+
+// How a question about a word itself starts its words: "كلمة", "عكس", "جمع", "مفرد", "إعرابها",
+// "كمّل المثل" …
+const ABOUT_WORDS: readonly string[] = [
+  ...['كلم', 'عكس', 'جمع', 'مفرد', 'مرادف', 'معني', 'معنا', 'اعراب', 'مصدر', 'ضد', 'فعل'],
+  ...['حرف', 'مونث', 'مذكر', 'تصغير', 'جمله', 'كمل', 'اكمل', 'مثني', 'صفه'],
+];
 
 // Words that open a question before the thing it asks for ("إيه اسم …", "في أنهي بلد …").
 const ASKING: ReadonlySet<string> = new Set(['ايه', 'اسم', 'انهي', 'اي', 'ما', 'هو', 'هي', 'في']);
@@ -78,7 +85,10 @@ const ASKING: ReadonlySet<string> = new Set(['ايه', 'اسم', 'انهي', 'ا
  * المبنى …" asks for a building, whatever country it names later).
  */
 export function formsOf(category: string | undefined, question: readonly string[]): Forms {
-  if (category === 'language') return 'word';
+  // A language question about a word keeps its form; one about a writer or a book asks a name.
+  if (category === 'language') {
+    return question.some((w) => ABOUT_WORDS.some((s) => w.startsWith(s))) ? 'word' : 'name';
+  }
   if (category !== undefined && NAME_CATEGORIES.has(category)) return 'name';
   if (question.includes('مين')) return 'name';
   const head = question.find((w) => !ASKING.has(w));

@@ -138,6 +138,8 @@ export function wordCost(
     if (j === 1) return FAR;
     if (ch === 'ه' && j === a.length) return finalHaa;
     if (ch === a[j - 2]) return 2;
+    // An h between two vowels of a longer name is lost in speech ("ريانا" for "ريهانا").
+    if (ch === 'ه' && L >= 5 && forms === 'name' && isVowel(a[j - 2]) && isVowel(a[j])) return 2;
     // A hamza is often left out in typing ("المروة", "مسول"), but not from a short word, where
     // it is what tells it from another ("حائل", "الحال"; "زئير", "زير").
     if (HAMZAS.has(ch)) return a.length >= 5 ? 2 : 4;
@@ -297,8 +299,10 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   if (cost <= max && alone) {
     return true;
   }
-  // A loanword's last s and z are one sound to an Arabic ear ("البيتلس", "البنكرياز").
-  if (s.length >= 6 && SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
+  // A loanword's last s and z are one sound to an Arabic ear ("البنكرياز"), in a short word
+  // only after a consonant, as an English plural ends ("البيتلس"; "فيروس" is not "فيروز").
+  const cluster = s.length >= 4 && !isVowel(s[s.length - 2]);
+  if ((s.length >= 6 || cluster) && SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
     if (wordCost(s.slice(0, -1), a.slice(0, -1), forms, 0) === 0) return true;
   }
   // The last vowel may change only when the rest is the same word.
@@ -312,9 +316,9 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   // trade in -gi ("المكوجية").
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
   if (long === `${short}ه` && (!short.endsWith('ي') || (short.endsWith('جي') && long === s))) {
-    // The unit noun of a three-letter food or animal is said often ("موزة", "كلبة"); the bare
-    // noun for a three-letter feminine is another word too often ("العدس", "العدسة").
-    if (short.length >= 4 || (short.length === 3 && long === s)) return true;
+    // Also of three letters, both ways ("موزة", "كلبة"; "الشمع" for "الشمعة"); where the two are
+    // different things the bank names the trap ("العدس", "العدسة").
+    if (short.length >= 3) return true;
   }
   // A plural pattern is itself a guess: only sound shifts may come on top of it.
   for (const plural of brokenPlurals(a, forms === 'animal')) {
