@@ -171,7 +171,8 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
 
     const end = await red.until((st) => st.phase === 'matchOver', 40_000, 'the match end');
     expect(end.matchWinner).toBe('red');
-    expect(blue.state?.phase).toBe('matchOver');
+    // The other phone hears the end through another process, a moment after this one.
+    await blue.until((st) => st.phase === 'matchOver', 5000, 'the match end on the other phone');
     expect(blue.state?.code).toBe(before.code);
     for (const p of [b, c]) expect(p.out).not.toMatch(/uncaught|unhandled/);
   });
