@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GameState } from './models';
 import { PHRASES, say, type PhraseKey } from './phrases';
-import {
-  answererOf,
-  cellWinnerName,
-  overlayView,
-  presenterIdleText,
-  statusLine,
-} from './screens/game/game_logic';
+import { presenterIdleText } from './match_view/presenter';
+import { overlayView } from './match_view/round_over';
+import { answererOf, cellWinnerName, statusLine } from './match_view/status';
 
 describe('every text about one person, in both forms', () => {
   const rows: [PhraseKey, string, string][] = [

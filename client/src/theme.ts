@@ -74,3 +74,27 @@ export function withOpacity(argb: number, opacity: number): number {
   const o = Math.min(1, Math.max(0, opacity));
   return ((Math.round(o * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
+
+/**
+ * Every other colour the match draws, named once (the team colours and the scheme above are
+ * in `Tarvo`). Translucent whites are `Palette.white` with an opacity at the call site.
+ */
+export const Palette = {
+  white: 0xffffffff,
+  clear: 0x00000000,
+  /** A wrong answer, and the presenter's "wrong" button: the red team's hue. */
+  wrong: 0xffff4d6d,
+  /** The ledge under the mint "ready" buttons. */
+  mintDeep: 0xff048a67,
+  /** A free cell's face, its lit edge and its outline. */
+  cellFree: 0xff34327a,
+  cellFreeLight: 0xff423f92,
+  cellFreeStroke: 0xff4a47a0,
+  /** The buzzer while it may not be pressed: its face and its base. */
+  buzzerOffFace: 0xff4b4977,
+  buzzerOffBase: 0xff2e2c5a,
+  /** The highlight of the logo's gold disc. */
+  goldLight: 0xfffff1b8,
+  /** The middle of the wordmark's blue-to-red gradient. */
+  violet: 0xffb892ff,
+} as const;

@@ -1,278 +1,225 @@
 // `npm run bench:server`: many rooms of bots playing without pause against one server process
-// on loopback. Prints rooms, sockets, messages per second, command-to-snapshot latency at
-// every device (p50/p99) and server memory per room; then the same play saving every room to
-// files (the CPU it adds, the bytes written) and a restart that puts them all back.
-// Figures only, beside their targets; nothing is asserted.
+// on loopback, then the same bots against a bare `ws` fan-out of the same frames at the same
+// pace (`bare.ts`), so what the game adds per message is measured in the same run. Prints
+// rooms, sockets, messages per second, command-to-snapshot latency at every device (p50/p99),
+// CPU per delivered message, bytes per phone and memory per room; then the same play saving
+// every room to files (the CPU it adds, the bytes written) and a restart that puts them all
+// back. Figures only, beside their targets; nothing is asserted.
 //
 // BENCH_ROOMS (1000), BENCH_SECONDS (30), BENCH_SCALE (time scale of the server, 1 = real pace),
-// BENCH_PROCS (bot processes, 6).
-import { fork } from 'node:child_process';
-import { once } from 'node:events';
+// BENCH_PROCS (bot processes, 6), BENCH_SAVING (0 skips the saving run and the restart),
+// BENCH_DEFLATE (`off`, `takeover`, `fresh`; unset: the server's default; BENCH_DEFLATE_BITS,
+// BENCH_DEFLATE_MEM, BENCH_DEFLATE_LEVEL tune the last two).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { StateMsg } from '@tarvo/protocol';
-import { loadBank } from '../src/bank/bank';
-import { Bot, randomPick, type BotPlan } from './bot';
+import type { CpuSample, MemorySample } from './ipc';
+import { forkServer, PLAYERS_PER_ROOM, swarm, type BarePace, type Report } from './swarm';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const PLAYERS_PER_ROOM = 4;
-
-interface Report {
-  latencies: number[];
-  received: number;
-  sent: number;
-  rooms: number;
-  questions: number;
-}
-
-// ---- bot process ------------------------------------------------------------------------
-
-async function runBots(url: string, rooms: number, seconds: number, tag: string): Promise<Report> {
-  const bank = loadBank();
-  const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
-  const latencies: number[] = [];
-  let received = 0;
-  let sent = 0;
-  let questions = 0;
-  let measuring = false;
-
-  const all: Bot[] = [];
-  for (let r = 0; r < rooms; r++) {
-    // What the room is waiting to see after a command, and who has seen it yet.
-    const pending = new Map<
-      string,
-      { t: number; test: (s: StateMsg) => boolean; left: Set<number> }
-    >();
-    const plan: BotPlan = {
-      answerOf: (id) => answers.get(id) ?? '',
-      pick: randomPick,
-      buzz: () => Math.random() < 0.4,
-      right: () => Math.random() < 0.7,
-      vote: () => true,
-    };
-    const bots: Bot[] = [];
-    for (let i = 0; i < PLAYERS_PER_ROOM; i++) {
-      const bot = await Bot.connect(url, `bench${tag}r${r}p${i}xxxx`, `بوت ${i}`, plan, false);
-      const origSend = bot.send.bind(bot);
-      bot.send = (cmd) => {
-        sent++;
-        const t = performance.now();
-        const expect = (key: string, test: (s: StateMsg) => boolean) => {
-          if (measuring) pending.set(key, { t, test, left: new Set(bots.map((_, k) => k)) });
-        };
-        const s = bot.state;
-        if (cmd.type === 'ready' && s) {
-          const me = s.me;
-          expect(
-            `ready:${me}:${s.phaseStartedAt}`,
-            (x) => x.phase !== 'ready' || !!x.ready?.includes(me),
-          );
-        } else if (cmd.type === 'pick' && s) {
-          const round = s.round;
-          expect(`pick:${round}:${cmd.cell}`, (x) => x.phase !== 'picking' || x.round !== round);
-        } else if (cmd.type === 'answer' && s) {
-          questions++;
-          expect(`answer:${s.question?.id}:${s.phaseStartedAt}`, (x) => x.phase !== 'answering');
-        }
-        origSend(cmd);
-      };
-      bot.ws.on('message', () => received++);
-      const index = i;
-      bot.onState = (s) => {
-        const now = performance.now();
-        for (const [key, p] of pending) {
-          if (!p.left.has(index) || !p.test(s)) continue;
-          latencies.push(now - p.t);
-          p.left.delete(index);
-          if (p.left.size === 0) pending.delete(key);
-        }
-      };
-      bots.push(bot);
-    }
-    const [host, ...rest] = bots as [Bot, ...Bot[]];
-    host.send({ type: 'create', settings: { bestOf: 5 } });
-    await host.until((s) => s.phase === 'lobby');
-    for (const b of rest) b.send({ type: 'join', code: host.state?.code ?? '' });
-    await host.until((s) => s.players.length === PLAYERS_PER_ROOM);
-    host.send({ type: 'start' });
-    all.push(...bots);
-  }
-  // Let every room get going before counting.
-  await new Promise((r) => setTimeout(r, 2000));
-  received = 0;
-  sent = 0;
-  questions = 0;
-  measuring = true;
-  await new Promise((r) => setTimeout(r, seconds * 1000));
-  measuring = false;
-  const report = { latencies, received, sent, rooms, questions };
-  await Promise.all(all.map((b) => b.close()));
-  return report;
-}
-
-if (process.env.BENCH_ROLE === 'bots') {
-  const [url = '', rooms = '0', seconds = '0', tag = ''] = process.argv.slice(2);
-  const report = await runBots(url, Number(rooms), Number(seconds), tag);
-  process.send?.(report, () => process.exit(0));
-}
-
-// ---- orchestrator -----------------------------------------------------------------------
-
-interface Measure {
-  rooms: number;
-  heapUsed: number;
-  rss: number;
-  cpuMs: number;
-  at: number;
-  bytes: number;
-  saves: number;
-  savingMs: number;
-}
-
-interface Hello {
-  port: number;
-  restored: number;
-  restoreMs: number;
-  upMs: number;
-}
+/** Command to snapshot at every phone, at the 99th percentile. */
+const P99_TARGET_MS = 25;
+/** CPU per delivered message against the bare fan-out of the same frames. */
+const CPU_RATIO_TARGET = 1.5;
 
 interface Played {
   reports: Report[];
-  before: Measure;
-  during: Measure;
-  after: Measure;
-  wallMs: number;
+  before: MemorySample;
+  start: CpuSample;
+  stop: CpuSample;
+  full: MemorySample;
+  seconds: number;
+  latencies: number[];
+  received: number;
+  sent: number;
+  sockets: number;
 }
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 function pct(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-/** One server process; `dataDir` makes it save rooms there (and restore them first). */
-async function serve(scale: string, dataDir?: string) {
-  const started = performance.now();
-  const server = fork(join(here, 'serve.ts'), [], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      TARVO_TIME_SCALE: scale,
-      ...(dataDir ? { TARVO_DATA_DIR: dataDir } : {}),
-    },
-    execArgv: [
-      '--expose-gc',
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-    ],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const [hello] = (await once(server, 'message')) as [Hello];
-  const readyMs = performance.now() - started;
-  const measure = async (): Promise<Measure> => {
-    server.send('measure');
-    const [m] = (await once(server, 'message')) as [Measure];
-    return m;
-  };
-  const stop = async () => {
-    server.send('stop');
-    await once(server, 'exit');
-  };
-  return { hello, readyMs, measure, stop };
+interface PlayOptions {
+  rooms: number;
+  seconds: number;
+  procs: number;
+  script: string;
+  env: Record<string, string>;
+  bare?: BarePace;
+  frames?: string[];
 }
 
-async function play(
-  rooms: number,
-  seconds: number,
-  scale: string,
-  procs: number,
-  dataDir?: string,
-): Promise<Played> {
-  const server = await serve(scale, dataDir);
-  const port = server.hello.port;
-  const before = await server.measure();
-  const started = Date.now();
-  const children = Array.from({ length: procs }, (_, k) => {
-    const share = Math.floor(rooms / procs) + (k < rooms % procs ? 1 : 0);
-    const child = fork(
-      fileURLToPath(import.meta.url),
-      [`ws://127.0.0.1:${port}/ws`, String(share), String(seconds), String(k)],
+async function play(o: PlayOptions): Promise<Played> {
+  const server = await forkServer(join(here, o.script), o.env);
+  try {
+    if (o.frames) await server.ask({ frames: o.frames });
+    const before = await server.memory();
+    let start: CpuSample | undefined;
+    let stop: CpuSample | undefined;
+    let full: MemorySample | undefined;
+    const reports = await swarm(
       {
-        env: { ...process.env, BENCH_ROLE: 'bots' },
-        execArgv: ['--import', 'tsx'],
+        urls: [`ws://127.0.0.1:${server.port}/ws`],
+        rooms: o.rooms,
+        seconds: o.seconds,
+        procs: o.procs,
+        ...(o.bare ? { bare: o.bare } : {}),
+        abort: server.died,
+      },
+      {
+        atStart: async () => void (start = await server.cpu()),
+        atStop: async () => void (stop = await server.cpu()),
+        // Every room and socket still open, the window over: a collection here costs nothing.
+        beforeClose: async () => void (full = await server.memory()),
       },
     );
-    return new Promise<Report>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as Report));
-      child.once(
-        'exit',
-        (code) => code !== 0 && reject(new Error(`bot process ${k} exited ${code}`)),
-      );
-    });
-  });
-  // Measure the server in the middle of play, when every room exists, and again near its end.
-  await new Promise((r) => setTimeout(r, (seconds * 1000) / 2 + 2000 + rooms * 2));
-  const during = await server.measure();
-  await new Promise((r) => setTimeout(r, (seconds * 1000) / 2 - 1000));
-  const after = await server.measure();
-  const reports = await Promise.all(children);
-  await server.stop();
-  return { reports, before, during, after, wallMs: Date.now() - started };
+    if (!start || !stop || !full) throw new Error('the server did not answer its measures');
+    const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const sum = (f: (r: Report) => number) => reports.reduce((n, r) => n + f(r), 0);
+    return {
+      reports,
+      before,
+      start,
+      stop,
+      full,
+      seconds: (stop.at - start.at) / 1000,
+      latencies,
+      received: sum((r) => r.received),
+      sent: sum((r) => r.sent),
+      sockets: sum((r) => r.sockets),
+    };
+  } finally {
+    await server.stop();
+  }
 }
 
-const cpuShare = (p: Played) => (p.after.cpuMs - p.during.cpuMs) / (p.after.at - p.during.at);
-const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const cpuPerMessage = (p: Played) => (p.stop.cpuMs - p.start.cpuMs) / Math.max(1, p.received);
+const cpuShare = (p: Played) => (p.stop.cpuMs - p.start.cpuMs) / (p.stop.at - p.start.at);
+const wirePerPhoneMinute = (p: Played) =>
+  p.reports.reduce((n, r) => n + r.wire, 0) / Math.max(1, p.sockets) / (p.seconds / 60);
+const payloadPerPhoneMinute = (p: Played) =>
+  p.reports.reduce((n, r) => n + r.payload, 0) / Math.max(1, p.sockets) / (p.seconds / 60);
+
+function row(label: string, game: string, bare: string, target = ''): void {
+  console.log(`${label.padEnd(30)}${game.padEnd(30)}${bare.padEnd(30)}${target}`);
+}
 
 async function main(): Promise<void> {
   const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
   const seconds = Number(process.env.BENCH_SECONDS ?? 30);
   const scale = process.env.BENCH_SCALE ?? '1';
   const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
+  const deflate = process.env.BENCH_DEFLATE ?? 'default';
   console.log(
-    `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s; load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(' ')} on ${cpus().length} cores`,
+    `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s, deflate ${deflate}; load ${load()} on ${cpus().length} cores`,
   );
-  const plain = await play(rooms, seconds, scale, procs);
-  const { reports, before, during } = plain;
-  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const received = reports.reduce((n, r) => n + r.received, 0);
-  const sent = reports.reduce((n, r) => n + r.sent, 0);
-  const questions = reports.reduce((n, r) => n + r.questions, 0);
-  const perRoomHeap = (during.heapUsed - before.heapUsed) / Math.max(1, during.rooms);
-  const perRoomRss = (during.rss - before.rss) / Math.max(1, during.rooms);
-  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
-  console.log(`rooms:            ${during.rooms}`);
-  console.log(`sockets:          ${during.rooms * PLAYERS_PER_ROOM}`);
-  console.log(`messages/s out:   ${Math.round(received / seconds)} (server → phones)`);
-  console.log(`messages/s in:    ${Math.round(sent / seconds)} (phones → server)`);
-  console.log(`answers/s:        ${(questions / seconds).toFixed(1)}`);
-  console.log(
-    `command → snapshot at every device: n=${latencies.length} p50 ${pct(latencies, 50).toFixed(2)} ms, p99 ${pct(latencies, 99).toFixed(2)} ms, max ${(latencies.at(-1) ?? Number.NaN).toFixed(2)} ms`,
-  );
-  console.log(
-    `memory per room:  heap ${kib(perRoomHeap)}, rss ${kib(perRoomRss)} (after a collection; server heap ${kib(during.heapUsed)}, rss ${kib(during.rss)})`,
-  );
-  console.log(`wall time:        ${(plain.wallMs / 1000).toFixed(1)} s`);
+  const env = { PORT: '0', TARVO_TIME_SCALE: scale };
+  const game = await play({ rooms, seconds, procs, script: 'serve.ts', env });
+  // The baseline plays the same frames at the same pace: each command answered to its whole
+  // room at once, and the rest of the frames sent by per-room timers.
+  const commands = game.sent / rooms / game.seconds;
+  const perPhone = game.received / Math.max(1, game.sockets) / game.seconds;
+  const frames = game.reports.flatMap((r) => r.frames).slice(0, 200);
+  const bare = await play({
+    rooms,
+    seconds,
+    procs,
+    script: 'bare.ts',
+    env: { BENCH_TIMER_FRAMES: String(Math.max(0, perPhone - commands)) },
+    bare: { commands },
+    frames,
+  });
 
+  row('', 'game server', 'bare ws fan-out', 'target');
+  row(
+    'rooms / sockets',
+    `${game.stop.rooms} / ${game.stop.sockets}`,
+    `${bare.stop.rooms} / ${bare.stop.sockets}`,
+  );
+  row(
+    'messages/s out',
+    String(Math.round(game.received / game.seconds)),
+    String(Math.round(bare.received / bare.seconds)),
+  );
+  row(
+    'commands/s in',
+    String(Math.round(game.sent / game.seconds)),
+    String(Math.round(bare.sent / bare.seconds)),
+  );
+  const lat = (p: Played) => `p50 ${ms(pct(p.latencies, 50))}, p99 ${ms(pct(p.latencies, 99))}`;
+  const p99 = pct(game.latencies, 99);
+  row(
+    'command → frame, every phone',
+    lat(game),
+    lat(bare),
+    `p99 ≤ ${P99_TARGET_MS} ms: ${met(p99 <= P99_TARGET_MS)}`,
+  );
+  row(
+    '  max, n',
+    `${ms(game.latencies.at(-1) ?? Number.NaN)}, ${game.latencies.length}`,
+    `${ms(bare.latencies.at(-1) ?? Number.NaN)}, ${bare.latencies.length}`,
+  );
+  const ratio = cpuPerMessage(game) / cpuPerMessage(bare);
+  const us = (p: Played) =>
+    `${(cpuPerMessage(p) * 1000).toFixed(1)} µs (${(cpuShare(p) * 100).toFixed(0)} % of a core)`;
+  row(
+    'CPU per delivered message',
+    us(game),
+    us(bare),
+    `ratio ${ratio.toFixed(2)} ≤ ${CPU_RATIO_TARGET}: ${met(ratio <= CPU_RATIO_TARGET)}`,
+  );
+  row(
+    'bytes per phone per minute',
+    `${kib(wirePerPhoneMinute(game))} wire`,
+    `${kib(wirePerPhoneMinute(bare))} wire`,
+  );
+  row('  frames, uncompressed', kib(payloadPerPhoneMinute(game)), kib(payloadPerPhoneMinute(bare)));
+  const perSocket = (p: Played) => (p.full.rss - p.before.rss) / Math.max(1, p.full.sockets);
+  const perRoomHeap = (game.full.heapUsed - game.before.heapUsed) / Math.max(1, game.full.rooms);
+  row('memory per socket (rss)', kib(perSocket(game)), kib(perSocket(bare)));
+  row(
+    'game heap per room',
+    kib(perRoomHeap),
+    '',
+    `(server heap ${kib(game.full.heapUsed)}, rss ${kib(game.full.rss)})`,
+  );
+  console.log(`load after the two runs: ${load()}`);
+
+  if (process.env.BENCH_SAVING === '0') return;
   // The same play with every room saved to files, then a restart that puts them all back.
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
   try {
-    const saved = await play(rooms, seconds, scale, procs, dataDir);
-    const base = cpuShare(plain);
+    const saved = await play({
+      rooms,
+      seconds,
+      procs,
+      script: 'serve.ts',
+      env: { ...env, TARVO_DATA_DIR: dataDir },
+    });
+    const base = cpuShare(game);
     const withSaving = cpuShare(saved);
     const extra = (withSaving - base) / base;
+    const x = (s: CpuSample, k: string) => s.extra[k] ?? 0;
     // The saving server's own time spent saving, against the rest of its CPU in the same
     // seconds: not thrown off by the load that other work puts on a shared machine between runs.
     const spent =
-      (saved.after.savingMs - saved.during.savingMs) / (saved.after.at - saved.during.at);
+      (x(saved.stop, 'savingMs') - x(saved.start, 'savingMs')) / (saved.stop.at - saved.start.at);
     const own = spent / (withSaving - spent);
-    const window = (saved.after.at - saved.during.at) / 60_000;
-    const perRoomMinute = (saved.after.bytes - saved.during.bytes) / saved.after.rooms / window;
+    const window = (saved.stop.at - saved.start.at) / 60_000;
+    const perRoomMinute =
+      (x(saved.stop, 'bytes') - x(saved.start, 'bytes')) / saved.stop.rooms / window;
     const savesPerRoomMinute =
-      (saved.after.saves - saved.during.saves) / saved.after.rooms / window;
+      (x(saved.stop, 'saves') - x(saved.start, 'saves')) / saved.stop.rooms / window;
     console.log(
       `saving, CPU:      ${(spent * 1000).toFixed(1)} ms per second spent saving, on ${((withSaving - spent) * 1000).toFixed(0)} ms of the rest: +${(own * 100).toFixed(1)} % (target ≤ 10 %: ${met(own <= 0.1)})`,
     );
@@ -280,9 +227,9 @@ async function main(): Promise<void> {
       `saving, A/B:      ${(withSaving * 1000).toFixed(0)} ms of CPU per second with saving, ${(base * 1000).toFixed(0)} ms in the run without: ${extra >= 0 ? '+' : ''}${(extra * 100).toFixed(1)} % (runs one after the other on a shared machine)`,
     );
     console.log(
-      `saving, bytes:    ${kib(perRoomMinute)} written per room per minute, for ${savesPerRoomMinute.toFixed(1)} saves of each room (${saved.after.rooms} rooms)`,
+      `saving, bytes:    ${kib(perRoomMinute)} written per room per minute, for ${savesPerRoomMinute.toFixed(1)} saves of each room (${saved.stop.rooms} rooms)`,
     );
-    const back = await serve(scale, dataDir);
+    const back = await forkServer(join(here, 'serve.ts'), { ...env, TARVO_DATA_DIR: dataDir });
     await back.stop();
     const dir = join(dataDir, 'rooms');
     const files = readdirSync(dir)
@@ -291,12 +238,14 @@ async function main(): Promise<void> {
         const shard = JSON.parse(readFileSync(join(dir, f), 'utf8')) as { rooms: unknown[] };
         return n + shard.rooms.length;
       }, 0);
+    const h = (k: string) => back.hello[k] ?? Number.NaN;
     console.log(
-      `restart:          ${back.hello.restored} of ${files} saved rooms back; restore ${back.hello.restoreMs.toFixed(0)} ms, process start to all rooms restored ${back.hello.upMs.toFixed(0)} ms, to listening ${back.readyMs.toFixed(0)} ms (target ≤ 2000 ms: ${met(back.hello.upMs <= 2000)})`,
+      `restart:          ${h('restored')} of ${files} saved rooms back; restore ${h('restoreMs').toFixed(0)} ms, process start to all rooms restored ${h('upMs').toFixed(0)} ms, to listening ${back.readyMs.toFixed(0)} ms (target ≤ 2000 ms: ${met(h('upMs') <= 2000)})`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log(`load at the end: ${load()}`);
 }
 
-if (process.env.BENCH_ROLE !== 'bots') await main();
+await main();

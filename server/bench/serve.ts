@@ -1,12 +1,14 @@
-// The game server for the load benchmark, in its own process, measurable over IPC: on
-// "measure" it collects garbage and replies with its memory, CPU time, counts and what it
-// saved. With TARVO_DATA_DIR set it saves rooms there, and first puts back what it finds.
+// The game server for the load benchmark, in its own process, measurable over IPC (`ipc.ts`):
+// CPU time, counts and what it saved; memory after a collection. With TARVO_DATA_DIR set it
+// saves rooms there, and first puts back what it finds.
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { loadBank } from '../src/bank/bank';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
 import { Room } from '../src/rooms/room';
 import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
+import { answerOrchestrator, deflateFromEnv } from './ipc';
 
 const config = readConfig(process.env, []);
 const store =
@@ -43,7 +45,7 @@ if (store) {
   };
 }
 // Thousands of bot rooms from one address: every per-address and per-socket limit is lifted,
-// the server's own room ceiling kept.
+// the server's own ceilings kept.
 const open: Partial<Limits> = Object.fromEntries(
   Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
 );
@@ -51,32 +53,31 @@ const server = createGameServer({
   bank: loadBank(),
   distDir: config.distDir,
   timeScale: config.timeScale,
-  registry: { limits: { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value } },
+  registry: {
+    limits: {
+      ...open,
+      roomsPerServer: LIMIT_TABLE.roomsPerServer.value,
+      socketsPerServer: LIMIT_TABLE.socketsPerServer.value,
+    },
+  },
   ...(store ? { store } : {}),
+  sockets: { deflate: deflateFromEnv() },
 });
 const t0 = performance.now();
 const restored = await server.restore();
 const restoreMs = performance.now() - t0;
 const port = await server.listen(config.port, '127.0.0.1');
-const gc = (globalThis as { gc?: () => void }).gc;
-
-process.on('message', (m) => {
-  if (m === 'measure') {
-    gc?.();
-    const mem = process.memoryUsage();
-    const cpu = process.cpuUsage();
-    process.send?.({
-      rooms: server.registry.rooms.size,
-      heapUsed: mem.heapUsed,
-      rss: mem.rss,
-      cpuMs: (cpu.user + cpu.system) / 1000,
-      at: performance.now(),
-      bytes: store?.bytesWritten ?? 0,
-      saves,
-      savingMs,
-    });
-  } else if (m === 'stop') {
-    void server.close().then(() => process.exit(0));
-  }
+let sockets = 0;
+server.http.on('upgrade', (_req, socket: Duplex) => {
+  sockets++;
+  socket.once('close', () => sockets--);
 });
+answerOrchestrator(
+  () => ({
+    rooms: server.registry.rooms.size,
+    sockets,
+    extra: { bytes: store?.bytesWritten ?? 0, saves, savingMs },
+  }),
+  () => server.close(),
+);
 process.send?.({ port, restored, restoreMs, upMs: process.uptime() * 1000 });

@@ -1,4 +1,5 @@
 // Process settings from the environment and the command line.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
 
@@ -13,6 +14,8 @@ export interface Config {
   redisUrl?: string;
   /** How long a dead process's rooms wait before another process takes them over, ms. */
   leaseMs: number;
+  /** Game-server processes on this machine sharing the port (the shared mode only). */
+  processes: number;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -45,10 +48,33 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Con
     https: argv.includes('--https') || env.TARVO_HTTPS === '1',
     ...redis(flag('redis') ?? env.TARVO_REDIS_URL),
     leaseMs: number(env.TARVO_LEASE_MS, 5000, (n) => Number.isInteger(n) && n >= 300),
+    processes: number(
+      flag('processes') ?? env.TARVO_PROCESSES,
+      1,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 256,
+    ),
   };
 }
 
 // ---- limits --------------------------------------------------------------------------------
+
+/** Files this process may hold open (`ulimit -n`); Linux says in /proc, elsewhere a guess. */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(
+      readFileSync('/proc/self/limits', 'utf8'),
+    );
+    const soft = line?.[1];
+    if (soft === 'unlimited') return 1_000_000;
+    if (soft) return Number(soft);
+  } catch {
+    // not Linux
+  }
+  return 10_240;
+}
+
+/** Open files kept for everything but game sockets. */
+export const FILES_KEPT = 500;
 
 /**
  * Every limit that stops one address or one socket from filling the server, with why it is set
@@ -109,6 +135,10 @@ export const LIMIT_TABLE = {
   pingsPerSecond: {
     value: 40,
     why: 'clock pings from one socket; the app sends 8 in 630 ms after connecting',
+  },
+  socketsPerServer: {
+    value: Math.max(1, openFileLimit() - FILES_KEPT),
+    why: `game sockets one process holds: each is an open file, and the process may hold only as many as \`ulimit -n\` allows; ${FILES_KEPT} are kept for saving rooms, serving the app and plain HTTP, so near the limit a new socket is refused with a 503 instead of failing at random`,
   },
   roomsPerServer: {
     value: 9000,

@@ -12,7 +12,7 @@ import { durations, type RoomDeps, type SeenQuestions } from './rooms/ports';
 import { Registry, type RegistryOptions } from './rooms/registry';
 import type { RoomStore } from './rooms/store';
 import { httpHandler } from './transport/http';
-import { attachSockets, type SessionHost } from './transport/socket';
+import { attachSockets, type SessionHost, type SocketOptions } from './transport/socket';
 
 export interface ServerOptions {
   bank: Bank;
@@ -29,6 +29,7 @@ export interface ServerOptions {
   store?: RoomStore;
   /** What players were asked before; absent, rooms remember nothing between them. */
   seen?: SeenQuestions;
+  sockets?: SocketOptions;
   onError?: (err: unknown) => void;
   /** Whether this process can serve phones now (the shared mode: Redis answers); absent: yes. */
   ready?: () => boolean;
@@ -119,7 +120,13 @@ export function createGameServer(opts: ServerOptions): GameServer {
   const http = opts.tls
     ? createHttps({ cert: opts.tls.cert, key: opts.tls.key }, handler)
     : createHttp(handler);
-  const wss = attachSockets(http, opts.sessions?.(registry) ?? registry, clock, onError);
+  const wss = attachSockets(
+    http,
+    opts.sessions?.(registry) ?? registry,
+    clock,
+    onError,
+    opts.sockets,
+  );
   sockets = () => wss.clients.size;
   return {
     http,

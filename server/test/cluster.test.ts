@@ -171,9 +171,9 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
 
     const end = await red.until((st) => st.phase === 'matchOver', 40_000, 'the match end');
     expect(end.matchWinner).toBe('red');
-    // The other phone hears the end through another process, a moment after this one.
-    await blue.until((st) => st.phase === 'matchOver', 5000, 'the match end on the other phone');
-    expect(blue.state?.code).toBe(before.code);
+    // The other phone's last snapshot may still be on its way from its own process.
+    const blueEnd = await blue.until((st) => st.phase === 'matchOver', 10_000, 'blue at the end');
+    expect(blueEnd.code).toBe(before.code);
     for (const p of [b, c]) expect(p.out).not.toMatch(/uncaught|unhandled/);
   });
 

@@ -16,28 +16,53 @@ import { HexBoard } from '../widgets/hex_board';
 import { useKeyboardInset } from '../widgets/keyboard_inset';
 import { IntroPanel, JudgingPanel, PassingPanel } from '../widgets/phase_cards';
 import { StatusLine } from '../widgets/status_line';
-import { BuzzWaiting, LiveSaid } from './game/cards';
-import { FloatingEmojiLayer } from './game/floating_emoji';
-import * as logic from './game/game_logic';
+import { LiveSaid } from '../widgets/answering_cards';
+import { BuzzWaiting } from './game/cards';
+import { FloatingEmojiLayer } from '../widgets/floating_emoji';
 import { HostVoiceToggle, PresenterMicButton } from './game/host_voice';
 import { PanelSwitcher } from './game/panel_switcher';
-import {
-  AnsweringPanel,
-  PickingPanel,
-  QuestionPanel,
-  SpectatorLine,
-  type Ring,
-} from './game/phase_panels';
+import { AnsweringPanel, PickingPanel, QuestionPanel, SpectatorLine } from './game/phase_panels';
 import { PresenterIdle, PresenterPanel, type PresenterJudge } from './game/presenter_panel';
-import { ReadyPanel } from './game/ready_panel';
-import { RevealCard } from './game/reveal_card';
-import { RoundOverOverlay } from './game/round_over';
+import { ReadyPanel } from '../widgets/ready_panel';
+import { RevealCard } from '../widgets/reveal_card';
+import { RoundOverOverlay } from '../widgets/round_over';
 import { TopBar } from './game/top_bar';
 import { useGameEvents, type VoiceFactory } from './game/use_game_events';
-import { useStable, useStableJson } from './game/ui';
+import { useStable, useStableJson } from '../widgets/use_stable';
 import { useAt } from './game/use_at';
 import { confirmLeave } from './lobby/leave_dialog';
+import '../widgets/match.css';
 import './game/game.css';
+import { isOver, panelKey, panelKind, showBoard } from '../match_view/panels';
+import type { ScreenFlags } from '../match_view/phase_change';
+import {
+  presenterAnswers,
+  presenterIdleText,
+  presenterJudges,
+  presenterLine,
+  presenterSaidLine,
+} from '../match_view/presenter';
+import {
+  answerDeadline,
+  answerWindow,
+  buzzBannerText,
+  judgingNote,
+  passingLines,
+  phaseRing,
+  questionSignature,
+} from '../match_view/question';
+import { readyView } from '../match_view/ready';
+import { overlayScores, overlayView, overlayVoters } from '../match_view/round_over';
+import { answererOf, cellWinnerName, statusLine } from '../match_view/status';
+import { chipViews, topBarAction } from '../match_view/top_bar';
+import {
+  buzzerEnabled,
+  buzzOpening,
+  canPick,
+  iAnswer,
+  myTeamOf,
+  myTeamPicks,
+} from '../match_view/turns';
 
 /** A keyboard taller than this covers the screen; smaller changes are browser chrome. */
 const KEYBOARD_MIN_PX = 120;
@@ -50,13 +75,6 @@ const SCREEN_VARS = {
   '--g-ink': css(Tarvo.ink),
   '--g-gold': css(Tarvo.gold),
 } as CSSProperties;
-
-function questionSignature(q: Question | null): string {
-  if (!q) return '';
-  return [q.id, q.startAt, q.cutChar, q.letter, q.category, q.difficulty, q.text, q.answer]
-    .concat(q.answers ?? [])
-    .join('\u0001');
-}
 
 export function GameScreen({
   state,
@@ -71,8 +89,8 @@ export function GameScreen({
   const keyboardOpen = useKeyboardInset() > KEYBOARD_MIN_PX;
 
   const phase = state.phase;
-  const pickable = logic.canPick(state);
-  const myTeam = logic.myTeamOf(state);
+  const pickable = canPick(state);
+  const myTeam = myTeamOf(state);
   const question = useStable(state.question, questionSignature(state.question));
   const category = question ? state.categoryName(question.category) : '';
 
@@ -107,9 +125,9 @@ export function GameScreen({
   const toggleMic = useCallback(() => void asyncToggle(), [asyncToggle]);
 
   // ---- top ----
-  const chips = useStableJson(logic.chipViews(state));
-  const status = logic.statusLine(state, pickable);
-  const barAction = logic.topBarAction(state);
+  const chips = useStableJson(chipViews(state));
+  const status = statusLine(state, pickable);
+  const barAction = topBarAction(state);
   const human = state.presenterMode === 'human';
   const presenterMic = state.presenterMic;
   const micOn = ev.micOn;
@@ -143,7 +161,7 @@ export function GameScreen({
         ) : (
           <StatusLine text={status.text} matchPoint={status.matchPoint} />
         )}
-        {logic.showBoard(state, keyboardOpen) && (
+        {showBoard(state, keyboardOpen) && (
           <div className="g-board">
             <Board
               cells={cells}
@@ -157,7 +175,7 @@ export function GameScreen({
           </div>
         )}
         <div className="g-bottom">
-          <PanelSwitcher panelKey={logic.panelKey(state)}>
+          <PanelSwitcher panelKey={panelKey(state)}>
             <BottomPanel
               state={state}
               question={question}
@@ -172,7 +190,7 @@ export function GameScreen({
         </div>
       </div>
       <FloatingEmojiLayer emojis={ev.emojis} />
-      {logic.isOver(phase) && <Overlay state={state} cmd={cmd} />}
+      {isOver(phase) && <Overlay state={state} cmd={cmd} />}
     </div>
   );
 }
@@ -190,17 +208,12 @@ type Commands = {
   stopNarration: () => void;
 };
 
-function phaseRing(state: GameState): Ring | null {
-  const endsAt = state.phaseEndsAt;
-  return endsAt == null ? null : { startsAt: state.phaseStartedAt, endsAt };
-}
-
 /** Picks the bottom panel for this device, with only the values that panel draws. */
 function BottomPanel(props: {
   state: GameState;
   question: Question | null;
   category: string;
-  flags: logic.ScreenFlags;
+  flags: ScreenFlags;
   myTeam: string | null;
   now: () => number;
   cmd: Commands;
@@ -208,7 +221,7 @@ function BottomPanel(props: {
 }) {
   const { state, question, category, flags, myTeam, now, cmd } = props;
   const { client, prefs } = useAppScope();
-  const kind = logic.panelKind(state);
+  const kind = panelKind(state);
   // Decisions the server has not shown taken yet: the panels say so instead of "done".
   const answerSending = useListenable(client, () => client.isPending('answer'));
   const readySending = useListenable(client, () => client.isPending('ready'));
@@ -217,17 +230,17 @@ function BottomPanel(props: {
   // Each view is worked out only for the panel on show; the others stay null.
   const ring = useStableJson(kind === 'picking' || kind === 'question' ? phaseRing(state) : null);
   const ready = useStableJson(
-    kind === 'ready' || (presenter && state.phase === 'ready') ? logic.readyView(state) : null,
+    kind === 'ready' || (presenter && state.phase === 'ready') ? readyView(state) : null,
   );
-  const passing = useStableJson(kind === 'passing' ? logic.passingLines(state) : null);
+  const passing = useStableJson(kind === 'passing' ? passingLines(state) : null);
   const reveal = useStableJson(kind === 'reveal' ? revealView(state) : null);
-  const answerRing = useStableJson(kind === 'answering' ? logic.answerWindow(state) : null);
+  const answerRing = useStableJson(kind === 'answering' ? answerWindow(state) : null);
   const judge = useStableJson(presenter ? presenterJudge(state, flags.liveText) : null);
-  const answerer = kind === 'answering' ? logic.answererOf(state) : null;
-  const mine = logic.iAnswer(state);
+  const answerer = kind === 'answering' ? answererOf(state) : null;
+  const mine = iAnswer(state);
   const auto = kind === 'answering' && state.buzz?.auto === true;
   const banner = useStableJson({
-    text: answerer ? logic.buzzBannerText(mine, auto, answerer, state.myForm) : '',
+    text: answerer ? buzzBannerText(mine, auto, answerer, state.myForm) : '',
     mine,
   });
   const answererForm = answerer?.form ?? 'male';
@@ -235,8 +248,8 @@ function BottomPanel(props: {
 
   // The buzzer row and the answer area, rebuilt only when what they show changes.
   const isPlayer = state.myRole === 'player';
-  const opened = useAt(kind === 'question' ? logic.buzzOpening(state) : null, now);
-  const buzzerOn = kind === 'question' && opened && logic.buzzerEnabled(state, flags, now());
+  const opened = useAt(kind === 'question' ? buzzOpening(state) : null, now);
+  const buzzerOn = kind === 'question' && opened && buzzerEnabled(state, flags, now());
   const { buzzed, buzzingTeam, liveText } = flags;
   const buzzAction = props.buzz;
   const buzzRow = useMemo(() => {
@@ -247,7 +260,7 @@ function BottomPanel(props: {
     return <Buzzer team={myTeam} enabled={buzzerOn} onBuzz={buzzAction} label="دوس!" />;
   }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction, myForm]);
 
-  const deadline = kind === 'answering' ? logic.answerDeadline(state, now()) : 0;
+  const deadline = kind === 'answering' ? answerDeadline(state, now()) : 0;
   const rereadUntil = auto ? state.answerStartsAt : null;
   const answering = state.answering;
   const draft = useMemo(
@@ -287,10 +300,10 @@ function BottomPanel(props: {
     ],
   );
 
-  const pickMine = state.myRole === 'player' && state.picker != null && state.picker === myTeam;
+  const pickMine = myTeamPicks(state);
   switch (kind) {
     case 'presenter':
-      if (!question) return <PresenterIdle text={logic.presenterIdleText(state)} />;
+      if (!question) return <PresenterIdle text={presenterIdleText(state)} />;
       if (state.phase === 'ready') {
         return (
           <ReadyPanel
@@ -305,9 +318,9 @@ function BottomPanel(props: {
         <PresenterPanel
           question={question}
           category={category}
-          answers={logic.presenterAnswers(state)}
+          answers={presenterAnswers(state)}
           judge={judge}
-          line={logic.presenterLine(state)}
+          line={presenterLine(state)}
           now={now}
           onVerdict={cmd.verdict}
         />
@@ -359,7 +372,7 @@ function BottomPanel(props: {
         </AnsweringPanel>
       );
     case 'judging':
-      return <JudgingPanel said={state.said} note={logic.judgingNote(state)} />;
+      return <JudgingPanel said={state.said} note={judgingNote(state)} />;
     case 'passing':
       return <PassingPanel lines={passing!} />;
     case 'reveal':
@@ -374,21 +387,21 @@ function revealView(state: GameState) {
   return {
     kind: r?.kind ?? '',
     team: r?.team ?? null,
-    playerName: logic.cellWinnerName(state),
+    playerName: cellWinnerName(state),
     answer: r?.answer ?? '',
     byAi: r?.by === 'ai',
   };
 }
 
 function presenterJudge(state: GameState, said: string): PresenterJudge | null {
-  if (!logic.presenterJudges(state)) return null;
-  return { team: state.answering, line: logic.presenterSaidLine(state, said) };
+  if (!presenterJudges(state)) return null;
+  return { team: state.answering, line: presenterSaidLine(state, said) };
 }
 
 function Overlay({ state, cmd }: { state: GameState; cmd: Commands }) {
-  const view = useStableJson(logic.overlayView(state));
-  const scores = useStableJson(logic.overlayScores(state));
-  const voters = useStableJson(logic.overlayVoters(state));
+  const view = useStableJson(overlayView(state));
+  const scores = useStableJson(overlayScores(state));
+  const voters = useStableJson(overlayVoters(state));
   return (
     <RoundOverOverlay
       view={view}

@@ -1,7 +1,7 @@
 // The TV page's entry: one watcher client for the room named in the address.
 import '../styles/base.css';
 import '../styles/widgets.css';
-import '../screens/game/game.css';
+import '../widgets/match.css';
 import './tv.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

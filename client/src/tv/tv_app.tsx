@@ -7,14 +7,14 @@ import { Tarvo, css } from '../theme';
 import { useListenable } from '../use_listenable';
 import { HexHopLoader } from '../widgets/loaders';
 import { TarvoLogo } from '../widgets/logo';
+import { useMatchEvents, type MatchEventSource } from '../widgets/use_match_events';
 import { TvGame } from './tv_game';
 import { TvLobby } from './tv_lobby';
 import { tvMessage } from './tv_logic';
 import { TvStage } from './tv_stage';
 import type { TvWatcher } from './tv_watcher';
-import { useTvEvents, type TvEventSource } from './use_tv_events';
 
-export interface TvClient extends Listenable, TvEventSource {
+export interface TvClient extends Listenable, MatchEventSource {
   readonly state: GameState | null;
   readonly status: ConnStatus;
   now(): number;
@@ -31,7 +31,9 @@ export function TvApp(props: {
   const state = useListenable(client, () => client.state);
   const online = useListenable(client, () => client.status === 'online');
   const now = useCallback(() => client.now(), [client]);
-  const events = useTvEvents(client, state?.phase ?? '', props.random ?? Math.random);
+  const events = useMatchEvents(client, state?.phase ?? '', state?.turn ?? 0, {
+    random: props.random,
+  });
   const message = tvMessage(view, watcher.code);
 
   return (
@@ -45,7 +47,7 @@ export function TvApp(props: {
       ) : state.phase === 'lobby' ? (
         <TvLobby state={state} joinUrl={props.joinUrl} />
       ) : (
-        <TvGame state={state} now={now} liveText={events.liveText} emojis={events.emojis} />
+        <TvGame state={state} now={now} liveText={events.flags.liveText} emojis={events.emojis} />
       )}
       {state && !online && (
         <div className="tv-offline" role="status">

@@ -2,15 +2,14 @@
 // the panel of the phase on the other, reactions rising over both, the round-over card on top.
 import { memo, useMemo, type ReactNode } from 'react';
 import { displayLetter, type GameState, type Question } from '../models';
-import { BuzzBanner, LiveSaid } from '../screens/game/cards';
-import { FloatingEmojiLayer } from '../screens/game/floating_emoji';
-import * as logic from '../screens/game/game_logic';
-import type { FloatingEmoji } from '../screens/game/game_logic';
-import { ReadyPanel } from '../screens/game/ready_panel';
-import { RevealCard } from '../screens/game/reveal_card';
-import { RoundOverOverlay } from '../screens/game/round_over';
-import { TeamChip } from '../screens/game/top_bar';
-import { teamArgb, useStable, useStableJson } from '../screens/game/ui';
+import { BuzzBanner, LiveSaid } from '../widgets/answering_cards';
+import { FloatingEmojiLayer } from '../widgets/floating_emoji';
+import { ReadyPanel } from '../widgets/ready_panel';
+import { RevealCard } from '../widgets/reveal_card';
+import { RoundOverOverlay } from '../widgets/round_over';
+import { TeamChip } from '../widgets/team_chip';
+import { teamArgb } from '../widgets/match_style';
+import { useStable, useStableJson } from '../widgets/use_stable';
 import { say } from '../phrases';
 import { Tarvo, css } from '../theme';
 import { HexBoard } from '../widgets/hex_board';
@@ -19,17 +18,26 @@ import { IntroPanel, JudgingPanel, PassingPanel } from '../widgets/phase_cards';
 import { QuestionHeader, QuestionText } from '../widgets/question_card';
 import { StatusLine } from '../widgets/status_line';
 import { TimerRing } from '../widgets/timer_ring';
-import { phaseRing, tvPanel, tvPanelKey } from './tv_logic';
+import { tvPanel, tvPanelKey } from './tv_logic';
+import { isOver } from '../match_view/panels';
+import {
+  answerWindow,
+  buzzBannerText,
+  judgingNote,
+  passingLines,
+  phaseRing,
+  questionSignature,
+} from '../match_view/question';
+import type { FloatingEmoji } from '../match_view/reactions';
+import { readyView } from '../match_view/ready';
+import { overlayScores, overlayView, overlayVoters } from '../match_view/round_over';
+import { answererOf, cellWinnerName, statusLine } from '../match_view/status';
+import { chipView } from '../match_view/top_bar';
 
 const Board = memo(HexBoard);
 const BOARD_W = 600;
 const BOARD_H = 600;
 const noop = () => {};
-
-function questionSignature(q: Question | null): string {
-  if (!q) return '';
-  return [q.id, q.startAt, q.cutChar, q.letter, q.category, q.difficulty, q.text].join('\u0001');
-}
 
 export interface TvGameProps {
   state: GameState;
@@ -39,8 +47,8 @@ export interface TvGameProps {
 }
 
 export function TvGame({ state, now, liveText, emojis }: TvGameProps) {
-  const chips = useStableJson(state.teams.map((t) => logic.chipView(state, t)));
-  const status = logic.statusLine(state, false);
+  const chips = useStableJson(state.teams.map((t) => chipView(state, t)));
+  const status = statusLine(state, false);
   const cells = useStableJson(state.board);
   const winPath = useStableJson(state.winPath);
   const question = useStable(state.question, questionSignature(state.question));
@@ -76,7 +84,7 @@ export function TvGame({ state, now, liveText, emojis }: TvGameProps) {
         </div>
       </div>
       <FloatingEmojiLayer emojis={emojis} />
-      {logic.isOver(state.phase) && <Over state={state} />}
+      {isOver(state.phase) && <Over state={state} />}
     </div>
   );
 }
@@ -90,9 +98,9 @@ function SidePanel(props: {
   const { state, question, now } = props;
   const category = question ? state.categoryName(question.category) : '';
   const ring = useStableJson(phaseRing(state));
-  const ready = useStableJson(logic.readyView(state));
-  const passing = useStableJson(logic.passingLines(state));
-  const answerRing = useStableJson(logic.answerWindow(state));
+  const ready = useStableJson(readyView(state));
+  const passing = useStableJson(passingLines(state));
+  const answerRing = useStableJson(answerWindow(state));
   switch (tvPanel(state)) {
     case 'picking':
       return (
@@ -123,12 +131,12 @@ function SidePanel(props: {
         </QuestionCard>
       );
     case 'answering': {
-      const who = logic.answererOf(state);
+      const who = answererOf(state);
       const auto = state.buzz?.auto === true;
       return (
         <QuestionCard question={question!} category={category} now={now}>
           <div className="tv-answer-row">
-            <BuzzBanner text={logic.buzzBannerText(false, auto, who)} team={state.answering} />
+            <BuzzBanner text={buzzBannerText(false, auto, who)} team={state.answering} />
             <Ring ring={answerRing} now={now} color={teamArgb(state.answering)} />
           </div>
           <div className="tv-live" data-testid="tv-live">
@@ -138,7 +146,7 @@ function SidePanel(props: {
       );
     }
     case 'judging':
-      return <JudgingPanel said={state.said} note={logic.judgingNote(state)} />;
+      return <JudgingPanel said={state.said} note={judgingNote(state)} />;
     case 'passing':
       return <PassingPanel lines={passing} />;
     case 'reveal': {
@@ -147,7 +155,7 @@ function SidePanel(props: {
         <RevealCard
           kind={r?.kind ?? ''}
           team={r?.team ?? null}
-          playerName={logic.cellWinnerName(state)}
+          playerName={cellWinnerName(state)}
           answer={r?.answer ?? ''}
           byAi={r?.by === 'ai'}
         />
@@ -200,9 +208,9 @@ function QuestionCard(props: {
 }
 
 function Over({ state }: { state: GameState }) {
-  const view = useStableJson(logic.overlayView(state));
-  const scores = useStableJson(logic.overlayScores(state));
-  const voters = useStableJson(logic.overlayVoters(state));
+  const view = useStableJson(overlayView(state));
+  const scores = useStableJson(overlayScores(state));
+  const voters = useStableJson(overlayVoters(state));
   // As on the phones: the two-team score line only when the match has several rounds.
   const trio = state.isTrio;
   const shown = useMemo(

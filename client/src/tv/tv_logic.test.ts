@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GameState, type Json } from '../models';
-import { liveTextAfterPhase, phaseRing, tvLobby, tvMessage, tvPanel, tvPanelKey } from './tv_logic';
+import { liveTextAfterPhase } from '../match_view/phase_change';
+import { phaseRing } from '../match_view/question';
+import { tvLobby, tvMessage, tvPanel, tvPanelKey } from './tv_logic';
 
 function state(fields: Json = {}): GameState {
   return new GameState({

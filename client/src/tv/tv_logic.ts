@@ -89,17 +89,6 @@ export function tvPanelKey(s: GameState): string {
   return [tvPanel(s), s.phase, q?.id ?? '', q?.startAt ?? '', s.answering ?? ''].join('|');
 }
 
-/** The live transcript after the phase changed: it belongs to one answering turn only. */
-export function liveTextAfterPhase(oldPhase: string, newPhase: string, text: string): string {
-  return oldPhase !== newPhase && newPhase === 'answering' ? '' : text;
-}
-
-/** Clock-driven ring of the current phase, when it has a deadline. */
-export function phaseRing(s: GameState): { startsAt: number; endsAt: number } | null {
-  const endsAt = s.phaseEndsAt;
-  return endsAt == null ? null : { startsAt: s.phaseStartedAt, endsAt };
-}
-
 export interface TvMessage {
   title: string;
   detail: string;

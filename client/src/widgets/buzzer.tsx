@@ -1,11 +1,11 @@
 // The big buzzer. It fires the moment a finger lands (raw pointer down, not a tap), once per
 // touch, and sinks while held.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { Tarvo, css } from '../theme';
+import { Palette, Tarvo, css } from '../theme';
 import { towardsWhite } from './hex';
 
-const DISABLED_FACE = 0xff4b4977;
-const DISABLED_BASE = 0xff2e2c5a;
+const DISABLED_FACE = Palette.buzzerOffFace;
+const DISABLED_BASE = Palette.buzzerOffBase;
 const BOX = 132;
 const FACE = 118;
 
@@ -22,7 +22,7 @@ export function buzzerColours(team: string | null | undefined, enabled: boolean)
   return {
     face,
     base: enabled ? Tarvo.teamDeep(team) : DISABLED_BASE,
-    label: enabled ? css(0xffffffff) : css(0xffffffff, 0.38),
+    label: enabled ? css(Palette.white) : css(Palette.white, 0.38),
     // Lit from the upper left: 35 % towards white at the highlight, the plain colour at the rim.
     faceFill: `radial-gradient(circle ${FACE / 2}px at 35% 25%, ${css(towardsWhite(face, 0.35))}, ${css(face)})`,
     glow: enabled ? `0 0 30px 2px ${css(face, 0.55)}` : 'none',
@@ -119,7 +119,7 @@ export function Buzzer({ team, enabled, onBuzz, label }: BuzzerProps) {
           boxSizing: 'border-box',
           borderRadius: '50%',
           background: c.faceFill,
-          border: `3px solid ${css(0xffffffff, 0.25)}`,
+          border: `3px solid ${css(Palette.white, 0.25)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

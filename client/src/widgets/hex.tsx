@@ -1,7 +1,7 @@
 // The one hexagon of the app: geometry, painter and clip. Pointy-topped: a vertex at the top and
 // one at the bottom, vertical sides left and right.
 import { memo, useId, type CSSProperties, type ReactNode } from 'react';
-import { Tarvo, css, withOpacity } from '../theme';
+import { Palette, Tarvo, css, withOpacity } from '../theme';
 
 export interface HexSize {
   width: number;
@@ -171,10 +171,10 @@ export function HexClipper(props: HexSize & { children?: ReactNode; style?: CSSP
 
 // ---- the board cell's look ---------------------------------------------------------------------
 
-const FREE_BASE = 0xff34327a;
-const FREE_LIGHT = 0xff423f92;
-const FREE_STROKE = 0xff4a47a0;
-const WHITE = 0xffffffff;
+const FREE_BASE = Palette.cellFree;
+const FREE_LIGHT = Palette.cellFreeLight;
+const FREE_STROKE = Palette.cellFreeStroke;
+const WHITE = Palette.white;
 
 /** Blends an opaque colour a fraction t of the way towards white. */
 export function towardsWhite(argb: number, t: number): number {
@@ -204,7 +204,7 @@ export function cellLook(owner: string | null, selected: boolean, inWin: boolean
   return {
     base: free ? FREE_BASE : team,
     light: free ? FREE_LIGHT : towardsWhite(team, 0.25),
-    stroke: selected ? Tarvo.gold : inWin ? WHITE : free ? FREE_STROKE : 0x00000000,
+    stroke: selected ? Tarvo.gold : inWin ? WHITE : free ? FREE_STROKE : Palette.clear,
     strokeWidth: selected || inWin ? 4 : 2,
     glow: inWin ? withOpacity(WHITE, 0.6) : selected ? withOpacity(Tarvo.gold, 0.55) : null,
     letterColor: free ? Tarvo.ink : WHITE,

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { displayLetter, type Cell } from '../models';
 import { Easing } from '../styles/easing';
-import { Tarvo } from '../theme';
+import { Palette, Tarvo } from '../theme';
 import { HexPainter, cellLook, hexMask, hexPolygon, pulseDelay, type Point } from './hex';
 import { BOARD_MARGIN, _EdgesPainter } from './hex_edges';
 
@@ -211,7 +211,7 @@ function HexCellView(p: HexCellProps) {
             <HexPainter
               width={width}
               height={height}
-              fill={0x00000000}
+              fill={Palette.clear}
               glow={look.glow}
               strokeWidth={look.strokeWidth}
               style={LAYER}

@@ -1,7 +1,7 @@
 // The team-coloured bands behind a two-team board: red along the top and bottom rows, blue along
 // the right and left sides, meeting in corners split between the two colours.
 import { memo } from 'react';
-import { css } from '../theme';
+import { Tarvo, css } from '../theme';
 import { hexVertex, type Point } from './hex';
 
 /** Space around the grid, in which the bands lie. */
@@ -10,8 +10,8 @@ const MARGIN = BOARD_MARGIN;
 const BAND = 13;
 const SQRT3 = Math.sqrt(3);
 
-const RED = 0xffff4d6d;
-const BLUE = 0xff3a9bff;
+const RED = Tarvo.team('red');
+const BLUE = Tarvo.team('blue');
 
 export interface Shape {
   color: number;

@@ -2,7 +2,7 @@
 // count up, and the judging letter shuffle.
 
 import { memo, useEffect, useState, type CSSProperties } from 'react';
-import { css, Tarvo } from '../theme';
+import { css, Palette, Tarvo, withOpacity } from '../theme';
 import { sequence, useLoop, type Timeline } from '../styles/animate';
 import { Easing } from '../styles/easing';
 import { HexPainter } from './hex';
@@ -25,7 +25,7 @@ export function hopTimeline(i: number, n: number, size: number): Timeline {
   ]);
 }
 
-const WHITE_24 = 0x3dffffff;
+const WHITE_24 = withOpacity(Palette.white, 0.24);
 
 function HopTile(props: { ch: string; i: number; n: number; size: number }) {
   const { ch, i, n, size } = props;

@@ -2,7 +2,7 @@
 // gradient wordmark.
 
 import { memo } from 'react';
-import { css, Tarvo } from '../theme';
+import { css, Palette, Tarvo, withOpacity } from '../theme';
 import { useLoop, type Timeline } from '../styles/animate';
 import { Easing } from '../styles/easing';
 import { HexClipper, HexPainter } from './hex';
@@ -41,7 +41,7 @@ function BuzzerDot(props: { size: number; animate: boolean }) {
         transform: `scale(${REST})`,
         border: `${0.1 * d}px solid #fff`,
         // Centre at (-0.3, -0.4) of the box, reaching gold at half the diameter.
-        background: `radial-gradient(circle ${0.5 * d}px at 35% 30%, ${css(0xfffff1b8)}, ${css(Tarvo.gold)})`,
+        background: `radial-gradient(circle ${0.5 * d}px at 35% 30%, ${css(Palette.goldLight)}, ${css(Tarvo.gold)})`,
         boxShadow: `0 0 ${0.6 * d}px ${css(Tarvo.gold, 0.6)}`,
       }}
     />
@@ -68,8 +68,8 @@ export const TarvoLogo = memo(function TarvoLogo(props: { size: number; animate?
       </HexClipper>
       <HexPainter
         {...box}
-        fill={0x00000000}
-        stroke={0xe6ffffff}
+        fill={Palette.clear}
+        stroke={withOpacity(Palette.white, 0.9)}
         strokeWidth={0.04 * s}
         style={{ position: 'absolute', inset: 0 }}
       />
@@ -91,7 +91,7 @@ export const TarvoLogo = memo(function TarvoLogo(props: { size: number; animate?
 });
 
 export const Wordmark = memo(function Wordmark(props: { size: number }) {
-  const gradient = `linear-gradient(to right, ${css(Tarvo.team('blue'))}, ${css(0xffb892ff)}, ${css(Tarvo.team('red'))})`;
+  const gradient = `linear-gradient(to right, ${css(Tarvo.team('blue'))}, ${css(Palette.violet)}, ${css(Tarvo.team('red'))})`;
   return (
     <span className="wordmark" style={{ ...Tarvo.display(props.size), backgroundImage: gradient }}>
       تارفو

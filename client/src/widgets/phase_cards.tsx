@@ -1,10 +1,10 @@
 // The cards of the phases that look the same on a phone and on the TV: the letter intro,
 // judging, and passing the turn. Each takes only the values it draws.
 import { memo } from 'react';
-import { Tarvo, css } from '../theme';
-import { quoted, type PassingLines } from '../screens/game/game_logic';
-import { RED, display, teamArgb } from '../screens/game/ui';
+import { Palette, Tarvo, css } from '../theme';
+import { display, teamArgb } from './match_style';
 import { AnimatedDotsText, LetterShuffle } from './loaders';
+import { type PassingLines, quoted } from '../match_view/question';
 
 export const IntroPanel = memo(function IntroPanel({
   letter,
@@ -62,7 +62,7 @@ export const PassingPanel = memo(function PassingPanel({ lines }: { lines: Passi
     <div className="g-center" data-testid="passing">
       <div
         style={{
-          ...display(34, lines.timeout ? Tarvo.gold : RED),
+          ...display(34, lines.timeout ? Tarvo.gold : Palette.wrong),
           animation: 'g-shake 500ms linear both',
         }}
       >

@@ -6,6 +6,7 @@ import { serverTime } from '@tarvo/protocol';
 import type { Question } from '../models';
 import { displayLetter } from '../models';
 import { Tarvo, css } from '../theme';
+import './question_card.css';
 
 const GOLD = 0xffffd166;
 const FLAME_ON = 0xffffab40;
@@ -37,6 +38,8 @@ export interface QuestionTextProps {
   fontSize: number;
 }
 
+// Its colour is in question_card.css: a rule added at run time would restyle the whole page
+// at the first reading.
 const SHOWN_HIGHLIGHT = 'q-shown';
 let shownHighlight: Highlight | null = null;
 
@@ -54,9 +57,6 @@ function revealHighlight(): Highlight | null {
   }
   shownHighlight = new Highlight();
   CSS.highlights.set(SHOWN_HIGHLIGHT, shownHighlight);
-  const style = document.createElement('style');
-  style.textContent = `::highlight(${SHOWN_HIGHLIGHT}) { color: ${css(Tarvo.ink)}; }`;
-  document.head.appendChild(style);
   return shownHighlight;
 }
 

@@ -11,7 +11,7 @@ import type {
 } from '@tarvo/protocol';
 import { distinctNames } from '../rules/names';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
-import type { Match } from './match';
+import type { LiveQuestion, Match } from './match';
 import type { Member } from './members';
 
 export interface RoomView {
@@ -108,7 +108,6 @@ function matchFields(
     attempt: m.attempt,
     said: m.said,
     phaseStartedAt: m.phaseStartedAt,
-    board: m.board.letters.map((letter, i) => ({ letter, owner: m.board.owners[i] ?? null })),
     size: m.board.size,
   };
   if (m.answering) out.answering = m.answering;
@@ -167,16 +166,97 @@ function boardFigures(room: RoomView, m: Match): Figures {
   return figures;
 }
 
+// ---- encoded fragments ----------------------------------------------------------------------
+
+// The parts of a snapshot that stay the same from one change to the next (the categories, the
+// settings, the board between picks, the question while it is read) are kept encoded, each as
+// `,"name":value` in UTF-8, and only re-encoded when what they show changes: most of a
+// snapshot's bytes, and most of its encoding time, are in them.
+interface Encoded {
+  key: string;
+  bytes: Buffer;
+}
+const encodedCache = new WeakMap<object, Map<string, Encoded>>();
+
+function fragment(owner: object, name: string, key: string, value: () => unknown): Buffer {
+  let byName = encodedCache.get(owner);
+  if (!byName) {
+    byName = new Map();
+    encodedCache.set(owner, byName);
+  }
+  const hit = byName.get(name);
+  if (hit?.key === key) return hit.bytes;
+  const bytes = Buffer.from(`,${JSON.stringify(name)}:${JSON.stringify(value())}`);
+  byName.set(name, { key, bytes });
+  return bytes;
+}
+
+function settingsFragment(room: RoomView): Buffer {
+  // Small and ASCII: its text is its key, and only the encoding is saved.
+  const text = JSON.stringify(room.settings);
+  return fragment(room.settings, 'settings', text, () => room.settings);
+}
+
+function boardFragment(m: Match): Buffer {
+  const b = m.board;
+  return fragment(b, 'board', `${b.letters.join()}|${b.owners.join()}`, () =>
+    b.letters.map((letter, i) => ({ letter, owner: b.owners[i] ?? null })),
+  );
+}
+
+/** What a view of the question depends on beyond the question itself. */
+function questionKey(match: Match, live: LiveQuestion, viewer: Viewer): string {
+  const unread = viewer !== 'presenter' && UNREAD.has(match.phase);
+  const phase = unread
+    ? 'unread'
+    : match.phase === 'ready' || match.phase === 'reveal'
+      ? match.phase
+      : '';
+  return `${viewer}|${phase}|${live.startAt}|${live.cutChar}|${live.timings.length}`;
+}
+
+const timingsSeen = new WeakMap<LiveQuestion, LiveQuestion['timings']>();
+
+function questionFragment(match: Match, viewer: Viewer): Buffer | undefined {
+  const live = match.question;
+  if (!live) return undefined;
+  // New timings for the same question start its views afresh.
+  if (timingsSeen.get(live) !== live.timings) {
+    encodedCache.delete(live);
+    timingsSeen.set(live, live.timings);
+  }
+  return fragment(live, `question`, questionKey(match, live, viewer), () =>
+    question(match, viewer),
+  );
+}
+
+const CLOSE = Buffer.from('}');
+
+// Names change only when someone joins, leaves or renames; telling them apart is not cheap.
+// Kept per room, under its settings object, which lives exactly as long as the room.
+const namesCache = new WeakMap<object, { key: string; shown: string[] }>();
+
+function shownNames(room: RoomView, everyone: readonly Member[]): string[] {
+  const raw = everyone.map((m) => m.device.name);
+  const key = raw.join('\u0000');
+  const hit = namesCache.get(room.settings);
+  if (hit?.key === key) return hit.shown;
+  const shown = distinctNames(raw);
+  namesCache.set(room.settings, { key, shown });
+  return shown;
+}
+
 /** Builds the shared part once; each recipient only adds `me` and its view of the question. */
 export function snapshots(room: RoomView): Snapshots {
   const score: Partial<Record<TeamId, number>> = {};
   for (const t of room.teams) score[t] = room.match?.score[t] ?? 0;
   // Players keep their names first; spectators are told apart from them too.
   const everyone = [...room.participants, ...room.spectators];
-  const shown = distinctNames(everyone.map((m) => m.device.name));
+  const shown = shownNames(room, everyone);
   const names = new Map(everyone.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
   const shownName = (m: Member) => names.get(m.publicId) ?? m.device.name;
-  const base: StateMsg = {
+  // What changes with nearly every snapshot is encoded afresh; the rest comes as fragments.
+  const base: Omit<StateMsg, 'settings' | 'categories'> = {
     type: 'state',
     code: room.code,
     me: '',
@@ -188,8 +268,6 @@ export function snapshots(room: RoomView): Snapshots {
     ...(room.spectators.length > 0
       ? { spectators: room.spectators.map((m) => spectator(m, shownName(m))) }
       : {}),
-    settings: { ...room.settings, categories: [...room.settings.categories] },
-    categories: [...room.categories],
     presenterMic: room.presenterMic,
     round: room.match?.round ?? 0,
     score,
@@ -197,29 +275,29 @@ export function snapshots(room: RoomView): Snapshots {
     ...(room.stopped ? { stopped: { ...room.stopped } } : {}),
   };
   const match = room.match;
-  const views = new Map<Viewer, WireQuestion | undefined>();
-  const view = (v: Viewer) => {
-    if (!views.has(v)) views.set(v, match ? question(match, v) : undefined);
-    return views.get(v);
-  };
-  // Each view is serialised once; a recipient only splices its own id in after "me".
-  // Encoding the Arabic text to UTF-8 once per view, not once per device, is most of the cost.
-  const cut = new Map<Viewer, [Buffer, Buffer]>();
-  const halves = (v: Viewer): [Buffer, Buffer] => {
-    let h = cut.get(v);
-    if (!h) {
-      const q = view(v);
-      const text = JSON.stringify(q ? { ...base, question: q } : base);
-      const at = text.indexOf(ME) + ME.length;
-      h = [Buffer.from(text.slice(0, at)), Buffer.from(text.slice(at + 2))];
-      cut.set(v, h);
+  // Each view is encoded once; a recipient only splices its own id in after "me".
+  const text = JSON.stringify(base);
+  const at = text.indexOf(ME) + ME.length;
+  const head = Buffer.from(text.slice(0, at));
+  const shared = [
+    Buffer.from(text.slice(at + 2, -1)),
+    settingsFragment(room),
+    fragment(room.categories, 'categories', '', () => room.categories),
+    ...(match ? [boardFragment(match)] : []),
+  ];
+  const tails = new Map<Viewer, Buffer>();
+  const tail = (v: Viewer): Buffer => {
+    let t = tails.get(v);
+    if (!t) {
+      const q = match ? questionFragment(match, v) : undefined;
+      t = Buffer.concat(q ? [...shared, q, CLOSE] : [...shared, CLOSE]);
+      tails.set(v, t);
     }
-    return h;
+    return t;
   };
   return {
     render(me, viewer) {
-      const [head, tail] = halves(viewer);
-      return Buffer.concat([head, Buffer.from(JSON.stringify(me)), tail]);
+      return Buffer.concat([head, Buffer.from(JSON.stringify(me)), tail(viewer)]);
     },
   };
 }

@@ -31,8 +31,19 @@ export function markHamza(raw: string): string {
   return raw.replace(INNER_HAMZA, (h) => SEATS[h] ?? 'ء');
 }
 
+/**
+ * A raw word folded, its hamzas kept: inside by seat, and a final one after alef as "ء", where
+ * a spoken qaf goes too ("زءاء" for "زقاق"); dropping that one costs little ("الشتا").
+ */
+export function foldKeep(raw: string): string {
+  const w = foldWord(markHamza(raw).replace(/اء$/, 'ا_'));
+  return w.endsWith('_') ? `${w.slice(0, -1)}ء` : w;
+}
+
 export function fold(raw: string, once = false): string {
-  return foldWord(markHamza(stripPrefix(raw, once)));
+  const w = foldKeep(stripPrefix(raw, once));
+  // "ابن" and "بن" are one word in a name ("حي ابن يقظان").
+  return w === 'ابن' ? 'بن' : w;
 }
 
 // "شهر 7" is July.
@@ -69,7 +80,8 @@ const PLAIN: Readonly<Record<string, string>> = { ء: 'ا', y: 'ي', w: 'و' };
 
 /** A token without its inner hamza, for looking words up however they were typed. */
 export function plain(token: string): string {
-  return /[ءyw]/.test(token) ? token.replace(/[ءyw]/g, (h) => PLAIN[h] ?? h) : token;
+  if (!/[ءyw]/.test(token)) return token;
+  return token.replace(/اء$/, 'ا').replace(/[ءyw]/g, (h) => PLAIN[h] ?? h);
 }
 
 /** Tokens in their plain form, for lookups with `plain`. */

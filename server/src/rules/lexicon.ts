@@ -32,7 +32,12 @@ export const GENERIC: ReadonlySet<string> = new Set([
   ...['نهر', 'بحر', 'بحيره', 'جزيره', 'قاره', 'محيط', 'امبراطوريه', 'حضاره'],
   // Descriptive extras a player adds to a right answer ("رمضان كريم", "فاعل مرفوع").
   ...['كريم', 'مبارك', 'معظم', 'مرفوع', 'منصوب', 'مجرور', 'مجزوم', 'مشهور', 'مشهوره'],
-  ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه'],
+  ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه', 'اكبر', 'اعظم'],
+  // Buildings and ranges named after what they hold ("جامع الرفاعي", "جبال الأنديز"); not a
+  // single mountain, which names places ("تونا الجبل").
+  ...['جامع', 'مسجد', 'جبال', 'مركب', 'متحف'],
+  // Measures a food is served in ("صباع كفتة").
+  ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه'],
 ]);
 
 /** Words that offer another candidate: with one, every other word must be a filler. */

@@ -4,7 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { BEAT_MS, LIMITS, REPLACED_CLOSE } from '@tarvo/protocol';
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { WebSocketServer, WebSocket, type PerMessageDeflateOptions, type RawData } from 'ws';
 import type { Clock } from '../rooms/clock';
 import { Err } from '../rooms/messages';
 import type { Conn } from '../rooms/ports';
@@ -28,11 +28,21 @@ const MAX_BUFFERED = 4 * 1024 * 1024;
 const SILENT_MS = 40_000;
 /** How often the server measures each socket's round trip (and checks it is still there). */
 export const RTT_PING_MS = 5_000;
+/** How often a slice of the sockets is pinged. */
+const SWEEP_TICK_MS = 50;
 /** The pings right after a connection, so the first buzz is already bounded by a measure. */
 const FIRST_PINGS_MS = [0, 250, 500];
 const CLOSE_POLICY = 1008;
 const OUTSTANDING = 4;
 const BEAT = JSON.stringify({ type: 'beat' });
+
+export interface SocketOptions {
+  /** permessage-deflate as the server offers it to phones; false: never. */
+  deflate?: PerMessageDeflateOptions | false;
+}
+
+/** What the server offers phones unless told otherwise. */
+export const DEFLATE: PerMessageDeflateOptions | false = false;
 
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -40,22 +50,45 @@ function bytesOf(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+/** How long a phone refused for a full server is asked to wait. */
+const FULL_RETRY_S = 5;
+
+/** A full server answers the upgrade with a plain 503, so phones and balancers retry later. */
+function refuseFull(socket: Duplex): void {
+  const body = Err.roomsFull;
+  socket.once('error', () => socket.destroy());
+  socket.once('finish', () => socket.destroy());
+  socket.end(
+    'HTTP/1.1 503 Service Unavailable\r\n' +
+      `Retry-After: ${FULL_RETRY_S}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n` +
+      body,
+  );
+}
+
 export function attachSockets(
   server: Server,
   registry: SessionHost,
   clock: Clock,
   onError: (err: unknown) => void,
+  opts: SocketOptions = {},
 ): WebSocketServer {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_PAYLOAD,
-    perMessageDeflate: false,
+    perMessageDeflate: opts.deflate ?? DEFLATE,
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== '/ws') {
       socket.destroy();
+      return;
+    }
+    if (wss.clients.size >= registry.limits.socketsPerServer) {
+      refuseFull(socket);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -77,15 +110,37 @@ export function attachSockets(
     if (p.sent.size > OUTSTANDING) p.sent.delete(seq - OUTSTANDING);
     ws.ping(String(seq));
   };
-  const beat = setInterval(() => {
+  // Every socket is pinged once per RTT_PING_MS, a slice of them each tick: one loop over
+  // thousands of sockets at once would stall every room's timers for a noticeable moment.
+  const ring: WebSocket[] = [];
+  const slot = new WeakMap<WebSocket, number>();
+  let cursor = 0;
+  const sweep = setInterval(() => {
     const now = clock.now();
-    for (const ws of wss.clients) {
+    let n = Math.ceil((ring.length * SWEEP_TICK_MS) / RTT_PING_MS);
+    while (n-- > 0 && ring.length > 0) {
+      if (cursor >= ring.length) cursor = 0;
+      const ws = ring[cursor++] as WebSocket;
       const p = probes.get(ws);
       if (p && now - p.heard > SILENT_MS) ws.terminate();
       else probe(ws);
     }
-  }, RTT_PING_MS);
-  beat.unref();
+  }, SWEEP_TICK_MS);
+  sweep.unref();
+  const enter = (ws: WebSocket) => {
+    slot.set(ws, ring.length);
+    ring.push(ws);
+  };
+  const leave = (ws: WebSocket) => {
+    const i = slot.get(ws);
+    if (i === undefined) return;
+    slot.delete(ws);
+    const last = ring.pop() as WebSocket;
+    if (last !== ws) {
+      ring[i] = last;
+      slot.set(last, i);
+    }
+  };
   // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence
   // from a lost network without waiting for the socket to time out.
   const beats = new Map<WebSocket, { session: Session; conn: Conn; lastSent: number }>();
@@ -97,7 +152,7 @@ export function attachSockets(
   }, BEAT_MS / 2);
   liveness.unref();
   wss.on('close', () => {
-    clearInterval(beat);
+    clearInterval(sweep);
     clearInterval(liveness);
   });
 
@@ -115,6 +170,7 @@ export function attachSockets(
     perAddress.set(address, count);
     const p: Probe = { seq: 0, sent: new Map(), heard: clock.now(), meter: new RttMeter() };
     probes.set(ws, p);
+    enter(ws);
     const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(ws), ms).unref());
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
@@ -191,6 +247,7 @@ export function attachSockets(
     });
     ws.on('close', () => {
       beats.delete(ws);
+      leave(ws);
       for (const t of first) clearTimeout(t);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);

@@ -1,13 +1,11 @@
-// The stateless cards of a question: the question box, the waiting disc after a buzz, the
-// banner naming who answers, the live transcript, and the row of reactions.
+// The stateless cards of a question on a phone: the question box, the waiting disc after a
+// buzz, and the row of reactions.
 import { memo } from 'react';
-import type { Form, Question } from '../../models';
+import type { Question } from '../../models';
 import { Tarvo, css } from '../../theme';
-import { TypingDots } from '../../widgets/loaders';
 import { QuestionHeader, QuestionText } from '../../widgets/question_card';
-import { sayTo } from '../../phrases';
-import { REACTIONS, quoted } from './game_logic';
-import { display, teamCss } from './ui';
+import { teamCss } from '../../widgets/match_style';
+import { REACTIONS } from '../../match_view/reactions';
 
 export const QuestionBox = memo(function QuestionBox({
   question,
@@ -75,61 +73,6 @@ export const BuzzWaiting = memo(function BuzzWaiting({
       }}
     >
       {mine ? '⚡' : '🔔'}
-    </div>
-  );
-});
-
-export const BuzzBanner = memo(function BuzzBanner({
-  text,
-  team,
-}: {
-  /** `buzzBannerText` of the turn. */
-  text: string;
-  team: string | null;
-}) {
-  return (
-    <div
-      style={{
-        ...display(26),
-        background: teamCss(team),
-        boxShadow: `0 0 20px ${teamCss(team, 0.6)}`,
-        borderRadius: 40,
-        padding: '8px 22px',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        maxWidth: '100%',
-        animation: 'g-pop 450ms var(--g-elastic) both',
-        ['--from' as string]: 0.4,
-      }}
-    >
-      {text}
-    </div>
-  );
-});
-
-export const LiveSaid = memo(function LiveSaid({
-  text,
-  team,
-  form = 'male',
-}: {
-  text: string;
-  team: string | null;
-  /** The answerer's form, for «بيفكر…». */
-  form?: Form;
-}) {
-  if (text !== '') {
-    return (
-      <div data-testid="live-said" style={{ ...display(26), textAlign: 'center' }}>
-        {quoted(text)}
-      </div>
-    );
-  }
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <TypingDots color={Tarvo.team(team)} size={10} />
-      <div style={{ height: 8 }} />
-      <div style={{ color: css(Tarvo.muted) }}>{sayTo('thinking', form)}</div>
     </div>
   );
 });

@@ -5,8 +5,8 @@ import { useAppScope } from '../../app_scope';
 import { Tarvo, css } from '../../theme';
 import { useListenable } from '../../use_listenable';
 import { showSnack } from '../../widgets/snack';
-import { hostVoiceLook, hostVoiceSnack } from './game_logic';
-import { Icon } from './icons';
+import { Icon } from '../../widgets/game_icons';
+import { hostVoiceLook, hostVoiceSnack } from '../../match_view/top_bar';
 
 export const HostVoiceToggle = memo(function HostVoiceToggle({
   human,

@@ -6,8 +6,9 @@ import type { Question } from '../../models';
 import { Tarvo, css } from '../../theme';
 import { HexHopLoader } from '../../widgets/loaders';
 import { TimerRing as SharedTimerRing } from '../../widgets/timer_ring';
-import { BuzzBanner, QuestionBox, ReactionBar } from './cards';
-import { display, teamArgb } from './ui';
+import { BuzzBanner } from '../../widgets/answering_cards';
+import { QuestionBox, ReactionBar } from './cards';
+import { display, teamArgb } from '../../widgets/match_style';
 
 // The ring redraws itself every frame; a panel re-rendering for other reasons leaves it be.
 const TimerRing = memo(SharedTimerRing);

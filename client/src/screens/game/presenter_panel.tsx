@@ -2,10 +2,10 @@
 // answers, what the answerer is saying, and the two verdict buttons.
 import { memo } from 'react';
 import type { Question } from '../../models';
-import { Tarvo, css } from '../../theme';
+import { Palette, Tarvo, css } from '../../theme';
 import { QuestionHeader, QuestionText } from '../../widgets/question_card';
-import { Icon } from './icons';
-import { RED, display, teamCss } from './ui';
+import { Icon } from '../../widgets/game_icons';
+import { display, teamCss } from '../../widgets/match_style';
 
 export const PresenterIdle = memo(function PresenterIdle({ text }: { text: string }) {
   return (
@@ -77,7 +77,7 @@ export const PresenterPanel = memo(function PresenterPanel({
             <VerdictButton
               label="غلط"
               icon="close"
-              fill={RED}
+              fill={Palette.wrong}
               ink={Tarvo.ink}
               onPress={() => onVerdict(false)}
             />

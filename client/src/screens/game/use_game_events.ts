@@ -1,18 +1,15 @@
-// The game screen's side of the session: its flags, the reactions to each phase change,
-// narration kept in step with the snapshot, effect events, live transcripts, presenter audio
-// and the floating reactions. Everything it owns is released when the screen goes.
+// The phone's side of the session on top of the room's events (flags, live transcript and
+// floating reactions, shared with the TV): the sound and haptic of each phase change and of
+// each event, narration kept in step with the snapshot, the presenter's audio, buzz and pick.
+// Everything it owns is released when the screen goes.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppScope } from '../../app_scope';
 import type { GameState } from '../../models';
+import type { FxEvent } from '../../net/game_client';
 import { showSnack } from '../../widgets/snack';
-import {
-  EMOJI_LIFETIME_MS,
-  flagsAfterPhase,
-  narrationPlan,
-  phaseReaction,
-  type FloatingEmoji,
-  type ScreenFlags,
-} from './game_logic';
+import { useMatchEvents } from '../../widgets/use_match_events';
+import { narrationPlan } from '../../match_view/narration';
+import { phaseReaction } from '../../match_view/phase_change';
 
 /** What the screen needs of the presenter's live voice on this device. */
 export interface VoiceSpeaker {
@@ -29,27 +26,21 @@ export interface VoiceFactory {
   mic(): VoiceMic;
 }
 
-const CLEAN: ScreenFlags = { buzzed: false, buzzingTeam: null, liveText: '' };
-
 export function useGameEvents(state: GameState, voice: VoiceFactory) {
   const { client, sfx, narrator, prefs } = useAppScope();
-  const [flags, setFlags] = useState<ScreenFlags>(CLEAN);
-  const [emojis, setEmojis] = useState<readonly FloatingEmoji[]>([]);
-  const [phase, setPhase] = useState(state.phase);
-  const [turn, setTurn] = useState(state.turn);
-
-  // Flags follow the phase in the same render, so no panel draws a stale flag for a frame.
-  if (phase !== state.phase) {
-    setPhase(state.phase);
-    setFlags((f) => flagsAfterPhase(phase, state.phase, f));
-  }
-  // A question read again from the start (after a server restart) opens the buzzer anew.
-  if (turn !== state.turn) {
-    setTurn(state.turn);
-    if (phase === state.phase && state.phase === 'reading') {
-      setFlags((f) => (f.buzzed ? { ...f, buzzed: false } : f));
-    }
-  }
+  const onFx = useCallback(
+    (ev: FxEvent) => {
+      if (ev.name === 'buzzing') {
+        narrator.stop();
+        sfx.play('buzz');
+        sfx.haptic('heavy');
+      } else if (ev.name === 'picked') {
+        sfx.play('pop');
+      }
+    },
+    [narrator, sfx],
+  );
+  const { flags, emojis, markBuzzed } = useMatchEvents(client, state.phase, state.turn, { onFx });
 
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -87,7 +78,6 @@ export function useGameEvents(state: GameState, voice: VoiceFactory) {
   const [micLive, setMicLive] = useState(false);
   const mic = useRef<VoiceMic | null>(null);
   const shown = useRef(true);
-  const emojiSeq = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -95,45 +85,13 @@ export function useGameEvents(state: GameState, voice: VoiceFactory) {
     const speaker = voice.speaker();
     const ownMic = voice.mic();
     mic.current = ownMic;
-    const pending = new Set<ReturnType<typeof setTimeout>>();
-    const addEmoji = (emoji: string) => {
-      const id = emojiSeq.current++;
-      setEmojis((list) => [...list, { id, emoji, x: Math.random() }]);
-      const t = setTimeout(() => {
-        pending.delete(t);
-        if (shown.current) setEmojis((list) => list.filter((e) => e.id !== id));
-      }, EMOJI_LIFETIME_MS);
-      pending.add(t);
-    };
-    const offFx = client.fx.subscribe((ev) => {
-      if (!shown.current) return;
-      if (ev.name === 'buzzing') {
-        narrator.stop();
-        sfx.play('buzz');
-        sfx.haptic('heavy');
-        const team = typeof ev['team'] === 'string' ? ev['team'] : null;
-        setFlags((f) => ({ ...f, buzzingTeam: team }));
-      } else if (ev.name === 'picked') {
-        sfx.play('pop');
-      } else if (ev.name === 'react' && typeof ev['emoji'] === 'string') {
-        addEmoji(ev['emoji']);
-      }
-    });
-    const offPartial = client.partials.subscribe((msg) => {
-      if (!shown.current) return;
-      const text = typeof msg.text === 'string' ? msg.text : '';
-      setFlags((f) => (f.liveText === text ? f : { ...f, liveText: text }));
-    });
     const offVoice = client.presenterVoice.subscribe((bytes) => {
       if (!prefs.narrator || latest.current.myRole === 'presenter') return;
       void Promise.resolve(speaker.play(bytes)).catch(() => {});
     });
     return () => {
       shown.current = false;
-      offFx();
-      offPartial();
       offVoice();
-      for (const t of pending) clearTimeout(t);
       void Promise.resolve(speaker.dispose()).catch(() => {});
       // Leaving on air must not leave every other phone showing a live presenter.
       if (micOn.current) client.presenterMic(false);
@@ -150,8 +108,8 @@ export function useGameEvents(state: GameState, voice: VoiceFactory) {
     // A press that could not go out keeps the buzzer live: it is kept and sent on reconnect,
     // and pressing again only renews it.
     const sent = client.buzz();
-    if (sent) setFlags((f) => ({ ...f, buzzed: true }));
-  }, [client, sfx]);
+    if (sent) markBuzzed();
+  }, [client, sfx, markBuzzed]);
 
   const pick = useCallback(
     (index: number) => {

@@ -1,7 +1,7 @@
 // The round hold-to-talk button: pressed while the finger is down, glowing with the level.
 import { memo, type PointerEvent } from 'react';
 import { useLoop } from '../../styles/animate';
-import { css } from '../../theme';
+import { css, Palette } from '../../theme';
 import { Icon } from './icons';
 
 export interface HoldButtonProps {
@@ -79,7 +79,7 @@ export const _HoldButton = memo(function HoldButton({
         gap: 2,
         color: '#fff',
         background: css(color, active ? 1 : 0.75),
-        border: `3px solid ${css(0xffffffff, active ? 0.8 : 0.25)}`,
+        border: `3px solid ${css(Palette.white, active ? 0.8 : 0.25)}`,
         boxShadow: active
           ? `0 0 ${24 + 30 * level}px ${8 * level}px ${css(color, 0.55)}`
           : `0 0 14px 0 ${css(color, 0.55)}`,

@@ -1,7 +1,7 @@
 // The send button: an icon square in the typing row, a wide labelled one under a transcript.
 import { memo } from 'react';
 import type { Haptics } from '../../platform/haptics';
-import { css, Tarvo } from '../../theme';
+import { css, Palette, Tarvo } from '../../theme';
 import { Icon } from './icons';
 
 export interface SendButtonProps {
@@ -61,7 +61,7 @@ export const _SendButton = memo(function SendButton({
         justifyContent: 'center',
         gap: 10,
         cursor: 'pointer',
-        ...Tarvo.display(26, { color: 0xffffffff }),
+        ...Tarvo.display(26, { color: Palette.white }),
       }}
     >
       <Icon name="send" size={26} color="#fff" style={{ transform: 'scaleX(-1)' }} />

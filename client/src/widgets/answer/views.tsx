@@ -2,7 +2,7 @@
 // operations; they keep nothing of their own.
 import type { ComponentProps, CSSProperties, FormEvent, ReactNode } from 'react';
 import type { Haptics } from '../../platform/haptics';
-import { css, Tarvo } from '../../theme';
+import { css, Palette, Tarvo } from '../../theme';
 import type { _AnswerPanelState } from './answer_panel_state';
 import { _HoldButton, holdDiameter } from './hold_button';
 import { Icon } from './icons';
@@ -44,7 +44,7 @@ function fieldStyle(accent: number, focused: boolean): CSSProperties {
     padding: '12px 14px',
     borderRadius: 18,
     outline: 'none',
-    background: css(0xffffffff, 0.06),
+    background: css(Palette.white, 0.06),
     border: `2px solid ${focused ? css(accent) : 'transparent'}`,
   };
 }
@@ -109,7 +109,7 @@ export function _micView({ s, accent, haptics }: ViewProps) {
             cursor: hasText ? 'pointer' : 'default',
             minHeight: 54,
             borderRadius: 16,
-            background: css(0xffffffff, hasText ? 0.08 : 0.03),
+            background: css(Palette.white, hasText ? 0.08 : 0.03),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -222,7 +222,7 @@ export function _micView({ s, accent, haptics }: ViewProps) {
             fontWeight: 800,
             color: css(Tarvo.muted),
             background: 'none',
-            border: `1px solid ${css(0xffffffff, 0.24)}`,
+            border: `1px solid ${css(Palette.white, 0.24)}`,
             cursor: 'pointer',
           }}
         >

@@ -1,7 +1,7 @@
 // The three-team score row of the round-over card, and the match-point banner.
 import { memo } from 'react';
-import { Tarvo, css } from '../../theme';
-import { display, mixArgb, teamArgb } from './ui';
+import { Tarvo, css } from '../theme';
+import { display, mixArgb, teamArgb } from './match_style';
 
 export interface TeamScore {
   team: string;

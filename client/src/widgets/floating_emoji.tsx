@@ -1,7 +1,7 @@
 // Reactions rising up the screen. Each entry animates once from when it is first drawn;
 // the screen removes it after its animation has ended.
 import { memo } from 'react';
-import type { FloatingEmoji } from './game_logic';
+import type { FloatingEmoji } from '../match_view/reactions';
 
 export const FloatingEmojiLayer = memo(function FloatingEmojiLayer({
   emojis,

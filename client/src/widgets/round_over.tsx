@@ -1,12 +1,12 @@
 // Laid over everything when a round or the match ends: the winner, the score, the votes.
 import { memo } from 'react';
-import { Tarvo, css } from '../../theme';
-import { AnimatedDotsText } from '../../widgets/loaders';
-import type { OverlayView } from './game_logic';
-import { Icon } from './icons';
+import { Palette, Tarvo, css } from '../theme';
+import { AnimatedDotsText } from './loaders';
+import { Icon } from './game_icons';
 import { TrioScores, type TeamScore } from './scores';
-import { display, teamArgb } from './ui';
+import { display, teamArgb } from './match_style';
 import './round_over.css';
+import type { OverlayView } from '../match_view/round_over';
 
 /** How long the board's winning chain shows on its own before the card arrives. */
 export const CHAIN_FIRST_MS = 1400;
@@ -99,7 +99,7 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
               padding: '0 20px',
               borderRadius: 18,
               background: css(Tarvo.mint),
-              boxShadow: `0 6px 0 ${css(0xff048a67)}`,
+              boxShadow: `0 6px 0 ${css(Palette.mintDeep)}`,
             }}
           >
             {view.voteLabel}

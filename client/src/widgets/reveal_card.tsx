@@ -1,8 +1,8 @@
 // The outcome of a question: who won the cell, and the answer.
 import { memo } from 'react';
-import { Tarvo, css } from '../../theme';
-import { revealTitle } from './game_logic';
-import { display, teamArgb } from './ui';
+import { Tarvo, css } from '../theme';
+import { display, teamArgb } from './match_style';
+import { revealTitle } from '../match_view/question';
 
 export interface RevealView {
   kind: string;

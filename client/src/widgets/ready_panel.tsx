@@ -1,11 +1,11 @@
 // Before each question: the coming letter, who still has to confirm, and the ready button.
 import { memo, useState } from 'react';
-import { Tarvo, css } from '../../theme';
-import { TypingDots } from '../../widgets/loaders';
-import type { ReadyChipView, ReadyView } from './game_logic';
-import { Icon } from './icons';
+import { Palette, Tarvo, css } from '../theme';
+import { TypingDots } from './loaders';
+import { Icon } from './game_icons';
 import { MatchPointBanner } from './scores';
-import { READY_SHADOW, display, teamArgb } from './ui';
+import { display, teamArgb } from './match_style';
+import type { ReadyChipView, ReadyView } from '../match_view/ready';
 
 export const ReadyPanel = memo(function ReadyPanel({
   view,
@@ -150,7 +150,7 @@ export function ReadyButton({ onTap }: { onTap: () => void }) {
           height: 70,
           borderRadius: 24,
           background: css(Tarvo.mint),
-          boxShadow: `0 ${pressed ? 2 : 6}px 0 ${css(READY_SHADOW)}`,
+          boxShadow: `0 ${pressed ? 2 : 6}px 0 ${css(Palette.mintDeep)}`,
           transform: `scale(${pressed ? 0.94 : 1})`,
           transition: 'transform 80ms, box-shadow 80ms',
         }}

@@ -1,0 +1,79 @@
+// The measuring side of a bench server process: answers the orchestrator over IPC, and exits
+// when the orchestrator goes away, so a crashed bench never leaves a server behind.
+//
+// "cpu" replies with CPU time and counts, and never collects garbage: it is asked inside the
+// measured window. "memory" collects garbage first: it is asked only outside the window.
+import { DEFLATE, type SocketOptions } from '../src/transport/socket';
+
+export interface ServerCounts {
+  rooms: number;
+  sockets: number;
+}
+
+export interface CpuSample extends ServerCounts {
+  cpuMs: number;
+  at: number;
+  extra: Record<string, number>;
+}
+
+export interface MemorySample extends ServerCounts {
+  heapUsed: number;
+  rss: number;
+  external: number;
+}
+
+export function answerOrchestrator(
+  counts: () => ServerCounts & { extra?: Record<string, number> },
+  stop: () => Promise<void>,
+): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  process.on('disconnect', () => process.exit(1));
+  process.on('message', (m) => {
+    if (m === 'cpu') {
+      const cpu = process.cpuUsage();
+      const { extra = {}, ...c } = counts();
+      const sample: CpuSample = {
+        ...c,
+        extra,
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        at: performance.now(),
+      };
+      process.send?.(sample);
+    } else if (m === 'memory') {
+      gc?.();
+      const mem = process.memoryUsage();
+      const { rooms, sockets } = counts();
+      const sample: MemorySample = {
+        rooms,
+        sockets,
+        heapUsed: mem.heapUsed,
+        rss: mem.rss,
+        external: mem.external + mem.arrayBuffers,
+      };
+      process.send?.(sample);
+    } else if (m === 'stop') {
+      void stop().then(() => process.exit(0));
+    }
+  });
+}
+
+/**
+ * permessage-deflate for a bench server, from BENCH_DEFLATE: `off`, `takeover` (small windows,
+ * context kept between messages) or `fresh` (no context takeover); unset: the server's own.
+ */
+export function deflateFromEnv(): SocketOptions['deflate'] {
+  const mode = process.env.BENCH_DEFLATE;
+  if (mode === undefined || mode === '') return DEFLATE;
+  if (mode === 'off') return false;
+  const bits = Number(process.env.BENCH_DEFLATE_BITS ?? 12);
+  const memLevel = Number(process.env.BENCH_DEFLATE_MEM ?? 4);
+  const fresh = mode === 'fresh';
+  return {
+    serverMaxWindowBits: bits,
+    clientMaxWindowBits: bits,
+    serverNoContextTakeover: fresh,
+    clientNoContextTakeover: fresh,
+    zlibDeflateOptions: { memLevel, level: Number(process.env.BENCH_DEFLATE_LEVEL ?? 6) },
+    threshold: 256,
+  };
+}
