@@ -156,12 +156,8 @@ describe('hold to talk', () => {
       localeId: 'ar_EG',
       listenMode: 'dictation',
       partialResults: true,
-      onDevice: false,
       pauseForMs: 30_000,
       listenForMs: 12_000,
-      sampleRate: 0,
-      enableHapticFeedback: false,
-      autoPunctuation: false,
     });
   });
 

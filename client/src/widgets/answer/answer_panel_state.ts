@@ -54,12 +54,8 @@ export const answerListenOptions: ListenOptions = {
   localeId: 'ar_EG',
   listenMode: 'dictation',
   partialResults: true,
-  onDevice: false,
   pauseForMs: 30_000,
   listenForMs: MAX_LISTEN_MS,
-  sampleRate: 0,
-  enableHapticFeedback: false,
-  autoPunctuation: false,
 };
 
 export class _AnswerPanelState {
