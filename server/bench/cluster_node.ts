@@ -1,9 +1,13 @@
-// One game-server process for the cluster bench: embedded, or in the shared mode when
-// TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
+// One game-server process for the cluster bench: embedded (saving its rooms to files, as
+// `npm start` does), or in the shared mode when TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
 // and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
+import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
 const config = readConfig(process.env, []);
@@ -26,15 +30,17 @@ const open: Partial<Limits> = Object.fromEntries(
   Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
 );
 const limits = { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value };
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-bench-'));
 const server = createGameServer({
   bank,
   distDir: config.distDir,
   timeScale: config.timeScale,
   onError,
   registry: { limits, ...(cluster ? { allocate: cluster.allocate } : {}) },
+  store:
+    cluster?.store ?? new FileRoomStore(join(mkdtempSync(join(tmpdir(), 'tarvo-cb-')), 'rooms')),
   ...(cluster
     ? {
-        store: cluster.store,
         sessions: cluster.sessions,
         ready: cluster.ready,
         handOver: cluster.handOver,
@@ -56,6 +62,7 @@ process.on('message', (m) => {
     void server
       .close()
       .then(() => cluster?.close())
+      .then(() => rmSync(dataDir, { recursive: true, force: true }))
       .then(() => process.exit(0));
   }
 });
