@@ -164,6 +164,9 @@ interface Sample {
   at: number;
   rooms: number;
   forwarded: number;
+  /** The event loop's delay since the last sample, ms. */
+  lagP99: number;
+  lagMax: number;
 }
 
 const forked = new Set<ChildProcess>();
@@ -225,6 +228,8 @@ interface Run {
   messages: number;
   /** The bot processes together, ms of CPU per second. */
   bots: number;
+  /** Each game process's event-loop delay in the window: p99 and max, ms. */
+  lag: [number, number][];
 }
 
 async function play(
@@ -293,6 +298,7 @@ async function play(
     redisCpu: (r1 - r0) / windowS,
     messages: reports.reduce((t, r) => t + r.received, 0) / seconds,
     bots: reports.reduce((t, r) => t + r.cpuMs, 0) / seconds,
+    lag: cpu1.map((s) => [s.lagP99, s.lagMax]),
   };
 }
 
@@ -309,7 +315,7 @@ function line(r: Run): string {
       ? `; sender's own snapshot p50 ${ms(r.direct)} on the owner, ${ms(r.forwarded)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
-  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
+  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
 }
 
 async function main(): Promise<void> {

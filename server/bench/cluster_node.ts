@@ -3,6 +3,7 @@
 // and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
@@ -48,6 +49,9 @@ const server = createGameServer({
     : {}),
 });
 const port = await server.listen(0, '127.0.0.1');
+// How late the event loop runs, so a latency tail can be told from a busy process.
+const lag = monitorEventLoopDelay({ resolution: 5 });
+lag.enable();
 process.on('disconnect', () => process.exit(1));
 process.on('message', (m) => {
   if (m === 'cpu') {
@@ -57,7 +61,10 @@ process.on('message', (m) => {
       at: performance.now(),
       rooms: server.registry.rooms.size,
       forwarded: cluster?.router?.forwarded ?? 0,
+      lagP99: lag.percentile(99) / 1e6,
+      lagMax: lag.max / 1e6,
     });
+    lag.reset();
   } else if (m === 'stop') {
     void server
       .close()
