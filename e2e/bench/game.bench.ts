@@ -1,10 +1,13 @@
-// Game screen: time from a "state" frame arriving to the next painted frame, on a phone
-// page with the CPU throttled 4×, and how much React work each snapshot causes. Two phones
-// play against the real server; the red one is measured. Prints figures only.
+// Game screen: the main-thread work each "state" frame costs a phone page with the CPU
+// throttled 4× (the app's handling, React's commits and the style and layout they cause), per
+// phase, beside the same measure for an empty React commit. Two phones play a match against
+// the real server and a third watches; the red one and the watcher are measured.
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import type { ProbeSamples } from './probe';
 import type { Phone, Plan } from '../play/driver';
 
 // The shared test helpers locate files from __dirname, which a plain ES module lacks; every
@@ -13,6 +16,8 @@ import type { Phone, Plan } from '../play/driver';
 const { chromium } = await import('playwright-core');
 const { findChromium } = await import('../support/browser');
 const { startServer } = await import('../support/server');
+const { PROBE, CLEAR_PROBE, READ_PROBE, report, pct } = await import('./probe');
+const { startBaseline } = await import('./baseline');
 const { Shots, createRoom, joinRoom, phaseOf, playerStep, start, until } =
   await import('../play/driver');
 
@@ -22,64 +27,6 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const TRACE = process.env.BENCH_TRACE ?? '';
 // A file name: record a JavaScript CPU profile of the watching phone instead.
 const PROFILE = process.env.BENCH_PROFILE ?? '';
-
-// Runs in the page before the app: stamps each "state" frame on arrival, waits for the frame
-// after it to be painted, and counts React commits and rendered components in between. Plain
-// source text, so the page gets exactly this and no helper of the bench's own compiler.
-const PROBE = `
-(() => {
-  const bench = { samples: [], commits: [], renders: [], work: [], raf: [] };
-  let lastCommitAt = 0;
-  window.__bench = bench;
-  let commits = 0;
-  let renders = 0;
-  // Function, forward-ref and memo components that did work in a commit.
-  const COMPONENT_TAGS = new Set([0, 11, 14, 15]);
-  const walk = (f) => {
-    for (let n = f; n; n = n.sibling) {
-      const fresh = n.alternate === null;
-      if (COMPONENT_TAGS.has(n.tag) && (fresh || (n.flags & 1) === 1)) renders++;
-      // A child list shared with the previous tree was not rendered again.
-      if (fresh || n.child !== (n.alternate && n.alternate.child)) walk(n.child);
-    }
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onCommitFiberRoot: (_id, root) => { commits++; walk(root.current.child); lastCommitAt = performance.now(); },
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    checkDCE: () => {},
-  };
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url, protocols) {
-      super(url, protocols);
-      // Registered before the app's onmessage, so it runs first within the same task.
-      this.addEventListener('message', (ev) => {
-        if (typeof ev.data !== 'string' || !ev.data.startsWith('{"type":"state"')) return;
-        const t0 = performance.now();
-        const c0 = commits;
-        const r0 = renders;
-        // The first frame after the app's handling is the first that can show the snapshot.
-        requestAnimationFrame(() => { const tr = performance.now(); setTimeout(() => {
-          bench.raf.push(tr - t0);
-          bench.work.push(commits > c0 ? lastCommitAt - t0 : 0);
-          bench.samples.push(performance.now() - t0);
-          bench.commits.push(commits - c0);
-          bench.renders.push(renders - r0);
-        }, 0); });
-      });
-    }
-  };
-})();
-`;
-
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-}
 
 async function main() {
   const server = await startServer({ TARVO_TIME_SCALE: '0.35' });
@@ -119,10 +66,7 @@ async function main() {
     ] as const) {
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      await page.evaluate(() => {
-        const b = (window as unknown as { __bench: Record<string, number[]> }).__bench;
-        for (const k of Object.keys(b)) b[k]!.length = 0;
-      });
+      await page.evaluate(CLEAR_PROBE);
     }
 
     const traceEvents: unknown[] = [];
@@ -135,6 +79,7 @@ async function main() {
           'blink.user_timing',
           'v8.execute',
           'disabled-by-default-devtools.timeline',
+          ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
           // Which element each style recalculation and layout was for, and why (slows the
           // page down a lot, so only on request).
           ...(process.env.BENCH_TRACE_INVALIDATIONS
@@ -187,46 +132,51 @@ async function main() {
       writeFileSync(TRACE, JSON.stringify({ traceEvents }));
       console.log(`trace of the watching phone: ${TRACE}`);
     }
-    console.log(`CPU throttled ${THROTTLE}×, ${QUESTIONS} questions`);
-    report('playing phone (polled by the test driver)', await collect(red.page));
-    report('watching phone (left alone)', await collect(watcher));
+    const playing = await collect(red.page);
+    const watching = await collect(watcher);
+    const frame = await watcher.evaluate(() => (window as { __benchFrame?: string }).__benchFrame);
+    await Promise.all([red.page, blue.page, watcher].map((p) => p.close()));
+    const floor = await baselineWith(browser, frame ?? '{"type":"state","phase":"reading"}');
+    const floorP95 = pct(floor.work, 95);
+    console.log(
+      `CPU throttled ${THROTTLE}×, ${QUESTIONS} questions; load ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')} at the end (15-core machine shared with other work)`,
+    );
+    report('baseline: an empty React commit per frame', floor, null);
+    report('playing phone (polled by the test driver)', playing, floorP95);
+    report('watching phone (left alone)', watching, floorP95);
   } finally {
     await browser.close();
     await server.stop();
   }
 }
 
-function report(title: string, r: Awaited<ReturnType<typeof collect>>) {
-  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
-  const ms = (xs: number[]) =>
-    `p50 ${pct(xs, 50).toFixed(1)} ms, p95 ${pct(xs, 95).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
-  console.log(`${title}: ${r.samples.length} snapshots`);
-  console.log(`  snapshot → painted frame: ${ms(r.samples)}`);
-  console.log(`  snapshot → React commit done: ${ms(r.work)}`);
-  console.log(`  snapshot → next frame starts: ${ms(r.raf)}`);
-  console.log(
-    `  React commits per snapshot: mean ${mean(r.commits).toFixed(2)}, max ${Math.max(...r.commits)}`,
-  );
-  console.log(
-    `  components rendered per snapshot: p50 ${pct(r.renders, 50)}, p95 ${pct(r.renders, 95)}, max ${Math.max(...r.renders)}`,
-  );
+async function collect(page: Page): Promise<ProbeSamples> {
+  return JSON.parse(await page.evaluate<string>(READ_PROBE)) as ProbeSamples;
 }
 
-async function collect(page: Page) {
-  return page.evaluate(() => {
-    const b = (
-      window as unknown as {
-        __bench: {
-          samples: number[];
-          commits: number[];
-          renders: number[];
-          work: number[];
-          raf: number[];
-        };
-      }
-    ).__bench;
-    return b;
-  });
+/** The probe's figures for an empty commit per frame, fed one of the game's own frames. */
+async function baselineWith(browser: Browser, frame: string): Promise<ProbeSamples> {
+  const floor = await startBaseline();
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await ctx.addInitScript({ content: PROBE });
+    const page = await ctx.newPage();
+    await page.goto(floor.url);
+    await page.waitForFunction(() => document.querySelector('.empty') !== null);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await floor.play(frame, 10, 50);
+    await page.evaluate(CLEAR_PROBE);
+    await floor.play(frame, 150, 60);
+    await page.waitForTimeout(200);
+    const s = await collect(page);
+    await ctx.close();
+    return s;
+  } finally {
+    await floor.close();
+  }
 }
 
 void main().catch((e: unknown) => {

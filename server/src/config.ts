@@ -14,6 +14,8 @@ export interface Config {
   redisUrl?: string;
   /** How long a dead process's rooms wait before another process takes them over, ms. */
   leaseMs: number;
+  /** Game-server processes on this machine sharing the port (the shared mode only). */
+  processes: number;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -46,6 +48,11 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Con
     https: argv.includes('--https') || env.TARVO_HTTPS === '1',
     ...redis(flag('redis') ?? env.TARVO_REDIS_URL),
     leaseMs: number(env.TARVO_LEASE_MS, 5000, (n) => Number.isInteger(n) && n >= 300),
+    processes: number(
+      flag('processes') ?? env.TARVO_PROCESSES,
+      1,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 256,
+    ),
   };
 }
 

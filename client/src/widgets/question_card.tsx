@@ -2,9 +2,11 @@
 // above it: letter, category and difficulty.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
+import { serverTime } from '@tarvo/protocol';
 import type { Question } from '../models';
 import { displayLetter } from '../models';
 import { Tarvo, css } from '../theme';
+import './question_card.css';
 
 const GOLD = 0xffffd166;
 const FLAME_ON = 0xffffab40;
@@ -15,8 +17,9 @@ function clamp(v: number, lo: number, hi: number): number {
 
 /** Characters of `question` shown at server time `now`. */
 export function _compute(question: Question, now: number): number {
-  // A cut outside the text (never sent) is held to it rather than trusted.
-  return clamp(question.visibleAt(now), 0, question.text.length);
+  // A cut outside the text (never sent) is held to it rather than trusted. The screens' clocks
+  // are plain numbers still; each of them is the game client's server clock.
+  return clamp(question.visibleAt(serverTime(now)), 0, question.text.length);
 }
 
 /** Whether splitting `text` at `count` would tear a surrogate pair apart. */
@@ -35,6 +38,8 @@ export interface QuestionTextProps {
   fontSize: number;
 }
 
+// Its colour is in question_card.css: a rule added at run time would restyle the whole page
+// at the first reading.
 const SHOWN_HIGHLIGHT = 'q-shown';
 let shownHighlight: Highlight | null = null;
 
@@ -52,9 +57,6 @@ function revealHighlight(): Highlight | null {
   }
   shownHighlight = new Highlight();
   CSS.highlights.set(SHOWN_HIGHLIGHT, shownHighlight);
-  const style = document.createElement('style');
-  style.textContent = `::highlight(${SHOWN_HIGHLIGHT}) { color: ${css(Tarvo.ink)}; }`;
-  document.head.appendChild(style);
   return shownHighlight;
 }
 

@@ -6,6 +6,8 @@ import type { Directory } from './directory';
 export const CODE_SPACE = 10_000;
 /** Codes kept claimed and unused; a burst of creates beyond it waits for the next claim. */
 const POOL = 16;
+/** A pool found empty doubles, up to this: a busy process keeps more at hand. */
+const POOL_MAX = 256;
 
 export class CodePool {
   private readonly free: string[] = [];
@@ -14,12 +16,13 @@ export class CodePool {
   constructor(
     private readonly dir: Directory,
     private readonly onError: (err: unknown) => void,
-    private readonly size = POOL,
+    private size = POOL,
   ) {}
 
   /** A code claimed for this process, or null while none is at hand (the create is refused). */
   take(): string | null {
     const code = this.free.pop() ?? null;
+    if (code === null) this.size = Math.min(this.size * 2, POOL_MAX);
     if (this.free.length < this.size / 2) void this.fill();
     return code;
   }

@@ -1,5 +1,7 @@
 // The match state machine: every phase from picking a letter to the match's end. It owns no
 // sockets: it reads its room through `MatchHost` and asks it to publish after each change.
+// The phase's own state is one `MatchState` value, replaced at every phase change; the getters
+// at the end are the read-only view the snapshot is built from.
 import {
   answerRefusal,
   buzzOpensAt,
@@ -7,11 +9,9 @@ import {
   cutAt,
   pickRefusal,
   type FxMsg,
-  type Phase,
   type PresenterMode,
   type ResultKind,
   type TeamId,
-  type TimingSegment,
   type Turn,
   type WireBanner,
   type WireResult,
@@ -23,6 +23,19 @@ import { scaleTimings } from '../rules/reveal';
 import { BuzzQueue } from './buzz_queue';
 import type { RoomTimers } from './clock';
 import type { DurableMatch } from './durable';
+import { loadMatch, saveMatch, type LostQuestion, type MatchCommon } from './match_durable';
+import {
+  answerOf,
+  asked,
+  inPlay,
+  letterOf,
+  type Asked,
+  type InPlay,
+  type LiveBuzz,
+  type LiveQuestion,
+  type MatchPhase,
+  type MatchState,
+} from './match_state';
 import { Err } from './messages';
 import { isConnected, type Member } from './members';
 import type { RoomDeps } from './ports';
@@ -31,7 +44,7 @@ import type { RoomDeps } from './ports';
 export const MAX_ATTEMPTS = 3;
 
 /** Phases that open a decision; the decision stays valid through the phases that follow it. */
-const OPENS: ReadonlySet<Phase> = new Set([
+const OPENS: ReadonlySet<MatchPhase> = new Set([
   'picking',
   'ready',
   'reading',
@@ -66,57 +79,27 @@ export interface MatchHost {
   relayPartial(text: string, from: Member): void;
 }
 
-export interface LiveQuestion {
-  q: BankQuestion;
-  timings: TimingSegment[];
-  durationMs: number;
-  startAt: number;
-  cutChar?: number;
-}
-
-export interface LiveBuzz {
-  team: TeamId;
-  name?: string;
-  publicId?: string;
-  auto: boolean;
-}
+export type { LiveBuzz, LiveQuestion };
 
 export type Outcome = { ok: true } | { ok: false; message: string };
 const OK: Outcome = { ok: true };
 const no = (message: string): Outcome => ({ ok: false, message });
 
+/** The question part of a phase's state, for the next phase to carry on. */
+const carry = (a: Asked): Asked => ({
+  ...letterOf(a),
+  question: a.question,
+  tried: a.tried,
+  said: a.said,
+});
+
 export class Match {
-  phase: Phase = 'picking';
-  round = 0;
-  roundsPlayed = 0;
-  score: Score = {};
-  board: Board;
-  picker: TeamId;
-  cell: number | undefined;
-  /** The clock picked the cell in play because the picking team ran out of time. */
-  autoPick = false;
-  attempt = 0;
-  question: LiveQuestion | undefined;
-  tried: TeamId[] = [];
-  answering: TeamId | undefined;
-  buzz: LiveBuzz | undefined;
-  result: WireResult | undefined;
-  said = '';
-  alts: readonly string[] = [];
-  banner: WireBanner | undefined;
-  phaseStartedAt = 0;
-  phaseEndsAt: number | undefined;
-  answerStartsAt: number | undefined;
-  answerMs: number | undefined;
-  ready = new Set<string>();
-  votes = new Set<string>();
-  roundWinner: TeamId | 'draw' | undefined;
-  matchWinner: TeamId | 'draw' | undefined;
-  winPath: number[] | undefined;
-  /** The turn at which the decision now open was opened (a buzz stays good into buzzWait). */
-  window = 0;
+  private s: MatchState = { phase: 'picking' };
+  private readonly c: MatchCommon;
+  private phaseStart = 0;
+  private phaseEnd: number | undefined;
   /** Restored and waiting for its phones: the phase's timer starts at `resume`. */
-  held = false;
+  private held = false;
   private readonly buzzes: BuzzQueue;
 
   constructor(
@@ -124,13 +107,14 @@ export class Match {
     saved?: { match: DurableMatch; question: BankQuestion | undefined },
   ) {
     this.buzzes = new BuzzQueue(host.timers, (who, at) => this.buzzTaken(who, at));
-    this.picker = host.teams[0] as TeamId;
+    const picker = host.teams[0] as TeamId;
     if (saved) {
-      this.board = saved.match.board;
-      this.load(saved.match, saved.question);
+      const m = saved.match;
+      this.c = { ...m, score: { ...m.score }, board: m.board };
+      this.load(m, saved.question);
       return;
     }
-    this.board = this.freshBoard();
+    this.c = { round: 0, roundsPlayed: 0, score: {}, board: this.freshBoard(), picker, window: 0 };
     this.startRound();
   }
 
@@ -153,7 +137,7 @@ export class Match {
     return this.host.participants().filter((m) => this.host.present(m));
   }
 
-  private allIn(set: Set<string>): boolean {
+  private allIn(set: ReadonlySet<string>): boolean {
     return this.needed().every((m) => set.has(m.publicId));
   }
 
@@ -161,70 +145,47 @@ export class Match {
 
   /** Whether a decision meant for `turn` still belongs to the decision now open. */
   current(turn: number | undefined): boolean {
-    return turn === undefined || (turn >= this.window && turn <= this.host.turn);
+    return turn === undefined || (turn >= this.c.window && turn <= this.host.turn);
   }
 
-  private enter(phase: Phase, ms: number | undefined, then?: () => void): void {
-    this.phase = phase;
+  private enter(next: MatchState, ms: number | undefined, then?: () => void): void {
+    this.s = next;
     this.held = false;
     this.host.turn++;
-    if (OPENS.has(phase)) this.window = this.host.turn;
-    this.phaseStartedAt = this.now;
-    this.phaseEndsAt = ms === undefined ? undefined : this.now + ms;
+    if (OPENS.has(next.phase)) this.c.window = this.host.turn;
+    this.phaseStart = this.now;
+    this.phaseEnd = ms === undefined ? undefined : this.now + ms;
     this.host.timers.clear('phase');
     if (ms !== undefined && then) this.host.timers.set('phase', ms, then);
     this.host.changed();
   }
 
   private startRound(): void {
-    this.round++;
-    this.board = this.freshBoard();
-    this.picker = this.host.teams[(this.round - 1) % this.host.teams.length] as TeamId;
-    this.roundWinner = undefined;
-    this.matchWinner = undefined;
-    this.winPath = undefined;
-    this.votes.clear();
+    this.c.round++;
+    this.c.board = this.freshBoard();
+    this.c.picker = this.host.teams[(this.c.round - 1) % this.host.teams.length] as TeamId;
     this.enterPicking();
   }
 
-  private clearQuestion(): void {
-    this.question = undefined;
-    this.tried = [];
-    this.answering = undefined;
-    this.buzz = undefined;
-    this.result = undefined;
-    this.said = '';
-    this.banner = undefined;
-    this.answerStartsAt = undefined;
-    this.answerMs = undefined;
-    this.buzzes.clear();
-  }
-
   private enterPicking(): void {
-    this.clearQuestion();
-    this.cell = undefined;
-    this.autoPick = false;
-    this.attempt = 0;
-    const free = freeCells(this.board);
-    if (free.length === 0) {
-      this.endRound(roundOutcome(this.board, this.host.teams) ?? { winner: 'draw', path: [] });
+    this.buzzes.clear();
+    if (freeCells(this.c.board).length === 0) {
+      const outcome = roundOutcome(this.c.board, this.host.teams);
+      this.endRound(outcome ?? { winner: 'draw', path: [] }, undefined);
       return;
     }
-    this.enter('picking', this.deps.durations.picking, () => this.pickForThem());
+    this.enter({ phase: 'picking' }, this.deps.durations.picking, () => this.pickForThem());
   }
 
   private pickForThem(): void {
-    const open = freeCells(this.board);
+    const open = freeCells(this.c.board);
     const cell = open[Math.floor(this.deps.rng() * open.length)];
     if (cell !== undefined) this.takeCell(cell, true);
   }
 
   private takeCell(cell: number, byClock = false): void {
-    this.cell = cell;
-    this.autoPick = byClock;
-    this.attempt = 1;
     this.host.fx({ type: 'fx', name: 'picked' });
-    this.enterReady();
+    this.enterReady({ cell, autoPick: byClock, attempt: 1 });
   }
 
   private chooseQuestion(letter: string): BankQuestion | undefined {
@@ -239,10 +200,9 @@ export class Match {
     return q;
   }
 
-  private enterReady(): void {
-    this.clearQuestion();
-    const letter = this.board.letters[this.cell ?? 0] ?? '';
-    const q = this.chooseQuestion(letter);
+  private enterReady(play: InPlay): void {
+    this.buzzes.clear();
+    const q = this.chooseQuestion(this.c.board.letters[play.cell] ?? '');
     if (!q) {
       // A board letter without any question cannot be played; hand the turn on.
       this.nextPicker();
@@ -250,89 +210,125 @@ export class Match {
       return;
     }
     this.host.used.add(q.id);
+    const question = this.live(q, 0);
+    const next: MatchState = {
+      ...letterOf(play),
+      question,
+      tried: [],
+      said: '',
+      phase: 'ready',
+      ready: new Set(),
+    };
+    this.enter(next, this.deps.durations.readyMax, () => this.enterIntro());
+  }
+
+  private live(q: BankQuestion, startAt: number): LiveQuestion {
     const { timings, durationMs } = this.deps.referee.readingTimings(q.text);
     const scale = this.deps.durations.scale;
-    this.question = {
+    return {
       q,
       timings: scaleTimings(timings, scale),
       durationMs: Math.round(durationMs * scale),
-      startAt: 0,
+      startAt,
     };
-    this.ready.clear();
-    this.enter('ready', this.deps.durations.readyMax, () => this.enterIntro());
   }
 
   private enterIntro(): void {
+    const a = asked(this.s);
+    if (!a) return;
     const d = this.deps.durations;
-    if (this.question) this.question.startAt = this.now + d.intro + d.lead;
-    this.enter('intro', d.intro, () => this.enterReading());
+    a.question.startAt = this.now + d.intro + d.lead;
+    this.enter({ ...carry(a), phase: 'intro' }, d.intro, () => this.enterReading());
   }
 
   private enterReading(): void {
-    const q = this.question;
-    if (!q) return;
+    const a = asked(this.s);
+    if (!a) return;
+    const q = a.question;
     if (q.startAt < this.now) q.startAt = this.now + this.deps.durations.lead;
-    this.enter('reading', q.startAt + q.durationMs - this.now, () => this.enterBuzzWait());
+    const ms = q.startAt + q.durationMs - this.now;
+    this.enter({ ...carry(a), phase: 'reading' }, ms, () => this.enterBuzzWait());
   }
 
   private enterBuzzWait(): void {
-    this.enter('buzzWait', this.deps.durations.buzzWait, () => {
+    const a = asked(this.s);
+    if (!a) return;
+    this.enter({ ...carry(a), phase: 'buzzWait' }, this.deps.durations.buzzWait, () => {
       if (this.buzzes.pending) this.buzzes.resolve();
-      else this.nobodyBuzzed();
+      else this.reveal(a.tried.length === 0 ? 'nobody' : 'bothWrong');
     });
-  }
-
-  private nobodyBuzzed(): void {
-    this.reveal(this.tried.length === 0 ? 'nobody' : 'bothWrong');
   }
 
   private buzzTaken(who: Member, at: number): void {
     const team = who.team;
-    if (!this.question || !team) return;
-    this.question.cutChar = cutAt({ ...this.question, text: this.question.q.text }, at);
+    const a = asked(this.s);
+    if (!a || !team) return;
+    a.question.cutChar = cutAt({ ...a.question, text: a.question.q.text }, at);
     this.host.fx({ type: 'fx', name: 'buzzing', team });
     this.enterAnswering(team, who);
   }
 
   private enterAnswering(team: TeamId, by: Member | undefined): void {
-    if (!this.question) return;
-    this.answering = team;
-    this.said = '';
-    this.result = undefined;
-    this.banner = undefined;
-    this.answerMs = Math.round(this.host.settings.answerSeconds * 1000 * this.deps.durations.scale);
-    this.buzz = by
+    const a = asked(this.s);
+    if (!a) return;
+    const answerMs = Math.round(
+      this.host.settings.answerSeconds * 1000 * this.deps.durations.scale,
+    );
+    const buzz: LiveBuzz = by
       ? { team, name: by.device.name, publicId: by.publicId, auto: false }
       : { team, auto: true };
-    this.enter('answering', undefined);
+    const next: MatchState = {
+      ...carry(a),
+      said: '',
+      phase: 'answering',
+      answering: team,
+      buzz,
+      answerStartsAt: undefined,
+      answerMs,
+    };
+    this.enter(next, undefined);
     this.armAnswer();
   }
 
   /** The answer time from now; after a passed turn the question is read again first. */
   private armAnswer(): void {
+    const s = this.s;
+    if (s.phase !== 'answering') return;
     const d = this.deps.durations;
-    const q = this.question;
-    if (!q || this.answerMs === undefined) return;
-    if (this.buzz?.auto) {
+    const q = s.question;
+    if (s.buzz.auto) {
       q.startAt = this.now + d.lead;
       q.cutChar = undefined;
-      this.answerStartsAt = q.startAt + q.durationMs;
+      s.answerStartsAt = q.startAt + q.durationMs;
     } else {
-      this.answerStartsAt = this.now;
+      s.answerStartsAt = this.now;
     }
-    const ends = this.answerStartsAt + this.answerMs;
-    this.phaseStartedAt = this.now;
-    this.phaseEndsAt = ends;
+    const ends = s.answerStartsAt + s.answerMs;
+    this.phaseStart = this.now;
+    this.phaseEnd = ends;
     this.host.timers.set('phase', ends - this.now + d.answerGrace, () => this.failed('timeout'));
   }
 
   private enterJudging(text: string, alts: readonly string[]): void {
-    this.said = text;
-    this.alts = [...alts];
+    const s = answerOf(this.s);
+    if (!s) return;
     const d = this.deps.durations;
     const presenter = this.host.presenter();
     const human = this.host.settings.presenter === 'human' && !!presenter && isConnected(presenter);
-    this.enter('judging', undefined);
+    const { answering, buzz, answerStartsAt, answerMs } = s;
+    this.enter(
+      {
+        ...carry(s),
+        said: text,
+        answering,
+        buzz,
+        answerStartsAt,
+        answerMs,
+        phase: 'judging',
+        alts: [...alts],
+      },
+      undefined,
+    );
     // A presenter who never decides must not stall the room: the server judges instead.
     this.host.timers.set('phase', human ? d.judgingHumanMax : d.judgingAi, () =>
       this.decide(this.aiSays(text, alts), 'ai'),
@@ -340,119 +336,129 @@ export class Match {
   }
 
   private aiSays(text: string, alts: readonly string[]): boolean {
-    const q = this.question?.q;
+    const q = asked(this.s)?.question.q;
     return !!q && this.deps.referee.judge(text, alts, q);
   }
 
   private decide(correct: boolean, by: 'ai' | 'human'): void {
-    const team = this.answering;
-    if (!team || this.cell === undefined) return;
+    const s = answerOf(this.s);
+    if (!s) return;
     if (correct) {
-      this.board.owners[this.cell] = team;
-      this.reveal('correct', { team, said: this.said, by });
+      this.c.board.owners[s.cell] = s.answering;
+      this.reveal('correct', { team: s.answering, said: s.said, by });
     } else {
       this.failed('wrong', by);
     }
   }
 
   private failed(kind: 'wrong' | 'timeout', by?: 'ai' | 'human'): void {
-    const team = this.answering;
-    if (!team) return;
-    this.tried.push(team);
+    const s = answerOf(this.s);
+    if (!s) return;
+    const team = s.answering;
+    s.tried.push(team);
     const result: WireResult = { kind, team };
-    if (kind === 'wrong' && this.said) result.said = this.said;
+    if (kind === 'wrong' && s.said) result.said = s.said;
     if (by) result.by = by;
-    const left = this.host.teams.filter((t) => !this.tried.includes(t));
+    const left = this.host.teams.filter((t) => !s.tried.includes(t));
     if (left.length === 0) {
-      this.reveal('bothWrong', { said: this.said, ...(by ? { by } : {}) });
+      this.reveal('bothWrong', { said: s.said, ...(by ? { by } : {}) });
       return;
     }
-    this.result = result;
-    this.answering = undefined;
-    this.buzz = undefined;
     const next = left[0] as TeamId;
-    this.banner = left.length === 1 ? { kind: 'pass', to: next } : { kind: 'reopen' };
-    this.enterPassing();
+    const banner: WireBanner = left.length === 1 ? { kind: 'pass', to: next } : { kind: 'reopen' };
+    this.enterPassing(carry(s), result, banner);
   }
 
-  private enterPassing(): void {
-    this.enter('passing', this.deps.durations.passing, () => this.afterPassing());
+  private enterPassing(a: Asked, result: WireResult, banner: WireBanner): void {
+    this.enter({ ...a, phase: 'passing', result, banner }, this.deps.durations.passing, () =>
+      this.afterPassing(),
+    );
   }
 
   private afterPassing(): void {
-    const left = this.host.teams.filter((t) => !this.tried.includes(t));
+    const s = this.s;
+    if (s.phase !== 'passing') return;
+    const left = this.host.teams.filter((t) => !s.tried.includes(t));
     const next = left[0];
     if (left.length === 1 && next) return this.enterAnswering(next, undefined);
-    this.banner = undefined;
-    this.result = undefined;
     this.rereadFromStart();
     this.enterReading();
   }
 
   private rereadFromStart(): void {
-    if (!this.question) return;
-    this.question.startAt = this.now + this.deps.durations.lead;
-    this.question.cutChar = undefined;
+    const a = asked(this.s);
+    if (!a) return;
+    a.question.startAt = this.now + this.deps.durations.lead;
+    a.question.cutChar = undefined;
   }
 
   private reveal(kind: ResultKind, extra: Partial<WireResult> = {}): void {
     this.buzzes.clear();
-    const answer = this.question?.q.answers[0];
-    this.result = { kind, ...extra, ...(answer ? { answer } : {}) };
-    if (!this.result.said) delete this.result.said;
-    this.banner = undefined;
-    this.answerStartsAt = undefined;
-    this.enter('reveal', this.deps.durations.reveal, () => this.afterReveal());
+    const a = asked(this.s);
+    if (!a) return;
+    const answer = a.question.q.answers[0];
+    const result: WireResult = { kind, ...extra, ...(answer ? { answer } : {}) };
+    if (!result.said) delete result.said;
+    const s = answerOf(this.s);
+    const answered = s ? { answering: s.answering, buzz: s.buzz } : undefined;
+    const next: MatchState = {
+      ...carry(a),
+      phase: 'reveal',
+      result,
+      ...(answered ? { answered } : {}),
+    };
+    this.enter(next, this.deps.durations.reveal, () => this.afterReveal());
   }
 
   private nextPicker(): void {
     const teams = this.host.teams;
-    this.picker = teams[(teams.indexOf(this.picker) + 1) % teams.length] as TeamId;
+    this.c.picker = teams[(teams.indexOf(this.c.picker) + 1) % teams.length] as TeamId;
   }
 
   private afterReveal(): void {
-    const r = this.result;
-    if (r?.kind === 'correct' && r.team) {
-      const outcome = roundOutcome(this.board, this.host.teams);
-      if (outcome) return this.endRound(outcome);
-      this.picker = r.team;
+    const s = this.s;
+    if (s.phase !== 'reveal') return;
+    const r = s.result;
+    if (r.kind === 'correct' && r.team) {
+      const outcome = roundOutcome(this.c.board, this.host.teams);
+      if (outcome) return this.endRound(outcome, letterOf(s));
+      this.c.picker = r.team;
       return this.enterPicking();
     }
-    if (this.attempt < MAX_ATTEMPTS) {
-      this.attempt++;
-      return this.enterReady();
-    }
+    if (s.attempt < MAX_ATTEMPTS)
+      return this.enterReady({ ...letterOf(s), attempt: s.attempt + 1 });
     this.nextPicker();
     this.enterPicking();
   }
 
-  private endRound(outcome: { winner: TeamId | 'draw'; path: number[] }): void {
-    this.clearQuestion();
-    this.roundsPlayed++;
-    if (outcome.winner !== 'draw') {
-      this.score[outcome.winner] = (this.score[outcome.winner] ?? 0) + 1;
-    }
-    this.roundWinner = outcome.winner;
-    this.winPath = outcome.path;
-    this.votes.clear();
+  private endRound(
+    outcome: { winner: TeamId | 'draw'; path: number[] },
+    last: InPlay | undefined,
+  ): void {
+    this.buzzes.clear();
+    const c = this.c;
+    c.roundsPlayed++;
+    if (outcome.winner !== 'draw') c.score[outcome.winner] = (c.score[outcome.winner] ?? 0) + 1;
+    const end = {
+      roundWinner: outcome.winner,
+      winPath: outcome.path,
+      votes: new Set<string>(),
+      ...(last ? { last } : {}),
+    };
     const decided = matchDecision(
-      this.score,
-      this.roundsPlayed,
+      c.score,
+      c.roundsPlayed,
       this.host.settings.bestOf,
       this.host.teams,
     );
-    if (decided) {
-      this.matchWinner = decided;
-      this.enter('matchOver', undefined);
-    } else {
-      this.enter('roundOver', undefined);
-    }
+    if (decided) this.enter({ ...end, phase: 'matchOver', matchWinner: decided }, undefined);
+    else this.enter({ ...end, phase: 'roundOver' }, undefined);
   }
 
   private restart(): void {
-    this.round = 0;
-    this.roundsPlayed = 0;
-    this.score = {};
+    this.c.round = 0;
+    this.c.roundsPlayed = 0;
+    this.c.score = {};
     this.startRound();
   }
 
@@ -461,8 +467,8 @@ export class Match {
   /** What the protocol's rules of who may act read of this match. */
   private turnView(): Turn {
     return {
-      phase: this.phase,
-      picker: this.picker,
+      phase: this.s.phase,
+      picker: this.c.picker,
       answering: this.answering,
       tried: this.tried,
       presenter: this.host.settings.presenter,
@@ -480,11 +486,12 @@ export class Match {
   }
 
   markReady(m: Member): Outcome {
-    if (this.phase !== 'ready') return no(Err.notNow);
+    const s = this.s;
+    if (s.phase !== 'ready') return no(Err.notNow);
     if (!this.needed().includes(m)) return no(Err.notNeeded);
-    this.ready.add(m.publicId);
+    s.ready.add(m.publicId);
     this.host.changed();
-    if (this.allIn(this.ready)) this.enterIntro();
+    if (this.allIn(s.ready)) this.enterIntro();
     return OK;
   }
 
@@ -513,8 +520,9 @@ export class Match {
   }
 
   partial(m: Member, text: string): Outcome {
-    if (answerRefusal(m, this.turnView())) return no(Err.notNow);
-    this.said = text;
+    const s = this.s;
+    if (answerRefusal(m, this.turnView()) || s.phase !== 'answering') return no(Err.notNow);
+    s.said = text;
     this.host.relayPartial(text, m);
     return OK;
   }
@@ -530,17 +538,16 @@ export class Match {
     if (m.role !== 'presenter' || this.host.settings.presenter !== 'human') {
       return no(Err.presenterOnly);
     }
-    if (this.phase !== 'judging' && !(this.phase === 'answering' && this.answering)) {
-      return no(Err.notNow);
-    }
+    if (!answerOf(this.s)) return no(Err.notNow);
     this.decide(correct, 'human');
     return OK;
   }
 
   vote(m: Member): Outcome {
-    if (this.phase !== 'roundOver' && this.phase !== 'matchOver') return no(Err.notNow);
+    const s = this.s;
+    if (s.phase !== 'roundOver' && s.phase !== 'matchOver') return no(Err.notNow);
     if (!this.needed().includes(m)) return no(Err.notNeeded);
-    this.votes.add(m.publicId);
+    s.votes.add(m.publicId);
     this.host.changed();
     this.membersChanged();
     return OK;
@@ -548,14 +555,12 @@ export class Match {
 
   /** Someone left or lost the connection: a wait for everyone may now be over. */
   membersChanged(): void {
-    if (this.phase === 'ready' && this.needed().length > 0 && this.allIn(this.ready)) {
-      this.enterIntro();
-    } else if (
-      (this.phase === 'roundOver' || this.phase === 'matchOver') &&
-      this.votes.size > 0 &&
-      this.allIn(this.votes)
-    ) {
-      if (this.phase === 'roundOver') this.startRound();
+    const s = this.s;
+    if (s.phase === 'ready') {
+      if (this.needed().length > 0 && this.allIn(s.ready)) this.enterIntro();
+    } else if (s.phase === 'roundOver' || s.phase === 'matchOver') {
+      if (s.votes.size === 0 || !this.allIn(s.votes)) return;
+      if (s.phase === 'roundOver') this.startRound();
       else this.restart();
     }
   }
@@ -568,79 +573,26 @@ export class Match {
   // ---- across a restart -----------------------------------------------------------------
 
   durable(): DurableMatch {
-    const q = this.question;
-    const out: DurableMatch = {
-      phase: this.phase === 'lobby' ? 'picking' : this.phase,
-      round: this.round,
-      roundsPlayed: this.roundsPlayed,
-      score: { ...this.score },
-      board: {
-        size: this.board.size,
-        letters: [...this.board.letters],
-        owners: [...this.board.owners],
-      },
-      picker: this.picker,
-      attempt: this.attempt,
-      tried: [...this.tried],
-      said: this.said,
-      alts: [...this.alts],
-      ready: [...this.ready],
-      votes: [...this.votes],
-      window: this.window,
-    };
-    if (this.cell !== undefined) out.cell = this.cell;
-    if (this.autoPick) out.autoPick = true;
-    if (q) {
-      out.question = { id: q.q.id, startAt: q.startAt };
-      if (q.cutChar !== undefined) out.question.cutChar = q.cutChar;
-    }
-    if (this.answering) out.answering = this.answering;
-    if (this.buzz) out.buzz = { ...this.buzz };
-    if (this.result) out.result = { ...this.result };
-    if (this.banner) out.banner = { ...this.banner };
-    if (this.answerMs !== undefined) out.answerMs = this.answerMs;
-    if (this.roundWinner) out.roundWinner = this.roundWinner;
-    if (this.matchWinner) out.matchWinner = this.matchWinner;
-    if (this.winPath) out.winPath = [...this.winPath];
-    return out;
+    return saveMatch(this.c, this.s);
   }
 
   private load(m: DurableMatch, q: BankQuestion | undefined): void {
-    this.phase = m.phase;
-    this.round = m.round;
-    this.roundsPlayed = m.roundsPlayed;
-    this.score = { ...m.score };
-    this.picker = m.picker;
-    this.cell = m.cell;
-    this.autoPick = m.autoPick ?? false;
-    this.attempt = m.attempt;
-    this.tried = [...m.tried];
-    this.answering = m.answering;
-    this.buzz = m.buzz;
-    this.result = m.result;
-    this.said = m.said;
-    this.alts = m.alts;
-    this.banner = m.banner;
-    this.answerMs = m.answerMs;
-    this.ready = new Set(m.ready);
-    this.votes = new Set(m.votes);
-    this.roundWinner = m.roundWinner;
-    this.matchWinner = m.matchWinner;
-    this.winPath = m.winPath;
-    this.window = m.window;
-    this.phaseStartedAt = this.now;
-    if (q && m.question) {
-      const { timings, durationMs } = this.deps.referee.readingTimings(q.text);
-      const scale = this.deps.durations.scale;
-      this.question = {
-        q,
-        timings: scaleTimings(timings, scale),
-        durationMs: Math.round(durationMs * scale),
-        startAt: m.question.startAt,
-      };
-      if (m.question.cutChar !== undefined) this.question.cutChar = m.question.cutChar;
+    const state = loadMatch(m, q && m.question ? this.liveSaved(q, m.question) : undefined);
+    this.phaseStart = this.now;
+    if (isLost(state)) {
+      // The bank no longer has the question: the same letter gets another one.
+      if (state.play) this.enterReady(state.play);
+      else this.enterPicking();
+    } else {
+      this.s = state;
     }
     this.hold();
+  }
+
+  private liveSaved(q: BankQuestion, saved: NonNullable<DurableMatch['question']>): LiveQuestion {
+    const live = this.live(q, saved.startAt);
+    if (saved.cutChar !== undefined) live.cutChar = saved.cutChar;
+    return live;
   }
 
   /**
@@ -649,12 +601,15 @@ export class Match {
    */
   private hold(): void {
     this.held = true;
-    this.phaseEndsAt = undefined;
-    this.answerStartsAt = undefined;
-    if (this.phase === 'reading' || this.phase === 'buzzWait') {
+    this.phaseEnd = undefined;
+    this.host.timers.clear('phase');
+    const answer = answerOf(this.s);
+    if (answer) answer.answerStartsAt = undefined;
+    const s = this.s;
+    if (s.phase === 'reading' || s.phase === 'buzzWait') {
       this.host.turn++;
-      this.window = this.host.turn;
-      if (this.question) this.question.startAt = Number.MAX_SAFE_INTEGER;
+      this.c.window = this.host.turn;
+      s.question.startAt = Number.MAX_SAFE_INTEGER;
     }
   }
 
@@ -663,13 +618,8 @@ export class Match {
     if (!this.held) return;
     this.held = false;
     const d = this.deps.durations;
-    const needsQuestion = !['picking', 'roundOver', 'matchOver'].includes(this.phase);
-    if (needsQuestion && !this.question) {
-      // The bank no longer has the question: the same letter gets another one.
-      if (this.cell === undefined) return this.enterPicking();
-      return this.enterReady();
-    }
-    switch (this.phase) {
+    const s = this.s;
+    switch (s.phase) {
       case 'picking':
         return this.rearm(d.picking, () => this.pickForThem());
       case 'ready':
@@ -680,17 +630,17 @@ export class Match {
       case 'reading':
       case 'buzzWait':
         this.rereadFromStart();
-        this.phase = 'reading';
-        return this.rearm((this.question?.durationMs ?? 0) + d.lead, () => this.enterBuzzWait());
+        this.s = { ...carry(s), phase: 'reading' };
+        return this.rearm(s.question.durationMs + d.lead, () => this.enterBuzzWait());
       case 'answering':
         this.host.changed();
         return this.armAnswer();
       case 'judging':
-        return this.enterJudging(this.said, this.alts);
+        return this.enterJudging(s.said, s.alts);
       case 'passing':
-        return this.enterPassing();
+        return this.enterPassing(carry(s), s.result, s.banner);
       case 'reveal':
-        return this.enter('reveal', d.reveal, () => this.afterReveal());
+        return this.enter(s, d.reveal, () => this.afterReveal());
       default:
         this.host.changed();
         return this.membersChanged();
@@ -699,9 +649,102 @@ export class Match {
 
   /** The phase's time from now, its turn unchanged (decisions already sent still count). */
   private rearm(ms: number, then: () => void): void {
-    this.phaseStartedAt = this.now;
-    this.phaseEndsAt = this.now + ms;
+    this.phaseStart = this.now;
+    this.phaseEnd = this.now + ms;
     this.host.timers.set('phase', ms, then);
     this.host.changed();
   }
+
+  // ---- the view the snapshot reads ----------------------------------------------------------
+
+  get state(): Readonly<MatchState> {
+    return this.s;
+  }
+  get phase(): MatchPhase {
+    return this.s.phase;
+  }
+  get round(): number {
+    return this.c.round;
+  }
+  get roundsPlayed(): number {
+    return this.c.roundsPlayed;
+  }
+  get score(): Score {
+    return this.c.score;
+  }
+  get board(): Board {
+    return this.c.board;
+  }
+  get picker(): TeamId {
+    return this.c.picker;
+  }
+  get phaseStartedAt(): number {
+    return this.phaseStart;
+  }
+  get phaseEndsAt(): number | undefined {
+    return this.phaseEnd;
+  }
+  get cell(): number | undefined {
+    return inPlay(this.s)?.cell;
+  }
+  get autoPick(): boolean {
+    return inPlay(this.s)?.autoPick ?? false;
+  }
+  get attempt(): number {
+    return inPlay(this.s)?.attempt ?? 0;
+  }
+  get question(): LiveQuestion | undefined {
+    return asked(this.s)?.question;
+  }
+  get tried(): readonly TeamId[] {
+    return asked(this.s)?.tried ?? [];
+  }
+  get said(): string {
+    return asked(this.s)?.said ?? '';
+  }
+  get answering(): TeamId | undefined {
+    const s = this.s;
+    return s.phase === 'reveal' ? s.answered?.answering : answerOf(s)?.answering;
+  }
+  get buzz(): LiveBuzz | undefined {
+    const s = this.s;
+    return s.phase === 'reveal' ? s.answered?.buzz : answerOf(s)?.buzz;
+  }
+  get answerStartsAt(): number | undefined {
+    return answerOf(this.s)?.answerStartsAt;
+  }
+  get answerMs(): number | undefined {
+    return answerOf(this.s)?.answerMs;
+  }
+  get result(): WireResult | undefined {
+    const s = this.s;
+    return 'result' in s ? s.result : undefined;
+  }
+  get banner(): WireBanner | undefined {
+    const s = this.s;
+    return s.phase === 'passing' ? s.banner : undefined;
+  }
+  get ready(): ReadonlySet<string> {
+    const s = this.s;
+    return s.phase === 'ready' ? s.ready : NONE;
+  }
+  get votes(): ReadonlySet<string> {
+    const s = this.s;
+    return 'votes' in s ? s.votes : NONE;
+  }
+  get roundWinner(): TeamId | 'draw' | undefined {
+    const s = this.s;
+    return 'roundWinner' in s ? s.roundWinner : undefined;
+  }
+  get matchWinner(): TeamId | 'draw' | undefined {
+    const s = this.s;
+    return s.phase === 'matchOver' ? s.matchWinner : undefined;
+  }
+  get winPath(): number[] | undefined {
+    const s = this.s;
+    return 'winPath' in s ? s.winPath : undefined;
+  }
 }
+
+const NONE: ReadonlySet<string> = new Set();
+const isLost = (s: MatchState | LostQuestion): s is LostQuestion => 'lost' in s;

@@ -104,6 +104,11 @@ describe('judge', () => {
     ['an island with its class noun', 'جزيرة قبرص', [], ['قبرص'], true],
     ['a class noun before another name', 'نهر الأردن', [], ['النيل'], false],
     ['a hamza word after a bare article', 'الالوان', [], ['الألوان'], true],
+    ['"ibn" written short in a name', 'حي ابن يقظان', [], ['حي بن يقظان'], true],
+    ['a final s for z beside another word', 'ذا فويز', [], ['ذا فويس'], true],
+    ['a mosque named with its class noun', 'جامع الرفاعي', [], ['الرفاعي'], true],
+    ['a measure before a food', 'صباع كفتة', [], ['الكفتة'], true],
+    ['a guess of a number word against another', 'الاتنين ولا التلات', [], ['الاتنين'], false],
     ['a descriptive extra', 'رمضان كريم', [], ['رمضان'], true],
     ['a short word of a name losing a vowel', 'جاردن ستي', [], ['جاردن سيتي'], true],
   ])('%s', (_, said, alts, accepted, want) => {
@@ -270,6 +275,15 @@ describe('judge', () => {
   });
 
   it.each([
+    ['التلات', ['الثلاثاء'], true],
+    ['يوم الاربع', ['الأربعاء'], true],
+    ['التلات', ['الاتنين'], false],
+    ['3', ['الثلاثاء'], false],
+  ])('knows weekdays by number: %s', (said, answers, want) => {
+    expect(judge(said, [], answers)).toBe(want);
+  });
+
+  it.each([
     ['رمسيس 2', ['رمسيس الثاني'], true],
     ['رمسيس التاني', ['رمسيس الثاني'], true],
     ['رمسيس 3', ['رمسيس الثاني'], false],
@@ -300,6 +314,11 @@ describe('numbersToDigits', () => {
     ['السبع', 'سبع'],
     ['ألف ليلة وليلة', 'الف ليله وليله'],
     ['سبعة وسبعين', '77'],
+    ['ثلاثمائة وستين', '360'],
+    ['ثلثمية خمسة وستين', '365'],
+    ['تلاتة و سبعين', '73'],
+    ['الاتنين', 'يوم2'],
+    ['التلات ورقات', 'يوم3 ورقات'],
   ])('reads %s as %s', (words, want) => {
     expect(numbersToDigits(judgeTokens(words)).join(' ')).toBe(want);
   });
@@ -363,6 +382,19 @@ describe('sameWord', () => {
     ['شمع', 'شمعه', 'common', true],
     ['بيتلس', 'بيتلز', 'name', true],
     ['ريانا', 'ريهانا', 'name', true],
+    ['زءاء', 'زقاق', 'name', true],
+    ['ورا', 'وراق', 'name', false],
+    ['سما', 'سماء', 'common', true],
+    ['دارت', 'دارتس', 'name', true],
+    ['جوفنتوس', 'يوفنتوس', 'name', true],
+    ['جمن', 'يمن', 'name', false],
+    ['ستالين', 'ستالون', 'name', false],
+    ['حملان', 'حمل', 'animal', true],
+    ['يرقان', 'يرقه', 'animal', false],
+    ['هرره', 'هر', 'animal', true],
+    ['ببغاوات', 'ببغاء', 'animal', true],
+    ['جراء', 'جرو', 'animal', true],
+    ['نسرر', 'نسر', 'animal', true],
   ] as const)('%s for %s (%s): %s', (said, answer, forms, want) => {
     expect(sameWord(said, answer, forms)).toBe(want);
   });

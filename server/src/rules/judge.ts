@@ -1,6 +1,6 @@
 // Decides whether what a player said (or typed) is a right answer to a question, as a fair
 // Egyptian presenter would: forgiving of how a word is heard or spelt, strict about what it names.
-import { foldWord, rawWords } from './arabic';
+import { rawWords } from './arabic';
 import { formsOf, type Forms } from './lexicon';
 import {
   ALTERNATIVES,
@@ -8,8 +8,8 @@ import {
   GENERIC,
   HEADS,
   NAME_PARTS,
+  foldKeep,
   judgeTokens,
-  markHamza,
   saidReadings,
   plain,
   plainSet,
@@ -56,9 +56,7 @@ interface Match {
 function phrase(words: string[], text?: string, short = false): Phrase {
   const joined = [words.join('')];
   if (text !== undefined && words.length > 1) {
-    const literal = rawWords(text)
-      .map((w) => foldWord(markHamza(w)))
-      .join('');
+    const literal = rawWords(text).map(foldKeep).join('');
     if (literal !== joined[0]) joined.push(literal);
   }
   return { words, short, joined };
@@ -215,7 +213,9 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
   // Any other word that names something turns the answer into a list of guesses or a
   // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").
   return said.every(
-    (w, i) => covered[i] || (list ? w.length < 2 || FILLERS.has(plain(w)) : neutral(w, c)),
+    (w, i) =>
+      covered[i] ||
+      (list ? (w.length < 2 && !/\d/.test(w)) || FILLERS.has(plain(w)) : neutral(w, c)),
   );
 }
 

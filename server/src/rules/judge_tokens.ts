@@ -31,8 +31,19 @@ export function markHamza(raw: string): string {
   return raw.replace(INNER_HAMZA, (h) => SEATS[h] ?? 'ء');
 }
 
+/**
+ * A raw word folded, its hamzas kept: inside by seat, and a final one after alef as "ء", where
+ * a spoken qaf goes too ("زءاء" for "زقاق"); dropping that one costs little ("الشتا").
+ */
+export function foldKeep(raw: string): string {
+  const w = foldWord(markHamza(raw).replace(/اء$/, 'ا_'));
+  return w.endsWith('_') ? `${w.slice(0, -1)}ء` : w;
+}
+
 export function fold(raw: string, once = false): string {
-  return foldWord(markHamza(stripPrefix(raw, once)));
+  const w = foldKeep(stripPrefix(raw, once));
+  // "ابن" and "بن" are one word in a name ("حي ابن يقظان").
+  return w === 'ابن' ? 'بن' : w;
 }
 
 // "شهر 7" is July.
@@ -55,8 +66,27 @@ function monthsByNumber(words: string[]): string[] {
  * `once` reads "الال…" as one article before a bare hamza, as the bank writes it.
  */
 export function judgeTokens(text: string, once = false): string[] {
-  const folded = rawWords(text).map((w) => fold(w, once));
+  const folded = rawWords(text).map((w) => dayOf(w) ?? fold(w, once));
   return monthsByNumber(numbersToDigits(folded).flatMap(splitCompound));
+}
+
+// Weekdays named by number, with the article ("الاتنين", "التلات", "الأربع").
+const DAYS: Readonly<Record<string, number>> = {
+  اتنين: 2,
+  اثنين: 2,
+  تلات: 3,
+  ثلاث: 3,
+  تلاتا: 3,
+  ثلاثا: 3,
+  اربع: 4,
+  اربعا: 4,
+};
+
+/** A weekday said by its number as one token ("يوم3"), which no number word can equal. */
+function dayOf(raw: string): string | undefined {
+  if (!/^[اٱ]ل/.test(raw)) return undefined;
+  const n = DAYS[plain(foldKeep(raw.slice(2)))];
+  return n === undefined ? undefined : `يوم${n}`;
 }
 
 /** The readings of what a player typed: a doubled article is a slip or a bare hamza. */
@@ -69,7 +99,8 @@ const PLAIN: Readonly<Record<string, string>> = { ء: 'ا', y: 'ي', w: 'و' };
 
 /** A token without its inner hamza, for looking words up however they were typed. */
 export function plain(token: string): string {
-  return /[ءyw]/.test(token) ? token.replace(/[ءyw]/g, (h) => PLAIN[h] ?? h) : token;
+  if (!/[ءyw]/.test(token)) return token;
+  return token.replace(/اء$/, 'ا').replace(/[ءyw]/g, (h) => PLAIN[h] ?? h);
 }
 
 /** Tokens in their plain form, for lookups with `plain`. */

@@ -122,6 +122,9 @@ export function wordCost(
     const ch = s[i - 1] ?? '';
     if (i === 1) return FAR;
     if (ch === 'ه' && i === s.length) return finalHaa;
+    if (ch === 'ء' && i === s.length && s[i - 2] === 'ا') return 1;
+    // A key held a moment too long at the end of a word ("النسرر").
+    if (ch === s[i - 2] && i === s.length && a.length >= 3 && !isVowel(ch) && ch !== 'ه') return 1;
     if (ch === s[i - 2]) return 2;
     // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو"),
     // but for an alef on a long name, as Egyptians end many ("ارجنتينا").
@@ -137,6 +140,7 @@ export function wordCost(
     const ch = a[j - 1] ?? '';
     if (j === 1) return FAR;
     if (ch === 'ه' && j === a.length) return finalHaa;
+    if (ch === 'ء' && j === a.length && a[j - 2] === 'ا') return 1;
     if (ch === a[j - 2]) return 2;
     // An h between two vowels of a longer name is lost in speech ("ريانا" for "ريهانا").
     if (ch === 'ه' && L >= 5 && forms === 'name' && isVowel(a[j - 2]) && isVowel(a[j])) return 2;
@@ -155,7 +159,8 @@ export function wordCost(
       const x = s[i - 1] ?? '';
       const y = a[j - 1] ?? '';
       let change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
-      // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري").
+      // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري"); alone
+      // it makes another name ("ستالين", "ستالون").
       if (inPhrase && i > 1 && VOWELS.has(x) && VOWELS.has(y)) change = Math.min(change, 3);
       // A loanword's s and z are near inside it ("بيتسا"); at its end they tell "فيروس" from
       // "فيروز".
@@ -223,9 +228,13 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
   if (!animal && shape === 'ccvc') return [`${a}${b}${d}ا`];
   switch (shape) {
     case 'cc':
-      return [a + b + b];
+      // "القطط"; an animal's also "الهررة", "الدببة".
+      return animal ? [a + b + b, `${a}${b}${b}ه`] : [a + b + b];
     case 'ccc':
-      return [`${a}${b}ا${x}`, `${a}${b}و${x}`, `ا${a}${b}ا${x}`];
+      // "حمل", "حملان"; a feminine one takes no -aan ("يرقة" is no "يرقان").
+      return [`${a}${b}ا${x}`, `${a}${b}و${x}`, `ا${a}${b}ا${x}`].concat(
+        singular.endsWith('ه') ? [] : [`${a}${b}${x}ان`],
+      );
     case 'cvc':
       return [`${a}ي${x}ان`, `${a}يو${x}`, `ا${a}يا${x}`];
     case 'ccvc':
@@ -236,8 +245,8 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
     case 'cvcvc':
       return [`${a}وا${x}ي${e}`];
     case 'ccv':
-      // "الجرو", "الجراء" (its final hamza folded away).
-      return animal ? [`${a}${b}ا`] : [];
+      // "الجرو", "الجراء", also typed without its hamza.
+      return animal ? [`${a}${b}اء`, `${a}${b}ا`] : [];
     case 'ccvvc':
       // "الكروان", "الكراوين".
       return animal ? [`${a}${b}ا${x}ي${e}`] : [];
@@ -256,8 +265,9 @@ function brokenPlurals(singular: string, animal: boolean): string[] {
  * a vowel, are other words too often ("طحال", "طحالب"; "بيرو", "بيروت"; "يوليو", "يوليوس").
  */
 function truncated(s: string, a: string): boolean {
-  if (s.length < 5 || !a.startsWith(s)) return false;
+  // An English plural's s goes first, also from a shorter word ("الدارت").
   const cut = a.slice(s.length);
+  if (s.length < (cut === 'س' ? 4 : 5) || !a.startsWith(s)) return false;
   const last = s[s.length - 1] ?? '';
   if (cut.length === 1) return !isVowel(cut) && cut !== 'ه' && !isVowel(last) && last !== 'ه';
   return cut === 'ته' && last === 'ا';
@@ -288,7 +298,9 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
     return true;
   }
   if (differsByNisba(said, answer)) return false;
-  const s = assimilate(said);
+  // A foreign name's y is often said j ("جوفنتوس" for "يوفنتوس", "جوليوس").
+  const j = forms === 'name' && answer[0] === 'ي' && said[0] === 'ج' && letters(answer) >= 5;
+  const s = assimilate(j ? `ي${said.slice(1)}` : said);
   const a = assimilate(answer);
   // Beside the other words of a name, a word may slip as much as a longer one alone.
   const max = budget(letters(a) + (inPhrase ? 2 : 0));
@@ -301,7 +313,8 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   }
   // A loanword's last s and z are one sound to an Arabic ear ("البنكرياز"), in a short word
   // only after a consonant, as an English plural ends ("البيتلس"; "فيروس" is not "فيروز").
-  const cluster = s.length >= 4 && !isVowel(s[s.length - 2]);
+  // Beside the other words of a name it is no other word either ("ذا فويز").
+  const cluster = s.length >= 4 && (inPhrase || !isVowel(s[s.length - 2]));
   if ((s.length >= 6 || cluster) && SZ.has(s[s.length - 1] + (a[a.length - 1] ?? ''))) {
     if (wordCost(s.slice(0, -1), a.slice(0, -1), forms, 0) === 0) return true;
   }
@@ -334,6 +347,8 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
     if (people && (letters(a) < 4 || wordCost(stem, a, forms, 0) > 0)) continue;
     if (stem.length < 3 || (!a.endsWith('ه') && !unit && stem.length < 4)) continue;
     if (wordCost(stem, a, forms, max) <= max) return true;
+    // A final hamza turns waw before an ending ("الببغاوات").
+    if (a.endsWith('اء') && wordCost(stem, a.slice(0, -1), forms, max) <= max) return true;
     if (a.endsWith('ه') && wordCost(stem, a.slice(0, -1), forms, max) <= max) return true;
   }
   return false;

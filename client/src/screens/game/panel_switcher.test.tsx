@@ -87,4 +87,46 @@ describe('panel switcher', () => {
       ['c', 'g-slot out'],
     ]);
   });
+
+  it('mounts the incoming panel after the switch is on screen, before it shows', () => {
+    const seen: string[] = [];
+    function Incoming() {
+      // What the document looked like when this panel first rendered.
+      seen.push(document.querySelector('[data-panel=a]')?.className ?? 'none');
+      return <Probe name="b" />;
+    }
+    const r = render(
+      <PanelSwitcher panelKey="a">
+        <Probe name="a" />
+      </PanelSwitcher>,
+    );
+    r.rerender(
+      <PanelSwitcher panelKey="b">
+        <Incoming />
+      </PanelSwitcher>,
+    );
+    expect(seen[0]).toBe('g-slot out');
+    expect(r.container.querySelector('[data-panel=b]')!.textContent).toBe('b');
+    expect(r.container.querySelector('[data-panel=b]')!.className).toBe('g-slot in');
+  });
+
+  it.each([
+    ['on time: the fade-in begins 120 ms after the switch, as always', 1050, '70ms'],
+    ['late: it fades in whole at once, from transparent', 1300, '0ms'],
+  ])('times the fade-in from the switch when the content mounts %s', (_n, mountedAt, delay) => {
+    const now = vi.fn<() => number>().mockReturnValueOnce(1000).mockReturnValueOnce(mountedAt);
+    const r = render(
+      <PanelSwitcher panelKey="a" now={now}>
+        <Probe name="a" />
+      </PanelSwitcher>,
+    );
+    r.rerender(
+      <PanelSwitcher panelKey="b" now={now}>
+        <Probe name="b" />
+      </PanelSwitcher>,
+    );
+    const slot = r.container.querySelector<HTMLElement>('[data-panel=b]')!;
+    expect(slot.className).toBe('g-slot in');
+    expect(slot.style.animationDelay).toBe(delay);
+  });
 });

@@ -2,10 +2,16 @@
 // fades out, then the incoming one fades in and slides up. Same key, no animation.
 // Slots are keyed by panel key under one parent and the switch is decided during render,
 // so a panel that starts leaving keeps its instance instead of being mounted again.
+// The incoming panel stays invisible for the outgoing one's fade, so its content is mounted
+// in the task after the switch: the snapshot's own task is only the switch, and input and a
+// frame can come between the two, well before the panel shows. Its fade-in is timed from the
+// switch, so it begins when it always did; content that comes later still fades in whole.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './transitions.css';
 
 const SWITCH_MS = 280;
+/** The incoming panel's fade-in delay in transitions.css: the outgoing one's fade. */
+const IN_DELAY_MS = 120;
 /** Until it has fully faded in (delay and fade), a panel that is replaced vanishes at once. */
 const IN_MS = 320;
 
@@ -16,19 +22,32 @@ interface Slot {
   fades?: boolean;
 }
 
-export function PanelSwitcher({ panelKey, children }: { panelKey: string; children: ReactNode }) {
+export function PanelSwitcher({
+  panelKey,
+  children,
+  now = () => performance.now(),
+}: {
+  panelKey: string;
+  children: ReactNode;
+  /** Milliseconds on a monotonic clock. */
+  now?: () => number;
+}) {
   const [switched, setSwitched] = useState(false);
   const [currentKey, setCurrentKey] = useState(panelKey);
   const [leaving, setLeaving] = useState<readonly Slot[]>([]);
+  // The key whose content is mounted; behind `currentKey` from a switch until its transition.
+  const [mountedKey, setMountedKey] = useState(panelKey);
   // The last committed look of the current panel, which is what fades out.
   const shown = useRef<Slot | null>(null);
   const since = useRef(0);
+  // The fade-in delay left when the incoming panel's content mounted.
+  const inDelay = useRef<{ key: string; ms: number } | null>(null);
 
   if (currentKey !== panelKey) {
     const prev = shown.current?.key === currentKey ? shown.current : null;
-    const now = performance.now();
-    const fades = !switched || now - since.current >= IN_MS;
-    since.current = now;
+    const t = now();
+    const fades = !switched || t - since.current >= IN_MS;
+    since.current = t;
     setCurrentKey(panelKey);
     setSwitched(true);
     setLeaving((l) => {
@@ -40,9 +59,20 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
     });
   }
 
+  const pending = mountedKey !== panelKey;
+  if (switched && !pending && inDelay.current?.key !== panelKey) {
+    inDelay.current = { key: panelKey, ms: Math.max(0, IN_DELAY_MS - (now() - since.current)) };
+  }
+
   useLayoutEffect(() => {
-    shown.current = { key: panelKey, node: children };
+    // A panel replaced before its content mounted was never seen: nothing of it fades out.
+    shown.current = pending ? null : { key: panelKey, node: children };
   });
+
+  useEffect(() => {
+    // Set from a passive effect, the update renders in a task of its own, not in this one.
+    if (pending) setMountedKey(panelKey);
+  }, [pending, panelKey]);
 
   useEffect(() => {
     if (leaving.length === 0) return;
@@ -54,8 +84,17 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
   // leaving keeps its instance and its place in the document (a moved node would restart its
   // CSS animations).
   const slots = [
-    <div key={panelKey} className={switched ? 'g-slot in' : 'g-slot'} data-panel={panelKey}>
-      {children}
+    <div
+      key={panelKey}
+      className={!switched ? 'g-slot' : pending ? 'g-slot wait' : 'g-slot in'}
+      style={
+        switched && !pending && inDelay.current
+          ? { animationDelay: `${Math.round(inDelay.current.ms)}ms` }
+          : undefined
+      }
+      data-panel={panelKey}
+    >
+      {pending ? null : children}
     </div>,
     ...leaving.map((l) => (
       <div

@@ -1,0 +1,375 @@
+// `npm run bench:server -- --cluster`: the same bot load against one embedded process and
+// against N processes sharing rooms through a real redis-server, at several sizes. Prints, for
+// each, command → snapshot latency at every device, the rooms held within p99 ≤ 25 ms, the
+// extra latency of a command from a phone whose socket is on a process that does not own its
+// room, and Redis's own CPU; every figure beside its target, with the machine's load.
+// Figures only; nothing is asserted.
+//
+// BENCH_NODES (game-server processes in the shared run, 3), BENCH_LADDER (rooms per process at
+// each step, "250,500,1000"), BENCH_SECONDS (20), BENCH_SCALE (1 = real pace), BENCH_PROCS (bot
+// processes per game-server process, 3).
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { cpus, loadavg } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createClient } from '@redis/client';
+import type { StateMsg } from '@tarvo/protocol';
+import { loadBank } from '../src/bank/bank';
+import { startRedis, type TestRedis } from '../test/redis_server';
+import { Bot, randomPick, type BotPlan } from './bot';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PHONES = 4;
+const P99_TARGET_MS = 25;
+const FORWARD_TARGET_MS = 2;
+const SETUP_AT_ONCE = 16;
+
+interface Job {
+  urls: string[];
+  /** The global index of this process's first room: room r's host is on urls[r % n]. */
+  first: number;
+  rooms: number;
+  tag: string;
+}
+
+interface Report {
+  /** Command → snapshot at every device of the room. */
+  all: number[];
+  /** At the sender's own device, its socket on the room's owner… */
+  direct: number[];
+  /** …or on another process. */
+  forwarded: number[];
+  received: number;
+  /** CPU the bot process spent in the window, ms. */
+  cpuMs: number;
+}
+
+type Order = 'start' | 'stop' | 'close';
+
+// ---- inside a bot process ---------------------------------------------------------------
+
+async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }): Promise<Bot[]> {
+  const bank = loadBank();
+  const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
+  const plan: BotPlan = {
+    answerOf: (id) => answers.get(id) ?? '',
+    pick: randomPick,
+    buzz: () => Math.random() < 0.4,
+    right: () => Math.random() < 0.7,
+    vote: () => true,
+  };
+  const n = job.urls.length;
+  const g = job.first + r;
+  const pending = new Map<
+    string,
+    { t: number; from: number; test: (s: StateMsg) => boolean; left: Set<number> }
+  >();
+  const bots: Bot[] = [];
+  for (let k = 0; k < PHONES; k++) {
+    const url = job.urls[(g + k) % n] ?? '';
+    const bot = await Bot.connect(url, `cbench${job.tag}r${r}p${k}xxxx`, `بوت ${k}`, plan, false);
+    // The host (phone 0) creates the room, so its process owns it.
+    const forwarded = (g + k) % n !== g % n;
+    const send = bot.send.bind(bot);
+    bot.send = (cmd) => {
+      const s = bot.state;
+      const t = performance.now();
+      const expect = (key: string, test: (x: StateMsg) => boolean) => {
+        if (on.measuring) pending.set(key, { t, from: k, test, left: new Set([0, 1, 2, 3]) });
+      };
+      if (cmd.type === 'ready' && s) {
+        const me = s.me;
+        expect(
+          `ready:${me}:${s.phaseStartedAt}`,
+          (x) => x.phase !== 'ready' || !!x.ready?.includes(me),
+        );
+      } else if (cmd.type === 'pick' && s) {
+        const round = s.round;
+        expect(`pick:${round}:${cmd.cell}`, (x) => x.phase !== 'picking' || x.round !== round);
+      } else if (cmd.type === 'answer' && s) {
+        expect(`answer:${s.question?.id}:${s.phaseStartedAt}`, (x) => x.phase !== 'answering');
+      }
+      send(cmd);
+    };
+    bot.ws.on('message', () => {
+      if (on.measuring) rep.received++;
+    });
+    bot.onState = (s) => {
+      const now = performance.now();
+      for (const [key, p] of pending) {
+        if (!p.left.has(k) || !p.test(s)) continue;
+        const ms = now - p.t;
+        rep.all.push(ms);
+        if (p.from === k) (forwarded ? rep.forwarded : rep.direct).push(ms);
+        p.left.delete(k);
+        if (p.left.size === 0) pending.delete(key);
+      }
+    };
+    bots.push(bot);
+  }
+  const [host, ...rest] = bots as [Bot, ...Bot[]];
+  for (let attempt = 0; ; attempt++) {
+    host.send({ type: 'create', settings: { bestOf: 5 } });
+    const ok = await host
+      .until((s) => s.phase === 'lobby', 3000, 'the lobby')
+      .then(
+        () => true,
+        () => false,
+      );
+    if (ok) break;
+    if (attempt >= 5) throw new Error('no room could be created');
+  }
+  for (const b of rest) b.send({ type: 'join', code: host.state?.code ?? '' });
+  await host.until((s) => s.players.length === PHONES, 10_000, 'every phone');
+  host.send({ type: 'start' });
+  return bots;
+}
+
+async function bots(job: Job): Promise<void> {
+  process.on('disconnect', () => process.exit(1));
+  const rep: Report = { all: [], direct: [], forwarded: [], received: 0, cpuMs: 0 };
+  let cpu0 = 0;
+  const cpuMs = () => {
+    const c = process.cpuUsage();
+    return (c.user + c.system) / 1000;
+  };
+  const on = { measuring: false };
+  const all: Bot[] = [];
+  for (let r = 0; r < job.rooms; r += SETUP_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(SETUP_AT_ONCE, job.rooms - r) }, (_, i) =>
+      room(job, r + i, rep, on),
+    );
+    all.push(...(await Promise.all(batch)).flat());
+  }
+  process.on('message', (m: Order) => {
+    if (m === 'start') {
+      on.measuring = true;
+      cpu0 = cpuMs();
+    } else if (m === 'stop') {
+      on.measuring = false;
+      rep.cpuMs = cpuMs() - cpu0;
+      process.send?.(rep);
+    } else if (m === 'close') {
+      void Promise.all(all.map((b) => b.close())).then(() => process.exit(0));
+    }
+  });
+  process.send?.('ready');
+}
+
+// ---- orchestrator -----------------------------------------------------------------------
+
+interface Sample {
+  cpuMs: number;
+  at: number;
+  rooms: number;
+  forwarded: number;
+  /** The event loop's delay since the last sample, ms. */
+  lagP99: number;
+  lagMax: number;
+}
+
+const forked = new Set<ChildProcess>();
+function child(script: string, env: Record<string, string>): ChildProcess {
+  const c = fork(script, [], {
+    env: { ...process.env, ...env },
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROF && script.endsWith('cluster_node.ts')
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
+        : []),
+    ],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  forked.add(c);
+  c.once('exit', () => forked.delete(c));
+  return c;
+}
+process.on('exit', () => {
+  for (const c of forked) c.kill('SIGKILL');
+});
+
+const next = async <T>(c: ChildProcess): Promise<T> => ((await once(c, 'message')) as [T])[0];
+const ask = async <T>(c: ChildProcess, m: string): Promise<T> => {
+  const reply = next<T>(c);
+  c.send(m);
+  return reply;
+};
+
+function pct(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+}
+
+/** Redis's CPU seconds so far, from its own INFO. */
+async function redisCpu(url: string): Promise<number> {
+  const c = createClient({ url });
+  await c.connect();
+  try {
+    const info = await c.info('cpu');
+    const field = (name: string) => Number(new RegExp(`${name}:([\\d.]+)`).exec(info)?.[1] ?? 0);
+    return field('used_cpu_user') + field('used_cpu_sys');
+  } finally {
+    await c.close();
+  }
+}
+
+interface Run {
+  nodes: number;
+  rooms: number;
+  p50: number;
+  p99: number;
+  direct: number;
+  forwarded: number;
+  /** Per process, ms of CPU per second in the window. */
+  cpu: number[];
+  redisCpu: number;
+  messages: number;
+  /** The bot processes together, ms of CPU per second. */
+  bots: number;
+  /** Each game process's event-loop delay in the window: p99 and max, ms. */
+  lag: [number, number][];
+}
+
+async function play(
+  nodes: number,
+  rooms: number,
+  seconds: number,
+  scale: string,
+  procs: number,
+  redis: TestRedis | null,
+): Promise<Run> {
+  const servers = await Promise.all(
+    Array.from({ length: nodes }, async () => {
+      const s = child(join(here, 'cluster_node.ts'), {
+        TARVO_TIME_SCALE: scale,
+        ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
+      });
+      const { port } = await next<{ port: number }>(s);
+      return { proc: s, url: `ws://127.0.0.1:${port}/ws` };
+    }),
+  );
+  const urls = servers.map((s) => s.url);
+  const n = Math.max(1, Math.min(rooms, procs));
+  const players = Array.from({ length: n }, (_, k) => {
+    const share = Math.floor(rooms / n) + (k < rooms % n ? 1 : 0);
+    const first = k * Math.floor(rooms / n) + Math.min(k, rooms % n);
+    const job: Job = { urls, first, rooms: share, tag: `${nodes}x${k}` };
+    return child(fileURLToPath(import.meta.url), {
+      BENCH_ROLE: 'cluster-bots',
+      BENCH_JOB: JSON.stringify(job),
+    });
+  });
+  await Promise.all(players.map((p) => next<string>(p)));
+  await new Promise((r) => setTimeout(r, 2000));
+  for (const p of players) p.send('start');
+  const cpu0 = await Promise.all(servers.map((s) => ask<Sample>(s.proc, 'cpu')));
+  const r0 = redis ? await redisCpu(redis.url) : 0;
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const cpu1 = await Promise.all(servers.map((s) => ask<Sample>(s.proc, 'cpu')));
+  const r1 = redis ? await redisCpu(redis.url) : 0;
+  const reports = await Promise.all(players.map((p) => ask<Report>(p, 'stop')));
+  for (const p of players) p.send('close');
+  await Promise.all(players.map((p) => (p.exitCode === null ? once(p, 'exit') : null)));
+  await Promise.all(
+    servers.map(async (s) => {
+      s.proc.send('stop');
+      if (s.proc.exitCode === null) await once(s.proc, 'exit');
+    }),
+  );
+  const sorted = (pick: (r: Report) => number[]) => reports.flatMap(pick).sort((a, b) => a - b);
+  const all = sorted((r) => r.all);
+  const windowS = ((cpu1[0]?.at ?? 0) - (cpu0[0]?.at ?? 0)) / 1000;
+  return {
+    nodes,
+    rooms: cpu1.reduce((t, s) => t + s.rooms, 0),
+    p50: pct(all, 50),
+    p99: pct(all, 99),
+    direct: pct(
+      sorted((r) => r.direct),
+      50,
+    ),
+    forwarded: pct(
+      sorted((r) => r.forwarded),
+      50,
+    ),
+    cpu: cpu1.map((s, i) => (s.cpuMs - (cpu0[i]?.cpuMs ?? 0)) / windowS),
+    redisCpu: (r1 - r0) / windowS,
+    messages: reports.reduce((t, r) => t + r.received, 0) / seconds,
+    bots: reports.reduce((t, r) => t + r.cpuMs, 0) / seconds,
+    lag: cpu1.map((s) => [s.lagP99, s.lagMax]),
+  };
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+function line(r: Run): string {
+  const fwd =
+    r.nodes > 1
+      ? `; sender's own snapshot p50 ${ms(r.direct)} on the owner, ${ms(r.forwarded)} forwarded`
+      : '';
+  const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
+  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
+}
+
+async function main(): Promise<void> {
+  const nodes = Math.max(2, Number(process.env.BENCH_NODES ?? 3));
+  const ladder = (process.env.BENCH_LADDER ?? '250,500,1000').split(',').map(Number);
+  const seconds = Number(process.env.BENCH_SECONDS ?? 20);
+  const scale = process.env.BENCH_SCALE ?? '1';
+  const procs = Number(process.env.BENCH_PROCS ?? 3);
+  console.log(
+    `cluster bench: ${PHONES} bots a room, ${procs} bot processes per game-server process, ${nodes} game-server processes on one redis-server against 1 embedded, rooms per process ${ladder.join(', ')}, time scale ${scale}, ${seconds} s a step; load ${load()} on ${cpus().length} cores`,
+  );
+  const redis = await startRedis();
+  const runs: { one: Run; many: Run }[] = [];
+  try {
+    for (const perProcess of ladder) {
+      const one = await play(1, perProcess, seconds, scale, procs, null);
+      console.log(line(one));
+      const flush = createClient({ url: redis.url });
+      await flush.connect();
+      await flush.flushAll();
+      await flush.close();
+      // As many bot processes per room as for the one process: the bots share the machine too.
+      const many = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis);
+      console.log(line(many));
+      runs.push({ one, many });
+    }
+  } finally {
+    await redis.stop();
+  }
+  const held = (pick: (x: { one: Run; many: Run }) => Run) =>
+    Math.max(
+      0,
+      ...runs
+        .map(pick)
+        .filter((r) => r.p99 <= P99_TARGET_MS)
+        .map((r) => r.rooms),
+    );
+  const one = held((x) => x.one);
+  const many = held((x) => x.many);
+  const ratio = one > 0 ? many / one : Number.NaN;
+  console.log(
+    `rooms held within p99 ≤ ${P99_TARGET_MS} ms (largest step that met it): 1 process ${one}, ${nodes} processes ${many} = ${ratio.toFixed(2)} × (target ≥ ${(0.8 * nodes).toFixed(1)} ×: ${met(ratio >= 0.8 * nodes)})`,
+  );
+  const extra = runs.map((x) => x.many.forwarded - x.many.direct);
+  console.log(
+    `forwarded command, extra p50 at the sender: ${extra.map(ms).join(', ')} (target ≤ ${FORWARD_TARGET_MS} ms: ${met(extra.every((e) => e <= FORWARD_TARGET_MS))})`,
+  );
+  console.log(
+    `Redis CPU: ${runs.map((x) => `${(x.many.redisCpu * 100).toFixed(0)} %`).join(', ')} of one core; load ${load()}`,
+  );
+}
+
+if (process.env.BENCH_ROLE === 'cluster-bots') {
+  await bots(JSON.parse(process.env.BENCH_JOB ?? '{}') as Job);
+} else {
+  await main();
+}

@@ -1,0 +1,76 @@
+// One game-server process for the cluster bench: embedded (saving its rooms to files, as
+// `npm start` does), or in the shared mode when TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
+// and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { join } from 'node:path';
+import { loadBank } from '../src/bank/bank';
+import { joinCluster, type Cluster } from '../src/cluster';
+import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
+import { FileRoomStore } from '../src/rooms/store';
+import { createGameServer } from '../src/server';
+
+const config = readConfig(process.env, []);
+const bank = loadBank();
+const byId = new Map(bank.questions.map((q) => [q.id, q]));
+const onError = (err: unknown) => console.error('bench node:', err);
+let cluster: Cluster | undefined;
+if (config.redisUrl) {
+  cluster = await joinCluster({
+    url: config.redisUrl,
+    leaseMs: config.leaseMs,
+    question: (id) => byId.get(id),
+    onError,
+    onLost: () => process.exit(1),
+    log: () => undefined,
+  });
+}
+// Thousands of bot rooms from one address: every per-address and per-socket limit is lifted.
+const open: Partial<Limits> = Object.fromEntries(
+  Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
+);
+const limits = { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value };
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-bench-'));
+const server = createGameServer({
+  bank,
+  distDir: config.distDir,
+  timeScale: config.timeScale,
+  onError,
+  registry: { limits, ...(cluster ? { allocate: cluster.allocate } : {}) },
+  store:
+    cluster?.store ?? new FileRoomStore(join(mkdtempSync(join(tmpdir(), 'tarvo-cb-')), 'rooms')),
+  ...(cluster
+    ? {
+        sessions: cluster.sessions,
+        ready: cluster.ready,
+        handOver: cluster.handOver,
+      }
+    : {}),
+});
+const port = await server.listen(0, '127.0.0.1');
+// How late the event loop runs, so a latency tail can be told from a busy process.
+const lag = monitorEventLoopDelay({ resolution: 5 });
+lag.enable();
+process.on('disconnect', () => process.exit(1));
+process.on('message', (m) => {
+  if (m === 'cpu') {
+    const cpu = process.cpuUsage();
+    process.send?.({
+      cpuMs: (cpu.user + cpu.system) / 1000,
+      at: performance.now(),
+      rooms: server.registry.rooms.size,
+      forwarded: cluster?.router?.forwarded ?? 0,
+      lagP99: lag.percentile(99) / 1e6,
+      lagMax: lag.max / 1e6,
+    });
+    lag.reset();
+  } else if (m === 'stop') {
+    void server
+      .close()
+      .then(() => cluster?.close())
+      .then(() => rmSync(dataDir, { recursive: true, force: true }))
+      .then(() => process.exit(0));
+  }
+});
+process.send?.({ port });
