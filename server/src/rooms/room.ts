@@ -8,7 +8,7 @@ import type { BankQuestion } from '../bank/bank';
 import { RoomTimers } from './clock';
 import { DURABLE_VERSION, type DurableRoom } from './durable';
 import { Match, type MatchHost, type MatchSettingsState } from './match';
-import { isConnected, seatFor, type Device, type Member } from './members';
+import { isConnected, teamFor, type Device, type Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
 import { changeSettings, moveTeam, play, startMatch, swapTeams } from './room_commands';
@@ -247,7 +247,7 @@ export class Room implements MatchHost {
         if (this.presenter()) return Err.presenterTaken;
         seat = 'presenter';
       } else {
-        const t = this.match ? null : seatFor(this.members, this.teams);
+        const t = this.match ? null : teamFor(this.members, this.teams);
         seat = t ? 'player' : 'spectator';
         team = t ?? undefined;
       }
@@ -408,7 +408,7 @@ export class Room implements MatchHost {
     // Spectators who waited for the match to end take the seats that are free.
     for (const m of this.members) {
       if (m.role !== 'spectator') continue;
-      const t = seatFor(this.members, this.teams);
+      const t = teamFor(this.members, this.teams);
       if (!t) break;
       m.role = 'player';
       m.team = t;

@@ -8,7 +8,7 @@ import {
   type TeamId,
 } from '@tarvo/protocol';
 import { Match } from './match';
-import { isConnected, refuseMove, seatFor, type Member } from './members';
+import { isConnected, refuseMove, teamFor, type Member } from './members';
 import { Err } from './messages';
 import type { Room } from './room';
 
@@ -69,7 +69,7 @@ export function changeSettings(room: Room, m: Member, s: MatchSettings): Refusal
 function unseatPresenter(room: Room): void {
   const p = room.presenter();
   if (!p) return;
-  const team = seatFor(room.members, room.teams);
+  const team = teamFor(room.members, room.teams);
   p.role = team ? 'player' : 'spectator';
   if (team) p.team = team;
   room.presenterMic = false;
