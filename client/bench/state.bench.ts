@@ -1,5 +1,6 @@
 // Prints what one room snapshot costs the phone: decoding a realistic "state" frame and reading
 // every getter the game screen uses once; and what a GameClient.now() read costs.
+import { serverTime } from '@tarvo/protocol';
 import { loadavg } from 'node:os';
 import { GameState } from '../src/models';
 import { GameClient } from '../src/net/game_client';
@@ -99,7 +100,7 @@ function decodeAndReadAll(text: string): void {
   const q = s.question;
   keep(q);
   keep(q?.revealedAt(2000));
-  keep(q?.visibleAt(1_766_200_002_123));
+  keep(q?.visibleAt(serverTime(1_766_200_002_123)));
   keep(s.buzz);
   keep(s.result);
   keep(s.said);

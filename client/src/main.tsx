@@ -39,15 +39,19 @@ applyTheme();
 installFonts();
 
 // Phones keep audio suspended until a touch; the first pointerdown wakes the one context.
-const audio = sharedAudioContext();
-if (audio) unlockOnFirstGesture(audio);
+// It is made when first needed (the sounds load after the first paint, or that first touch),
+// not here: making it would hold up the start page's first task.
+const webAudio =
+  typeof window.AudioContext === 'function' ||
+  typeof (window as { webkitAudioContext?: unknown }).webkitAudioContext === 'function';
+if (webAudio) unlockOnFirstGesture(sharedAudioContext);
 
 void startup({
   lockPortrait: () => new WebOrientation().lockPortrait(),
   loadPrefs: () => Prefs.load(),
   makeSfx: (prefs) =>
     new Sfx(prefs, new Map(), {
-      output: audio ? new WebAudioOutput(audio) : noAudio,
+      output: webAudio ? new WebAudioOutput(sharedAudioContext) : noAudio,
       haptics: new WebHaptics(),
       assetBase: import.meta.env.BASE_URL,
     }),

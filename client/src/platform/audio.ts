@@ -32,6 +32,17 @@ export interface AudioContextLike {
 
 type Fetch = (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
 
+/**
+ * A context, or where creating one is put off until it is needed, the function that makes it
+ * (null where it cannot be made). Making an AudioContext holds a phone's main thread for a
+ * while, too long for the first task of the start page.
+ */
+export type AudioContextSource = AudioContextLike | (() => AudioContextLike | null);
+
+function resolve(source: AudioContextSource): AudioContextLike | null {
+  return typeof source === 'function' ? source() : source;
+}
+
 let shared: AudioContext | null = null;
 
 /** The app's one AudioContext, created on first use; null where Web Audio is missing. */
@@ -55,10 +66,12 @@ export function sharedAudioContext(): AudioContext | null {
  * Mobile browsers start audio suspended until a user gesture. Resume on the first
  * pointerdown (and keep listening until the context really runs). Returns a remover.
  */
-export function unlockOnFirstGesture(ctx: AudioContextLike, target: EventTarget = window) {
+export function unlockOnFirstGesture(source: AudioContextSource, target: EventTarget = window) {
   const events = ['pointerdown', 'touchend', 'keydown'];
   const remove = () => events.forEach((e) => target.removeEventListener(e, onGesture, true));
   function onGesture() {
+    const ctx = resolve(source);
+    if (!ctx) return remove();
     // iOS opens the output only for a sound started inside the gesture itself, not in a
     // promise callback after it: the silent buffer starts first, in this very event.
     try {
@@ -76,7 +89,7 @@ export function unlockOnFirstGesture(ctx: AudioContextLike, target: EventTarget 
       () => {},
     );
   }
-  if (ctx.state === 'running') return remove;
+  if (typeof source !== 'function' && source.state === 'running') return remove;
   events.forEach((e) => target.addEventListener(e, onGesture, true));
   return remove;
 }
@@ -85,12 +98,19 @@ export class WebAudioOutput implements AudioOutput {
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
 
   constructor(
-    private readonly ctx: AudioContextLike,
+    private readonly source: AudioContextSource,
     private readonly fetcher: Fetch = (url) => fetch(url),
   ) {}
 
+  /** A lazy source is made here, at the first player; throws where there is no audio. */
   createPlayer(playerId: string): AudioPlayer {
-    return new WebAudioPlayer(playerId, this.ctx, (url) => this.decode(url));
+    return new WebAudioPlayer(playerId, this.context(), (url) => this.decode(url));
+  }
+
+  private context(): AudioContextLike {
+    const ctx = resolve(this.source);
+    if (!ctx) throw new Error('no audio');
+    return ctx;
   }
 
   private decode(url: string): Promise<AudioBuffer> {
@@ -98,7 +118,7 @@ export class WebAudioOutput implements AudioOutput {
     if (!p) {
       p = this.fetcher(url).then(async (r) => {
         if (!r.ok) throw new Error(`audio ${url}: not found`);
-        return this.ctx.decodeAudioData(await r.arrayBuffer());
+        return this.context().decodeAudioData(await r.arrayBuffer());
       });
       // A failed load may succeed later (flaky network), so do not cache the failure.
       p.catch(() => this.buffers.delete(url));

@@ -126,6 +126,31 @@ describe('WebAudioPlayer', () => {
   });
 });
 
+describe('a context made when first needed', () => {
+  it('is made at the first gesture and unlocked inside it', () => {
+    const { ctx, nodes } = fakeContext();
+    const make = vi.fn(() => ctx);
+    const target = new EventTarget();
+    unlockOnFirstGesture(make, target);
+    expect(make).not.toHaveBeenCalled();
+    target.dispatchEvent(new Event('keydown'));
+    expect(make).toHaveBeenCalled();
+    expect(nodes.map((n) => n.started !== null)).toEqual([true]);
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('is made by the first player; where none can be made a player is refused', async () => {
+    const { ctx } = fakeContext();
+    const make = vi.fn(() => ctx);
+    const out = new WebAudioOutput(make, fetcher);
+    expect(make).not.toHaveBeenCalled();
+    await out.createPlayer('a').setSource('/a.wav');
+    expect(make).toHaveBeenCalled();
+    expect(ctx.decodes).toBe(1);
+    expect(() => new WebAudioOutput(() => null, fetcher).createPlayer('b')).toThrow();
+  });
+});
+
 describe('haptics', () => {
   it.each([
     ['light', vibrationPatterns.light],
