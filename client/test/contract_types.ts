@@ -40,7 +40,14 @@ export function messagesThatDoNotBuild(s: GameState, msg: Incoming, wire: StateM
   void wire.phaseEnds;
 }
 
-export function timesThatDoNotBuild(s: GameState, client: GameClient, localNow: number): void {
+export function timesThatDoNotBuild(
+  s: GameState,
+  client: GameClient,
+  wire: StateMsg,
+  localNow: number,
+): void {
+  // @ts-expect-error a snapshot's times are on the server's clock, never a plain number
+  wire.phaseEndsAt = localNow;
   const q = s.question;
   // @ts-expect-error a phone's own clock is not the server's
   q?.visibleAt(localNow);

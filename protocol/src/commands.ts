@@ -76,7 +76,7 @@ export interface PickCmd extends Decision {
 }
 export interface BuzzCmd extends Decision {
   type: 'buzz';
-  t: number;
+  t: number; // the press, on the phone's estimate of the server's clock; NaN: unknown
 }
 export interface AnswerCmd extends Decision {
   type: 'answer';

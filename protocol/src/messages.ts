@@ -1,5 +1,13 @@
 // What the server sends: the room snapshot and the small messages around it.
-import type { AddressForm, Phase, PresenterMode, ResultKind, Role, TeamId } from './core';
+import type {
+  AddressForm,
+  Phase,
+  PresenterMode,
+  ResultKind,
+  Role,
+  ServerTime,
+  TeamId,
+} from './core';
 import type { TimingSegment } from './reveal';
 
 export interface WirePlayer {
@@ -32,7 +40,7 @@ export interface WireQuestion {
   text: string;
   timings: TimingSegment[];
   difficulty?: number;
-  startAt?: number;
+  startAt?: ServerTime;
   cutChar?: number;
   answer?: string; // only once revealed, or to the presenter
   answers?: string[]; // only to the presenter
@@ -95,9 +103,9 @@ export interface StateMsg {
   tried?: TeamId[];
   attempt?: number;
   banner?: WireBanner | null;
-  phaseStartedAt?: number;
-  phaseEndsAt?: number;
-  answerStartsAt?: number;
+  phaseStartedAt?: ServerTime;
+  phaseEndsAt?: ServerTime;
+  answerStartsAt?: ServerTime;
   answerMs?: number;
   votes?: string[];
   votesNeeded?: string[];
