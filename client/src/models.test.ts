@@ -1,3 +1,4 @@
+import { serverTime } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { Question, GameState, displayLetter, teamName, type Json } from './models';
 
@@ -152,9 +153,9 @@ describe('derived answers', () => {
     ],
     ['a room without host', { host: undefined }, { amHost: false }],
     [
-      'a player with an unknown role',
+      'a player with an unknown role, who counts as only watching',
       { me: 'q', players: [{ pid: 'q', role: 'dj' }] },
-      { myRole: 'dj', amPresenter: false },
+      { myRole: 'spectator', amPresenter: false },
     ],
   ])('%s', (_name, fields, expected) => {
     const s = state(fields);
@@ -310,7 +311,7 @@ describe('question', () => {
     ['cut before the start', 0, { cutChar: 3 }, 3],
   ])('shows %s', (_n, now, fields, n) => {
     const question = q({ startAt: 1000, timings: [[0, 1000, 0, 10]], ...fields });
-    expect(question.visibleAt(now)).toBe(n);
+    expect(question.visibleAt(serverTime(now))).toBe(n);
   });
 });
 

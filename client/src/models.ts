@@ -1,239 +1,52 @@
 // The typed, read-only view over one room snapshot. Every getter reads the decoded object afresh
 // and never throws: a missing or mistyped field reads as its default or its natural empty value.
-import { revealedAt, shownChars, teamsOf } from '@tarvo/protocol';
+import {
+  PHASES,
+  teamsOf,
+  type Phase,
+  serverTime,
+  type PresenterMode,
+  type Role,
+  type ServerTime,
+  type TeamId,
+} from '@tarvo/protocol';
+import {
+  Buzz,
+  Category,
+  Cell,
+  Player,
+  Question,
+  Result,
+  teamName,
+  type Banner,
+  type Form,
+  type Subject,
+} from './records';
+import {
+  BANNERS,
+  PRESENTER_MODES,
+  flag,
+  int,
+  intOrNull,
+  ints,
+  isObject,
+  list,
+  obj,
+  objOrNull,
+  oneOf,
+  own,
+  serverTimeOrNull,
+  str,
+  strOrNull,
+  strings,
+  team,
+  teams,
+  winner,
+  type Json,
+} from './wire_read';
 
-export type Json = Record<string, unknown>;
-
-const EMPTY: Json = Object.freeze({});
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A number truncated to an integer; null for anything else. */
-function intOrNull(v: unknown): number | null {
-  // `|| 0` turns the -0 of truncating -0.5 into 0.
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) || 0 : null;
-}
-
-function int(v: unknown, fallback = 0): number {
-  return intOrNull(v) ?? fallback;
-}
-
-function str(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-function strOrNull(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function flag(v: unknown): boolean {
-  return v === true;
-}
-
-function obj(v: unknown): Json {
-  return isObject(v) ? v : EMPTY;
-}
-
-function objOrNull(v: unknown): Json | null {
-  return isObject(v) ? v : null;
-}
-
-function list(v: unknown): readonly unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-function strings(v: unknown): string[] {
-  return list(v).map((e) => (typeof e === 'string' ? e : e == null ? '' : String(e)));
-}
-
-function ints(v: unknown): number[] {
-  return list(v).map((e) => int(e));
-}
-
-/** Own-property read, so a key such as "__proto__" reads as absent. */
-function own(o: Json, key: string): unknown {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-// ---- records ---------------------------------------------------------------------------------
-
-/** How texts about a person conjugate; anything but "female" reads as the masculine default. */
-export type Form = 'male' | 'female';
-
-export function formOf(v: unknown): Form {
-  return v === 'female' ? 'female' : 'male';
-}
-
-export class Player {
-  readonly pid: string;
-  readonly name: string;
-  /** "player" or "presenter"; any other value counts as neither. */
-  readonly role: string;
-  readonly team: string | null;
-  readonly connected: boolean;
-  readonly form: Form;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.pid = str(o['pid']);
-    this.name = str(o['name']);
-    this.role = str(o['role']);
-    this.team = strOrNull(o['team']);
-    this.connected = flag(o['connected']);
-    this.form = formOf(o['form']);
-  }
-}
-
-/** Whom a text names: a player, or a team by its Arabic name (masculine, as «الفريق»). */
-export interface Subject {
-  readonly name: string;
-  readonly form: Form;
-}
-
-export class Category {
-  readonly id: string;
-  readonly name: string;
-  readonly emoji: string;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.id = str(o['id']);
-    this.name = str(o['name']);
-    this.emoji = str(o['emoji']);
-  }
-}
-
-/** One reveal segment, counted from the question's startAt: [t0, t1, c0, c1]. */
-export type Timing = readonly [number, number, number, number];
-
-function timing(v: unknown): Timing {
-  const a = list(v);
-  return [int(a[0]), int(a[1]), int(a[2]), int(a[3])];
-}
-
-export class Question {
-  readonly id: string;
-  readonly category: string;
-  readonly letter: string;
-  readonly text: string;
-  readonly timings: readonly Timing[];
-  readonly difficulty: number;
-  readonly startAt: number;
-  readonly cutChar: number | null;
-  readonly answer: string | null;
-  readonly answers: string[] | null;
-  readonly audio: string | null;
-  readonly audioRate: number;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.id = str(o['id']);
-    this.category = str(o['category']);
-    this.letter = str(o['letter']);
-    this.text = str(o['text']);
-    this.timings = list(o['timings']).map(timing);
-    this.difficulty = int(o['difficulty']);
-    this.startAt = int(o['startAt']);
-    this.cutChar = intOrNull(o['cutChar']);
-    this.answer = strOrNull(o['answer']);
-    this.answers = Array.isArray(o['answers']) ? strings(o['answers']) : null;
-    this.audio = strOrNull(o['audio']);
-    const rate = o['audioRate'];
-    this.audioRate = typeof rate === 'number' && Number.isFinite(rate) ? rate : 1.0;
-  }
-
-  /** Characters revealed `elapsed` ms after startAt, not yet limited to the text's length. */
-  revealedAt(elapsed: number): number {
-    return revealedAt(this.timings, elapsed, this.text.length);
-  }
-
-  /**
-   * Characters to show at server time `now`: the cut position when the reading was cut,
-   * otherwise the reveal schedule, within 0 and the text's length. The server cuts a reading
-   * by the same rule, so a buzz stops the text exactly where it stood.
-   */
-  visibleAt(now: number): number {
-    return shownChars(this, now);
-  }
-}
-
-export class Buzz {
-  /** The team that has the turn. */
-  readonly team: string;
-  /** Display name of the player who buzzed; "" when not given. */
-  readonly name: string;
-  readonly pid: string | null;
-  /** The turn went to the team without a press, and the question is read again for it. */
-  readonly auto: boolean;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.team = str(o['team']);
-    this.name = str(o['name']);
-    this.pid = strOrNull(o['pid']);
-    this.auto = flag(o['auto']);
-  }
-}
-
-export class Result {
-  /** "correct", "timeout", "bothWrong", "nobody"; anything else shows as a wrong answer. */
-  readonly kind: string;
-  readonly team: string | null;
-  readonly answer: string | null;
-  readonly said: string | null;
-  /** "ai" when the server's judge decided. */
-  readonly by: string | null;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.kind = str(o['kind']);
-    this.team = strOrNull(o['team']);
-    this.answer = strOrNull(o['answer']);
-    this.said = strOrNull(o['said']);
-    this.by = strOrNull(o['by']);
-  }
-}
-
-export interface Banner {
-  /** "reopen": the buzzer is open again for everyone. */
-  readonly kind: string;
-  readonly to: string | null;
-}
-
-export class Cell {
-  readonly letter: string;
-  /** The team that won the cell; null while free. */
-  readonly owner: string | null;
-
-  constructor(raw: unknown) {
-    const o = obj(raw);
-    this.letter = str(o['letter']);
-    this.owner = strOrNull(o['owner']);
-  }
-}
-
-// ---- helpers -----------------------------------------------------------------------------------
-
-/** The letter as shown alone: alif with its hamza, heh with a tatweel. */
-export function displayLetter(letter: string): string {
-  if (letter === 'ا') return 'أ';
-  if (letter === 'ه') return 'هـ';
-  return letter;
-}
-
-const TEAM_NAMES: Readonly<Record<string, string>> = {
-  red: 'الأحمر',
-  blue: 'الأزرق',
-  green: 'الأخضر',
-};
-
-export function teamName(team: string | null | undefined): string {
-  return team != null && Object.hasOwn(TEAM_NAMES, team) ? TEAM_NAMES[team]! : '';
-}
-
-export { cellNeighbours } from '@tarvo/protocol';
+export * from './records';
+export type { Json } from './wire_read';
 
 // ---- the snapshot --------------------------------------------------------------------------------
 
@@ -254,17 +67,18 @@ export class GameState {
   get me(): string {
     return str(this.get('me'));
   }
-  get phase(): string {
-    return str(this.get('phase'));
+  /** "" when the snapshot names no phase this phone knows. */
+  get phase(): Phase | '' {
+    return oneOf(this.get('phase'), PHASES, '');
   }
   /** Changes at every phase change; decisions are sent with it. */
   get turn(): number {
     return int(this.get('turn'));
   }
   /** The team whose last player left and stopped the last match; null when none did. */
-  get stoppedBy(): string | null {
+  get stoppedBy(): TeamId | null {
     const st = objOrNull(this.get('stopped'));
-    return st && st['reason'] === 'teamEmpty' ? strOrNull(st['team']) : null;
+    return st && st['reason'] === 'teamEmpty' ? team(st['team']) : null;
   }
   get host(): string | null {
     return strOrNull(this.get('host'));
@@ -294,19 +108,22 @@ export class GameState {
     return int(this.get('round'));
   }
   /** Rounds won per team; a null count reads as 0. */
-  get score(): Record<string, number> {
-    const out: Record<string, number> = {};
-    for (const [team, n] of Object.entries(obj(this.get('score')))) out[team] = int(n);
+  get score(): Partial<Record<TeamId, number>> {
+    const out: Partial<Record<TeamId, number>> = {};
+    for (const [key, n] of Object.entries(obj(this.get('score')))) {
+      const t = team(key);
+      if (t) out[t] = int(n);
+    }
     return out;
   }
   scoreOf(team: string | null | undefined): number {
     return team == null ? 0 : int(own(obj(this.get('score')), team));
   }
-  get picker(): string | null {
-    return strOrNull(this.get('picker'));
+  get picker(): TeamId | null {
+    return team(this.get('picker'));
   }
-  get answering(): string | null {
-    return strOrNull(this.get('answering'));
+  get answering(): TeamId | null {
+    return team(this.get('answering'));
   }
   get question(): Question | null {
     const o = objOrNull(this.get('question'));
@@ -323,24 +140,24 @@ export class GameState {
   get said(): string {
     return str(this.get('said'));
   }
-  get tried(): string[] {
-    return strings(this.get('tried'));
+  get tried(): TeamId[] {
+    return teams(this.get('tried'));
   }
   get attempt(): number {
     return int(this.get('attempt'));
   }
   get banner(): Banner | null {
     const o = objOrNull(this.get('banner'));
-    return o ? { kind: str(o['kind']), to: strOrNull(o['to']) } : null;
+    return o ? { kind: oneOf(o['kind'], BANNERS, ''), to: team(o['to']) } : null;
   }
-  get phaseStartedAt(): number {
-    return int(this.get('phaseStartedAt'));
+  get phaseStartedAt(): ServerTime {
+    return serverTime(int(this.get('phaseStartedAt')));
   }
-  get phaseEndsAt(): number | null {
-    return intOrNull(this.get('phaseEndsAt'));
+  get phaseEndsAt(): ServerTime | null {
+    return serverTimeOrNull(this.get('phaseEndsAt'));
   }
-  get answerStartsAt(): number | null {
-    return intOrNull(this.get('answerStartsAt'));
+  get answerStartsAt(): ServerTime | null {
+    return serverTimeOrNull(this.get('answerStartsAt'));
   }
   get answerMs(): number {
     return int(this.get('answerMs'));
@@ -357,17 +174,17 @@ export class GameState {
   get readyNeeded(): string[] {
     return strings(this.get('readyNeeded'));
   }
-  get roundWinner(): string | null {
-    return strOrNull(this.get('roundWinner'));
+  get roundWinner(): TeamId | 'draw' | null {
+    return winner(this.get('roundWinner'));
   }
-  get matchWinner(): string | null {
-    return strOrNull(this.get('matchWinner'));
+  get matchWinner(): TeamId | 'draw' | null {
+    return winner(this.get('matchWinner'));
   }
 
   // settings
-  /** "ai" or "human". */
-  get presenterMode(): string {
-    return str(own(obj(this.get('settings')), 'presenter'));
+  /** "ai" or "human"; "" when the snapshot gives neither. */
+  get presenterMode(): PresenterMode | '' {
+    return oneOf(own(obj(this.get('settings')), 'presenter'), PRESENTER_MODES, '');
   }
   get bestOf(): number {
     return int(own(obj(this.get('settings')), 'bestOf'));
@@ -395,8 +212,8 @@ export class GameState {
   get isTrio(): boolean {
     return this.get('mode') === 'trio';
   }
-  get matchPoint(): string[] {
-    return strings(this.get('matchPoint'));
+  get matchPoint(): TeamId[] {
+    return teams(this.get('matchPoint'));
   }
   needFor(team: string | null | undefined): number | null {
     const need = objOrNull(this.get('need'));
@@ -415,11 +232,11 @@ export class GameState {
     }
     return null;
   }
-  /** "player", "presenter", or "spectator" when this device is not among the players. */
-  get myRole(): string {
-    return this.mePlayer?.role ?? 'spectator';
+  /** "player", "presenter", or "spectator" when this device is not among them. */
+  get myRole(): Role | 'spectator' {
+    return this.mePlayer?.role || 'spectator';
   }
-  get myTeam(): string | null {
+  get myTeam(): TeamId | null {
     return this.mePlayer?.team ?? null;
   }
   get amPresenter(): boolean {
@@ -485,7 +302,7 @@ export class GameState {
   get myForm(): Form {
     return this.personOf(this.me)?.form ?? 'male';
   }
-  get teams(): readonly string[] {
+  get teams(): readonly TeamId[] {
     return teamsOf(this.isTrio);
   }
 }

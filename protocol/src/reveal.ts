@@ -10,7 +10,7 @@ export type TimingSegment = [
   charAtEnd: number,
 ];
 
-type Timings = readonly (readonly [number, number, number, number])[];
+type Timings = readonly Readonly<TimingSegment>[];
 
 /**
  * Characters revealed `elapsed` ms after the reading started, not yet limited to the text's

@@ -117,6 +117,12 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
     expect(guest.state?.me).not.toBe(host.state?.me);
     expect(guest.frames.filter((f) => f.type === 'left')).toHaveLength(1); // its greeting only
     expect([...guest.errors(), ...tv.errors()]).toEqual([]);
+    // Joining a room of another process leaves the first one, as in one process.
+    const other = creators[1] as Phone; // its room is on the second process
+    guest.send({ type: 'join', code: other.state?.code ?? '' });
+    await other.until(() => other.state?.players.length === 2, 'the guest in the second room');
+    await host.until(() => host.state?.players.length === 1, 'the guest gone from the first');
+    expect(guest.state?.code).toBe(other.state?.code);
     for (const p of procs)
       expect(await health(p)).toEqual({ status: 200, body: expect.objectContaining({ ok: true }) });
   });

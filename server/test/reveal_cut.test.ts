@@ -1,5 +1,6 @@
 // The seam the reveal crosses: a buzz cuts the reading on the server, and the phones must stop
 // the text exactly where they were showing it, never a character short or ahead.
+import { serverTime } from '@tarvo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Question } from '../../client/src/models';
 import { readingTimings } from '../src/rules/timings';
@@ -46,13 +47,16 @@ describe('the cut of a reading', () => {
       const [a, b] = reading();
       const startAt = a.s.question?.startAt ?? 0;
       world.advance(startAt + at - world.time.now());
-      const now = world.time.now();
+      const now = serverTime(world.time.now());
       const shown = new Question(a.s.question).visibleAt(now);
       b.send({ type: 'buzz', t: now });
       world.advance(200);
       expect(a.s.phase).toBe('answering');
       const cut = a.s.question?.cutChar;
-      if (cut !== shown || new Question(a.s.question).visibleAt(world.time.now()) !== shown) {
+      if (
+        cut !== shown ||
+        new Question(a.s.question).visibleAt(serverTime(world.time.now())) !== shown
+      ) {
         wrong.push({ at, shown, cut });
       }
     }

@@ -1,4 +1,4 @@
-import { cutAt, type TeamId } from '@tarvo/protocol';
+import { cutAt, type TeamId, type TimingSegment } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { dealLetters, neighbours, type Board, type Owner } from '../src/rules/board';
 import { RTT_BOUND_MAX_MS, buzzWindowMs, effectiveTime, firstPress } from '../src/rules/buzz';
@@ -210,7 +210,7 @@ describe('fair buzzing', () => {
 });
 
 describe('reveal position', () => {
-  const timings: [number, number, number, number][] = [
+  const timings: TimingSegment[] = [
     [0, 100, 0, 4],
     [100, 300, 4, 10],
     [400, 500, 10, 12],

@@ -1,5 +1,5 @@
 // An in-process room world for state-machine tests: fake clock, fake sockets, tiny bank.
-import type { ClientCommand, ServerMessage, StateMsg } from '@tarvo/protocol';
+import type { ClientCommand, ServerMessage, StateMsg, TimingSegment } from '@tarvo/protocol';
 import { createBank, type BankQuestion } from '../src/bank/bank';
 import { FakeTime } from '../src/rooms/clock';
 import { durations, type QuestionBank, type RoomDeps } from '../src/rooms/ports';
@@ -162,7 +162,7 @@ export class World {
           [said, ...alts].some((s) => (judge ? judge(s, q.answers) : q.answers.includes(s.trim()))),
         // One segment per word (and the space after it), 20 ms a character.
         readingTimings: (text) => ({
-          timings: [...text.matchAll(/\S+\s*/g)].map((m): [number, number, number, number] => {
+          timings: [...text.matchAll(/\S+\s*/g)].map((m): TimingSegment => {
             const from = m.index;
             const to = from + m[0].length;
             return [from * 20, to * 20, from, to];

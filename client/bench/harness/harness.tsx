@@ -1,5 +1,6 @@
 // A page with the board and reading widgets alone, driven by the browser test and the benchmark
 // through window.harness.
+import type { TeamId } from '@tarvo/protocol';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GameState, Question } from '../../src/models';
@@ -85,7 +86,7 @@ function BusyBoard({ owners, highlights }: BusyOptions) {
     return () => clearInterval(t);
   }, [owners]);
   const letters = [...'أبتثجحخدذرزسشصضطظعغفقكلمن'];
-  const cells = letters.map((letter, i) => {
+  const cells = letters.map((letter, i): { letter: string; owner: TeamId | null } => {
     if (owners === 'one') {
       // Cells are won one after another; the board starts over when full.
       const won = turn % 26;

@@ -45,7 +45,7 @@ describe('sounds and haptics on a phase change', () => {
     });
   });
 
-  const dirty = { buzzed: true, buzzingTeam: 'blue', liveText: 'بيروت' };
+  const dirty = { buzzed: true, buzzingTeam: 'blue' as const, liveText: 'بيروت' };
   it.each([
     ['reading', 'reading', dirty],
     ['reading', 'buzzWait', { buzzed: true, buzzingTeam: null, liveText: 'بيروت' }],

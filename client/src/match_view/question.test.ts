@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerWindow, buzzBannerText, passingLines, revealTitle } from './question';
+import { answerWindow, buzzBannerText, passingLines, revealTitle, revealView } from './question';
 import { buzzerEnabled } from './turns';
 import { Q, snap, as } from './test_support';
 
@@ -89,5 +89,28 @@ describe('question, buzz and answer', () => {
     ['wrong', 'غلط', false],
   ])('reveal title for %s', (kind, text, teamColour) => {
     expect(revealTitle(kind)).toEqual({ text, teamColour });
+  });
+});
+
+describe('reveal card', () => {
+  const won = { kind: 'correct', team: 'blue', answer: 'بيروت', by: 'ai' };
+  it.each([
+    [
+      'the player who pressed and answered',
+      { result: won, buzz: { team: 'blue', name: 'عمورة', pid: 'b1' } },
+      { kind: 'correct', team: 'blue', playerName: 'عمورة', answer: 'بيروت', byAi: true },
+    ],
+    [
+      'the team by its first player, when another team pressed',
+      { result: { ...won, by: 'presenter' }, buzz: { team: 'red', name: 'سارة' } },
+      { kind: 'correct', team: 'blue', playerName: 'عمر', answer: 'بيروت', byAi: false },
+    ],
+    [
+      'no one, with defaults, when the result is missing its fields',
+      { result: { kind: 'nobody' } },
+      { kind: 'nobody', team: null, playerName: '', answer: '', byAi: false },
+    ],
+  ])('names %s', (_, over, want) => {
+    expect(revealView(snap({ phase: 'reveal', ...over }))).toEqual(want);
   });
 });

@@ -2,6 +2,7 @@
 // judging note, the passing card and the reveal title.
 import type { Form, GameState, Question, Subject } from '../models';
 import { say, sayTo } from '../phrases';
+import { cellWinnerName } from './status';
 import type { Team } from './turns';
 
 /** A deadline ring on the server clock. */
@@ -77,6 +78,27 @@ export function passingLines(s: GameState): PassingLines {
         ? `الدور على ${s.who(next)}`
         : 'الدور على الفريق التاني',
     hint: reopen ? 'هنقرا السؤال تاني ودوسوا تاني' : 'هنقرا السؤال تاني من الأول',
+  };
+}
+
+export interface RevealView {
+  kind: string;
+  team: string | null;
+  /** The name of the result team's first player; "" when it has none. */
+  playerName: string;
+  answer: string;
+  byAi: boolean;
+}
+
+/** The reveal card of the snapshot's result. */
+export function revealView(s: GameState): RevealView {
+  const r = s.result;
+  return {
+    kind: r?.kind ?? '',
+    team: r?.team ?? null,
+    playerName: cellWinnerName(s),
+    answer: r?.answer ?? '',
+    byAi: r?.by === 'ai',
   };
 }
 

@@ -1,11 +1,11 @@
 // Who may act on this device now: pick a letter, buzz, answer. Plain functions of the
 // snapshot and the screen's own flags.
-import { buzzOpensAt, mayAnswer, mayPick, type Turn } from '@tarvo/protocol';
+import { buzzOpensAt, mayAnswer, mayPick, type TeamId, type Turn } from '@tarvo/protocol';
 import type { GameState } from '../models';
 import type { ScreenFlags } from './phase_change';
 
 /** A team identifier as the snapshot names it. */
-export type Team = string;
+export type Team = TeamId;
 
 export function myTeamOf(s: GameState): Team | null {
   return s.mePlayer?.team ?? null;

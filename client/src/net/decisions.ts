@@ -1,15 +1,17 @@
 // Decisions kept through a lost connection: the latest of each kind, with the turn it was meant
 // for, until a snapshot shows it taken or its moment gone. The server ignores a stale one, so
 // sending one again is always safe.
-import type { DecisionType } from '@tarvo/protocol';
+import type { DecisionCommand, DecisionType } from '@tarvo/protocol';
 import type { GameState } from '../models';
 
-export type DecisionMap = { readonly type: DecisionType; readonly turn: number } & Readonly<
-  Record<string, unknown>
->;
+/** A decision as sent, with the turn it was meant for. */
+export type KeptDecision = DecisionCommand & { readonly turn: number };
 
 /** Whether the snapshot shows the decision taken, or its moment passed. */
-export function settled(d: DecisionMap, s: GameState | null): boolean {
+export function settled(
+  d: { readonly type: DecisionType; readonly turn: number },
+  s: GameState | null,
+): boolean {
   if (s === null) return true;
   switch (d.type) {
     // A buzz and a verdict stay good into the phase that follows (buzzWait, judging).
@@ -27,9 +29,9 @@ export function settled(d: DecisionMap, s: GameState | null): boolean {
 }
 
 export class DecisionBox {
-  private readonly kept = new Map<DecisionType, DecisionMap>();
+  private readonly kept = new Map<DecisionType, KeptDecision>();
 
-  keep(d: DecisionMap): void {
+  keep(d: KeptDecision): void {
     this.kept.set(d.type, d);
   }
 
@@ -48,7 +50,7 @@ export class DecisionBox {
     return dropped;
   }
 
-  all(): DecisionMap[] {
+  all(): KeptDecision[] {
     return [...this.kept.values()];
   }
 

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSockets, type FakeSocket } from './fake_socket';
-import {
-  GameClient,
-  backoffDelay,
-  connStatusText,
-  type ConnStatus,
-  type FxEvent,
-} from './game_client';
+import { GameClient, backoffDelay, type ConnStatus, type FxEvent } from './game_client';
 
 const URL = 'ws://127.0.0.1:9/ws';
 const START = 1_700_000_000_000;
@@ -112,10 +106,6 @@ describe('connection lifecycle', () => {
     expect(waits).toEqual([300, 600, 900, 1200, 1500, 1800, 2100, 2400, 2700, 3000, 3000, 3000]);
     expect(log).toEqual(['idle', 'connecting', 'reconnecting']);
     expect(client.attempts).toBe(12);
-  });
-
-  it('writes the status as its enumeration text', () => {
-    expect(connStatusText('reconnecting')).toBe('ConnStatus.reconnecting');
   });
 
   it.each([

@@ -1,16 +1,28 @@
+// The phone's one connection to the game server. Long on purpose: the socket's life, the
+// clock estimate, the kept decisions and the commands share one attempt's private state, and
+// split apart they would have to hand it back and forth; what is pure lives beside it
+// (incoming, decisions, clock, broadcast).
 import {
   REPLACED_CLOSE,
   RESTART_CLOSE,
   SILENCE_MS,
+  serverTime,
+  type ClientCommand,
+  type DecisionCommand,
   type DecisionType,
+  type HelloCmd,
   type MatchSettings,
+  type PongMsg,
+  type ServerTime,
+  type TeamId,
 } from '@tarvo/protocol';
-import { GameState } from '../models';
+import type { GameState } from '../models';
 import { webPageLife, type PageLife } from '../platform/page_life';
 import { webSocketFactory, type Socket, type SocketFactory } from '../platform/web_socket';
 import { BroadcastController, type BroadcastStream } from './broadcast';
 import { ChangeNotifier } from './change_notifier';
-import { DecisionBox, settled, type DecisionMap } from './decisions';
+import { DecisionBox, settled, type KeptDecision } from './decisions';
+import { parseFrame, type FxEvent, type PartialEvent } from './incoming';
 import {
   bestSample,
   globalTimers,
@@ -25,22 +37,7 @@ import {
 /** idle: never connected yet; reconnecting: opening again after a loss or while in a room. */
 export type ConnStatus = 'idle' | 'connecting' | 'online' | 'reconnecting';
 
-/** The status as text, e.g. "ConnStatus.online". */
-export function connStatusText(status: ConnStatus): string {
-  return `ConnStatus.${status}`;
-}
-
-/** An effect event: "buzzing", "picked", "react", "joined", or "error" made from an error message. */
-export interface FxEvent {
-  readonly name: string;
-  readonly [key: string]: unknown;
-}
-
-/** A relayed live transcript; "text" is always a string. */
-export interface PartialEvent {
-  readonly text: string;
-  readonly [key: string]: unknown;
-}
+export type { FxEvent, PartialEvent } from './incoming';
 
 export const OPEN_TIMEOUT_MS = 5000;
 export const SYNC_PERIOD_MS = 15_000;
@@ -68,21 +65,10 @@ export interface GameClientOptions {
   pageLife?: PageLife;
 }
 
-/** A command as sent: "type" first, then its fields. */
-export type CommandMap = { readonly type: string } & Readonly<Record<string, unknown>>;
-
 interface Attempt {
   socket: Socket | null;
   open: boolean;
   settle: () => void;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
 }
 
 /**
@@ -186,8 +172,8 @@ export class GameClient extends ChangeNotifier {
   }
 
   /** Server time as this device sees it, ms on the epoch scale. */
-  now(): number {
-    return this.clock() + this._offset;
+  now(): ServerTime {
+    return serverTime(this.clock() + this._offset);
   }
 
   // ---- connection ------------------------------------------------------------------------------
@@ -392,11 +378,8 @@ export class GameClient extends ChangeNotifier {
     this.send({ type: 'ping', t0: this.clock() });
   }
 
-  private onPong(msg: Record<string, unknown>): void {
+  private onPong({ t0, ts }: PongMsg): void {
     const receivedAt = this.clock();
-    const t0 = msg['t0'];
-    const ts = msg['ts'];
-    if (!finite(t0) || !finite(ts)) return;
     // The monotonic clock stops while the device sleeps, so samples from before a suspend no
     // longer match it; a jump between it and the wall clock starts a fresh window.
     const drift = this.wallClock() - receivedAt;
@@ -404,7 +387,7 @@ export class GameClient extends ChangeNotifier {
       this.samples = [];
     }
     this.lastDrift = drift;
-    this.samples.push(sampleOf(Math.trunc(t0), Math.trunc(ts), receivedAt));
+    this.samples.push(sampleOf(t0, ts, receivedAt));
     if (this.samples.length > MAX_SAMPLES) this.samples.shift();
     const best = bestSample(this.samples)!;
     this._offset = best.offset;
@@ -424,55 +407,41 @@ export class GameClient extends ChangeNotifier {
       this.voiceController.add(data);
       return;
     }
-    let msg: unknown;
-    try {
-      msg = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isObject(msg)) return;
-    switch (msg['type']) {
+    const msg = parseFrame(data);
+    if (msg === null) return;
+    switch (msg.type) {
       case 'pong':
         this.onPong(msg);
         return;
       case 'state':
         if (this.leaving) return;
-        this._state = new GameState(msg);
+        this._state = msg.state;
         this.decisions.settle(this._state);
         this.notifyListeners();
         return;
       case 'fx':
-        this.fxController.add({ ...msg, name: typeof msg['name'] === 'string' ? msg['name'] : '' });
+        this.fxController.add(msg);
         return;
       case 'partial':
-        this.partialsController.add({
-          ...msg,
-          text: typeof msg['text'] === 'string' ? msg['text'] : '',
-        });
+        this.partialsController.add(msg);
         return;
       case 'left': {
         // The room ended under this phone (closed, lost in a restart, or a seat given up).
         const ended = this._state !== null && !this.leaving;
         this.leaving = false;
         this._state = null;
-        const reason = msg['reason'];
-        this.leftReason = reason === 'removed' || reason === 'replaced' ? reason : null;
+        this.leftReason = msg.reason;
         this.decisions.clear();
         this.notifyListeners();
         // A removal is told by the start page itself, with its own words.
         if (ended && this.leftReason === null) this.fxController.add({ name: 'roomEnded' });
         return;
       }
-      case 'error': {
-        const message = msg['message'];
-        this.fxController.add({
-          name: 'error',
-          message: typeof message === 'string' ? message : null,
-        });
+      case 'error':
+        this.fxController.add({ name: 'error', message: msg.message });
         this.notifyListeners();
         return;
-      }
-      default:
+      case 'beat':
         return;
     }
   }
@@ -480,19 +449,19 @@ export class GameClient extends ChangeNotifier {
   // ---- commands ----------------------------------------------------------------------------------
 
   /** The greeting with this device's id and name, and the form when it is not the default. */
-  hello(): CommandMap {
-    const hello = { type: 'hello', pid: this.pid, name: this.name };
+  hello(): HelloCmd {
+    const hello: HelloCmd = { type: 'hello', pid: this.pid, name: this.name };
     return this.form === 'female' ? { ...hello, form: this.form } : hello;
   }
 
   /** Writes one command as a JSON text frame; dropped while there is no open channel. */
-  send(map: CommandMap): void {
+  send(cmd: ClientCommand): void {
     // A parked page that is used again takes the connection back; what was tapped is not sent.
     if (this.parked && this.attempt === null) {
       void this.connect();
       return;
     }
-    this.channel?.send(JSON.stringify(map));
+    this.channel?.send(JSON.stringify(cmd));
   }
 
   /** Writes raw presenter audio as one binary frame; dropped while offline. */
@@ -500,11 +469,11 @@ export class GameClient extends ChangeNotifier {
     this.channel?.send(bytes);
   }
 
-  create(settings: MatchSettings = {}, role?: string | null): void {
+  create(settings: MatchSettings = {}, role?: 'presenter' | null): void {
     this.send(role != null ? { type: 'create', settings, role } : { type: 'create', settings });
   }
 
-  join(code: string, role?: string | null): void {
+  join(code: string, role?: 'presenter' | null): void {
     this.send(role != null ? { type: 'join', code, role } : { type: 'join', code });
   }
 
@@ -524,10 +493,8 @@ export class GameClient extends ChangeNotifier {
    * Sends a decision stamped with the snapshot's turn, and keeps it until a snapshot settles
    * it, so a drop cannot lose it. Whether it went out now (false: it waits for the reconnect).
    */
-  private decide(
-    map: { readonly type: DecisionType } & Readonly<Record<string, unknown>>,
-  ): boolean {
-    const d: DecisionMap = { ...map, turn: this._state?.turn ?? 0 };
+  private decide(cmd: DecisionCommand): boolean {
+    const d: KeptDecision = { ...cmd, turn: this._state?.turn ?? 0 };
     if (!settled(d, this._state)) this.decisions.keep(d);
     const channel = this.channel;
     channel?.send(JSON.stringify(d));
@@ -554,7 +521,7 @@ export class GameClient extends ChangeNotifier {
   }
 
   /** Moves to another team in the lobby; the host may name anyone's public id. */
-  moveTo(team: string, pid?: string): void {
+  moveTo(team: TeamId, pid?: string): void {
     this.send(pid != null ? { type: 'team', team, pid } : { type: 'team', team });
   }
 

@@ -1,8 +1,14 @@
-import { BEAT_MS, REPLACED_CLOSE, RESTART_CLOSE, SILENCE_MS } from '@tarvo/protocol';
+import {
+  BEAT_MS,
+  REPLACED_CLOSE,
+  RESTART_CLOSE,
+  SILENCE_MS,
+  type DecisionType,
+} from '@tarvo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameState } from '../models';
 import type { PageLifeHandlers } from '../platform/page_life';
-import { settled, type DecisionMap } from './decisions';
+import { settled } from './decisions';
 import { FakeSockets, type FakeSocket } from './fake_socket';
 import { GameClient, type FxEvent } from './game_client';
 
@@ -117,7 +123,7 @@ describe('decisions across a lost connection', () => {
   });
 
   const me = { me: 'u1' };
-  it.each<[string, DecisionMap, Record<string, unknown> | null, boolean]>([
+  it.each<[string, { type: DecisionType; turn: number }, Record<string, unknown> | null, boolean]>([
     ['an answer, same turn', { type: 'answer', turn: 5 }, { turn: 5, phase: 'answering' }, false],
     ['an answer, turn moved', { type: 'answer', turn: 5 }, { turn: 6, phase: 'judging' }, true],
     ['a buzz into buzzWait', { type: 'buzz', turn: 5 }, { turn: 6, phase: 'buzzWait' }, false],

@@ -54,12 +54,8 @@ const options: ListenOptions = {
   localeId: 'ar_EG',
   listenMode: 'dictation',
   partialResults: true,
-  onDevice: false,
   pauseForMs: 2000,
   listenForMs: 5000,
-  sampleRate: 0,
-  enableHapticFeedback: false,
-  autoPunctuation: false,
 };
 
 function make(ctor: WebRecognitionCtor | null = FakeRecognition as unknown as WebRecognitionCtor) {

@@ -7,12 +7,8 @@ export interface ListenOptions {
   localeId: string; // "ar_EG" style; the adapter turns it into a BCP 47 tag
   listenMode: ListenMode;
   partialResults: boolean;
-  onDevice: boolean;
   pauseForMs: number; // silence after which the segment ends
   listenForMs: number; // longest segment
-  sampleRate: number; // 0: the recogniser's default
-  enableHapticFeedback: boolean;
-  autoPunctuation: boolean;
 }
 
 export interface SpeechAlternative {

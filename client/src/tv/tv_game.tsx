@@ -1,12 +1,12 @@
 // The match on the big screen: team chips and the status line above, the board on one side and
 // the panel of the phase on the other, reactions rising over both, the round-over card on top.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { displayLetter, type GameState, type Question } from '../models';
 import { BuzzBanner, LiveSaid } from '../widgets/answering_cards';
 import { FloatingEmojiLayer } from '../widgets/floating_emoji';
 import { ReadyPanel } from '../widgets/ready_panel';
 import { RevealCard } from '../widgets/reveal_card';
-import { RoundOverOverlay } from '../widgets/round_over';
+import { RoundOverCard } from '../widgets/round_over_card';
 import { TeamChip } from '../widgets/team_chip';
 import { teamArgb } from '../widgets/match_style';
 import { useStable, useStableJson } from '../widgets/use_stable';
@@ -27,11 +27,11 @@ import {
   passingLines,
   phaseRing,
   questionSignature,
+  revealView,
 } from '../match_view/question';
 import type { FloatingEmoji } from '../match_view/reactions';
 import { readyView } from '../match_view/ready';
-import { overlayScores, overlayView, overlayVoters } from '../match_view/round_over';
-import { answererOf, cellWinnerName, statusLine } from '../match_view/status';
+import { answererOf, statusLine } from '../match_view/status';
 import { chipView } from '../match_view/top_bar';
 
 const Board = memo(HexBoard);
@@ -149,18 +149,8 @@ function SidePanel(props: {
       return <JudgingPanel said={state.said} note={judgingNote(state)} />;
     case 'passing':
       return <PassingPanel lines={passing} />;
-    case 'reveal': {
-      const r = state.result;
-      return (
-        <RevealCard
-          kind={r?.kind ?? ''}
-          team={r?.team ?? null}
-          playerName={cellWinnerName(state)}
-          answer={r?.answer ?? ''}
-          byAi={r?.by === 'ai'}
-        />
-      );
-    }
+    case 'reveal':
+      return <RevealCard {...revealView(state)} />;
     default:
       return null;
   }
@@ -208,26 +198,10 @@ function QuestionCard(props: {
 }
 
 function Over({ state }: { state: GameState }) {
-  const view = useStableJson(overlayView(state));
-  const scores = useStableJson(overlayScores(state));
-  const voters = useStableJson(overlayVoters(state));
-  // As on the phones: the two-team score line only when the match has several rounds.
-  const trio = state.isTrio;
-  const shown = useMemo(
-    () => (trio || state.bestOf > 1 ? scores : null),
-    [trio, state.bestOf, scores],
-  );
   return (
     // The card is drawn for a phone; the stage's stylesheet scales it up to read across a room.
     <div className="tv-over" data-testid="tv-over">
-      <RoundOverOverlay
-        view={view}
-        trio={trio}
-        scores={shown}
-        voters={voters}
-        onVote={noop}
-        onLobby={noop}
-      />
+      <RoundOverCard state={state} onVote={noop} onLobby={noop} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import {
   waitingMessage,
   type SeatPlayer,
 } from '../screens/lobby/lobby_logic';
+import type { PanelKind } from '../match_view/panels';
 import type { TvView } from './tv_watcher';
 
 export interface TvSeat {
@@ -42,18 +43,11 @@ export function tvLobby(s: GameState): TvLobby {
   };
 }
 
-/** The panel beside the board, one per phase. */
-export type TvPanel =
-  | 'picking'
-  | 'ready'
-  | 'intro'
-  | 'question'
-  | 'answering'
-  | 'judging'
-  | 'passing'
-  | 'reveal'
-  | 'over'
-  | 'none';
+/**
+ * The panel beside the board, one per phase: a phone's panels but the presenter's, and "over"
+ * while the round-over card is up.
+ */
+export type TvPanel = Exclude<PanelKind, 'presenter'> | 'over';
 
 export function tvPanel(s: GameState): TvPanel {
   const hasQuestion = s.question !== null;

@@ -1,5 +1,6 @@
 // Follows one room read-only: asks the server to watch it after every (re)connection, and keeps
 // asking while the code names no room (a typo, a room not made yet, a room that closed).
+import type { WatchCmd } from '@tarvo/protocol';
 import { ChangeNotifier, type Listenable } from '../net/change_notifier';
 import type { Timers } from '../net/clock';
 import type { BroadcastStream } from '../net/broadcast';
@@ -14,7 +15,7 @@ export interface WatchClient extends Listenable {
   readonly state: GameState | null;
   readonly fx: BroadcastStream<FxEvent>;
   connect(): Promise<void>;
-  send(map: { type: string; code: string }): void;
+  send(cmd: WatchCmd): void;
 }
 
 /** badCode: the address carries no four-digit code; missing: the server knows no such room. */

@@ -2,6 +2,7 @@
 // above it: letter, category and difficulty.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
+import { serverTime } from '@tarvo/protocol';
 import type { Question } from '../models';
 import { displayLetter } from '../models';
 import { Tarvo, css } from '../theme';
@@ -16,8 +17,9 @@ function clamp(v: number, lo: number, hi: number): number {
 
 /** Characters of `question` shown at server time `now`. */
 export function _compute(question: Question, now: number): number {
-  // A cut outside the text (never sent) is held to it rather than trusted.
-  return clamp(question.visibleAt(now), 0, question.text.length);
+  // A cut outside the text (never sent) is held to it rather than trusted. The screens' clocks
+  // are plain numbers still; each of them is the game client's server clock.
+  return clamp(question.visibleAt(serverTime(now)), 0, question.text.length);
 }
 
 /** Whether splitting `text` at `count` would tear a surrogate pair apart. */

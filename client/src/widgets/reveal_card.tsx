@@ -2,16 +2,7 @@
 import { memo } from 'react';
 import { Tarvo, css } from '../theme';
 import { display, teamArgb } from './match_style';
-import { revealTitle } from '../match_view/question';
-
-export interface RevealView {
-  kind: string;
-  team: string | null;
-  /** The name of the result team's first player; "" when it has none. */
-  playerName: string;
-  answer: string;
-  byAi: boolean;
-}
+import { revealTitle, type RevealView } from '../match_view/question';
 
 export const RevealCard = memo(function RevealCard(v: RevealView) {
   const title = revealTitle(v.kind);

@@ -69,7 +69,8 @@ describe('the room events a phone and the TV share', () => {
   it('floats a reaction for its lifetime, and lets nothing through once the screen is gone', async () => {
     const t = setup();
     await t.emit(() => t.fx.add({ name: 'react', emoji: '🔥' }));
-    await t.emit(() => t.fx.add({ name: 'react', emoji: 42 }));
+    // The frame reader never lets a non-text emoji through; the hook holds even if one came.
+    await t.emit(() => t.fx.add({ name: 'react', emoji: 42 as unknown as string }));
     expect(t.hook.result.current.emojis).toEqual([{ id: 0, emoji: '🔥', x: 0.5 }]);
     act(() => vi.advanceTimersByTime(EMOJI_LIFETIME_MS));
     expect(t.hook.result.current.emojis).toEqual([]);

@@ -1,4 +1,5 @@
 // What a room needs from the world, passed in so tests can drive it with fakes.
+import type { TimingSegment } from '@tarvo/protocol';
 import type { Bank } from '../bank/bank';
 import type { JudgeTarget } from '../rules/judge';
 import type { Clock, Scheduler } from './clock';
@@ -14,7 +15,7 @@ export interface SeenQuestions {
 export interface Referee {
   judge(said: string, alts: readonly string[], question: JudgeTarget): boolean;
   readingTimings(text: string): {
-    timings: [number, number, number, number][];
+    timings: TimingSegment[];
     durationMs: number;
   };
 }

@@ -1,13 +1,14 @@
 // The room as each device sees it: public ids only, and the answers only for the presenter
 // until the reveal.
-import type {
-  PresenterMode,
-  StateMsg,
-  TeamId,
-  WireCategory,
-  WirePlayer,
-  WireQuestion,
-  WireSpectator,
+import {
+  serverTime,
+  type PresenterMode,
+  type StateMsg,
+  type TeamId,
+  type WireCategory,
+  type WirePlayer,
+  type WireQuestion,
+  type WireSpectator,
 } from '@tarvo/protocol';
 import { distinctNames } from '../rules/names';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
@@ -84,7 +85,7 @@ function question(match: Match, viewer: Viewer): WireQuestion | undefined {
     text: q.text,
     timings: live.timings,
     difficulty: q.difficulty,
-    startAt: live.startAt,
+    startAt: serverTime(live.startAt),
   };
   if (live.cutChar !== undefined) out.cutChar = live.cutChar;
   if (viewer === 'presenter') {
@@ -107,7 +108,7 @@ function matchFields(
     tried: [...m.tried],
     attempt: m.attempt,
     said: m.said,
-    phaseStartedAt: m.phaseStartedAt,
+    phaseStartedAt: serverTime(m.phaseStartedAt),
     size: m.board.size,
   };
   if (m.answering) out.answering = m.answering;
@@ -119,8 +120,8 @@ function matchFields(
   }
   if (m.result) out.result = { ...m.result };
   if (m.banner) out.banner = { ...m.banner };
-  if (m.phaseEndsAt !== undefined) out.phaseEndsAt = m.phaseEndsAt;
-  if (m.answerStartsAt !== undefined) out.answerStartsAt = m.answerStartsAt;
+  if (m.phaseEndsAt !== undefined) out.phaseEndsAt = serverTime(m.phaseEndsAt);
+  if (m.answerStartsAt !== undefined) out.answerStartsAt = serverTime(m.answerStartsAt);
   if (m.answerMs !== undefined) out.answerMs = m.answerMs;
   if (m.cell !== undefined) out.cell = m.cell;
   if (m.autoPick) out.autoPick = true;

@@ -109,6 +109,9 @@ describe('judge', () => {
     ['a mosque named with its class noun', 'جامع الرفاعي', [], ['الرفاعي'], true],
     ['a measure before a food', 'صباع كفتة', [], ['الكفتة'], true],
     ['a guess of a number word against another', 'الاتنين ولا التلات', [], ['الاتنين'], false],
+    ['a key held down', 'جورج وسوووف', [], ['جورج وسوف'], true],
+    ["the article's lam typed once before a lam", 'اليرة', [], ['الليرة'], true],
+    ['a shorter word left when a lam is dropped', 'الوز', [], ['اللوز'], false],
     ['a descriptive extra', 'رمضان كريم', [], ['رمضان'], true],
     ['a short word of a name losing a vowel', 'جاردن ستي', [], ['جاردن سيتي'], true],
   ])('%s', (_, said, alts, accepted, want) => {
@@ -233,6 +236,12 @@ describe('judge', () => {
     expect(judge('القاهرات', [], { ...city, category: 'general' })).toBe(false);
   });
 
+  it('takes the Egyptian plural of a trade asked for as "the one who"', () => {
+    const tailor = { answers: ['الترزي'], category: 'general' };
+    expect(judge('الترزية', [], { ...tailor, text: 'إيه اسم اللي بيفصّل الهدوم؟' })).toBe(true);
+    expect(judge('الترزية', [], { ...tailor, text: 'إيه الكلمة دي؟' })).toBe(false);
+  });
+
   it('takes a pronoun on a word of the question as that word', () => {
     const q: JudgeTarget = { answers: ['أبوجا'], text: 'إيه عاصمة نيجيريا؟' };
     expect(judge('عاصمتها ابوجا', [], q)).toBe(true);
@@ -275,6 +284,15 @@ describe('judge', () => {
   });
 
   it.each([
+    ['التلات', ['الثلاثاء'], true],
+    ['يوم الاربع', ['الأربعاء'], true],
+    ['التلات', ['الاتنين'], false],
+    ['3', ['الثلاثاء'], false],
+  ])('knows weekdays by number: %s', (said, answers, want) => {
+    expect(judge(said, [], answers)).toBe(want);
+  });
+
+  it.each([
     ['رمسيس 2', ['رمسيس الثاني'], true],
     ['رمسيس التاني', ['رمسيس الثاني'], true],
     ['رمسيس 3', ['رمسيس الثاني'], false],
@@ -305,6 +323,11 @@ describe('numbersToDigits', () => {
     ['السبع', 'سبع'],
     ['ألف ليلة وليلة', 'الف ليله وليله'],
     ['سبعة وسبعين', '77'],
+    ['ثلاثمائة وستين', '360'],
+    ['ثلثمية خمسة وستين', '365'],
+    ['تلاتة و سبعين', '73'],
+    ['الاتنين', 'يوم2'],
+    ['التلات ورقات', 'يوم3 ورقات'],
   ])('reads %s as %s', (words, want) => {
     expect(numbersToDigits(judgeTokens(words)).join(' ')).toBe(want);
   });
@@ -381,6 +404,10 @@ describe('sameWord', () => {
     ['ببغاوات', 'ببغاء', 'animal', true],
     ['جراء', 'جرو', 'animal', true],
     ['نسرر', 'نسر', 'animal', true],
+    ['دووم', 'دوم', 'common', true],
+    ['سبط', 'سبت', 'name', true],
+    ['نيص', 'نيس', 'name', true],
+    ['ضيا', 'ضيق', 'common', false],
   ] as const)('%s for %s (%s): %s', (said, answer, forms, want) => {
     expect(sameWord(said, answer, forms)).toBe(want);
   });

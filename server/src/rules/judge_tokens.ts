@@ -36,7 +36,8 @@ export function markHamza(raw: string): string {
  * a spoken qaf goes too ("زءاء" for "زقاق"); dropping that one costs little ("الشتا").
  */
 export function foldKeep(raw: string): string {
-  const w = foldWord(markHamza(raw).replace(/اء$/, 'ا_'));
+  // No Arabic word has a letter three times running: a key held down ("وسوووف").
+  const w = foldWord(markHamza(raw).replace(/اء$/, 'ا_')).replace(/(.)\1{2,}/gu, '$1');
   return w.endsWith('_') ? `${w.slice(0, -1)}ء` : w;
 }
 
@@ -66,8 +67,27 @@ function monthsByNumber(words: string[]): string[] {
  * `once` reads "الال…" as one article before a bare hamza, as the bank writes it.
  */
 export function judgeTokens(text: string, once = false): string[] {
-  const folded = rawWords(text).map((w) => fold(w, once));
+  const folded = rawWords(text).map((w) => dayOf(w) ?? fold(w, once));
   return monthsByNumber(numbersToDigits(folded).flatMap(splitCompound));
+}
+
+// Weekdays named by number, with the article ("الاتنين", "التلات", "الأربع").
+const DAYS: Readonly<Record<string, number>> = {
+  اتنين: 2,
+  اثنين: 2,
+  تلات: 3,
+  ثلاث: 3,
+  تلاتا: 3,
+  ثلاثا: 3,
+  اربع: 4,
+  اربعا: 4,
+};
+
+/** A weekday said by its number as one token ("يوم3"), which no number word can equal. */
+function dayOf(raw: string): string | undefined {
+  if (!/^[اٱ]ل/.test(raw)) return undefined;
+  const n = DAYS[plain(foldKeep(raw.slice(2)))];
+  return n === undefined ? undefined : `يوم${n}`;
 }
 
 /** The readings of what a player typed: a doubled article is a slip or a bare hamza. */

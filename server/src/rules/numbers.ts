@@ -104,11 +104,37 @@ const AMBIGUOUS: Readonly<Record<string, number>> = {
 
 const THOUSAND = 1000;
 
-function valueOf(word: string, table: Readonly<Record<string, number>>): number | undefined {
+// Hundreds are written many ways ("تلتمية", "ثلاثمائة", "ثلثمية"): a unit, then "مية" or "مائة".
+const HUNDREDS = /^(.+?)ما?[يyء]?ه$/;
+const HUNDRED_UNITS: Readonly<Record<string, number>> = {
+  تلت: 3,
+  تلات: 3,
+  ثلاث: 3,
+  ثلث: 3,
+  ربع: 4,
+  اربع: 4,
+  خمس: 5,
+  ست: 6,
+  سبع: 7,
+  تمن: 8,
+  تمان: 8,
+  ثمان: 8,
+  تسع: 9,
+};
+
+function lookup(word: string, table: Readonly<Record<string, number>>): number | undefined {
   const v = table[word];
+  if (v !== undefined || table !== UNITS) return v;
+  const unit = HUNDREDS.exec(word)?.[1];
+  const n = unit === undefined ? undefined : HUNDRED_UNITS[unit];
+  return n === undefined ? undefined : n * 100;
+}
+
+function valueOf(word: string, table: Readonly<Record<string, number>>): number | undefined {
+  const v = lookup(word, table);
   if (v !== undefined) return v;
   // "وسبعين": the conjunction joins the parts of a number.
-  if (word.startsWith('و') && word.length > 2) return table[word.slice(1)];
+  if (word.startsWith('و') && word.length > 2) return lookup(word.slice(1), table);
   return undefined;
 }
 
@@ -132,6 +158,8 @@ export function numbersToDigits(words: readonly string[]): string[] {
     let strong = 0;
     for (; j < words.length; j++) {
       const w = words[j] ?? '';
+      // "تلاتة و سبعين": a conjunction typed apart joins the parts all the same.
+      if (w === 'و' && j > i && isNumberWord(words[j + 1] ?? '')) continue;
       const sure = valueOf(w, UNITS) ?? (j === i ? undefined : digitsValue(w));
       const v = sure ?? valueOf(w, AMBIGUOUS);
       if (v === undefined) break;

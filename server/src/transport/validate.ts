@@ -5,6 +5,10 @@ import {
   LIMITS,
   TEAM_IDS,
   type ClientCommand,
+  type CommandOf,
+  type CommandType,
+  type CreateCmd,
+  type HelloCmd,
   type MatchSettings,
   type TeamId,
 } from '@tarvo/protocol';
@@ -39,6 +43,11 @@ function text(v: unknown, max: number): string {
 function publicId(v: unknown): string {
   if (typeof v !== 'string' || !PUBLIC_ID.test(v)) return refuse(Err.malformed);
   return v;
+}
+
+function roomCode(v: unknown): string {
+  if (typeof v !== 'string' || !CODE.test(v.trim())) return refuse(Err.badCode);
+  return v.trim();
 }
 
 function role(v: unknown): 'presenter' | undefined {
@@ -89,99 +98,106 @@ function turn<T extends ClientCommand>(m: Obj, cmd: T): T {
 }
 
 function command(m: Obj): ClientCommand {
-  const cmd = fields(m);
+  if (typeof m.type !== 'string') return refuse(Err.malformed);
+  if (!Object.hasOwn(PARSERS, m.type)) return refuse(Err.unknownCommand);
+  const cmd = PARSERS[m.type as CommandType](m);
   return isDecision(cmd.type) ? turn(m, cmd) : cmd;
 }
 
-function fields(m: Obj): ClientCommand {
-  switch (m.type) {
-    case 'hello': {
-      if (typeof m.pid !== 'string' || !PID.test(m.pid)) return refuse(Err.badPid);
-      // A blank name keeps the device's name; one of nothing but invisible marks is refused.
-      const raw = text(m.name ?? '', 200);
-      const name = cleanName(raw);
-      if (name === '' && raw.trim() !== '') return refuse(Err.badName);
-      const hello: ClientCommand = { type: 'hello', pid: m.pid, name };
-      // An unknown form is the old default rather than a refused greeting.
-      if (m.form === 'female' || m.form === 'male') hello.form = m.form;
-      return hello;
-    }
-    case 'ping':
-      if (!isNum(m.t0)) return refuse(Err.malformed);
-      return { type: 'ping', t0: m.t0 };
-    case 'rtt':
-      if (!isNum(m.rtt)) return refuse(Err.malformed);
-      return { type: 'rtt', rtt: Math.min(10_000, Math.max(0, Math.round(m.rtt))) };
-    case 'create': {
-      const r = role(m.role);
-      const cmd: ClientCommand = { type: 'create', settings: settings(m.settings, true) };
-      if (r) cmd.role = r;
-      return cmd;
-    }
-    case 'join':
-    case 'watch': {
-      if (typeof m.code !== 'string' || !CODE.test(m.code.trim())) return refuse(Err.badCode);
-      const code = m.code.trim();
-      if (m.type === 'watch') return { type: 'watch', code };
-      const r = role(m.role);
-      return r ? { type: 'join', code, role: r } : { type: 'join', code };
-    }
-    case 'settings': {
-      const s = settings(m.settings, false);
-      if (Object.keys(s).length === 0) return refuse(Err.badSettings);
-      return { type: 'settings', settings: s };
-    }
-    case 'team': {
-      if (typeof m.team !== 'string' || !TEAMS.has(m.team)) return refuse(Err.malformed);
-      const team = m.team as TeamId;
-      if (m.pid === undefined || m.pid === null) return { type: 'team', team };
-      return { type: 'team', team, pid: publicId(m.pid) };
-    }
-    case 'remove':
-      return { type: 'remove', pid: publicId(m.pid) };
-    case 'pick':
-      if (!isInt(m.cell)) return refuse(Err.malformed);
-      return { type: 'pick', cell: m.cell };
-    case 'buzz':
-      if (m.t !== undefined && !isNum(m.t)) return refuse(Err.malformed);
-      return { type: 'buzz', t: isNum(m.t) ? m.t : Number.NaN };
-    case 'answer': {
-      const alts = m.alts ?? [];
-      if (!Array.isArray(alts)) return refuse(Err.malformed);
-      return {
-        type: 'answer',
-        text: text(m.text, TEXT_CHARS),
-        alts: alts
-          .filter((a): a is string => typeof a === 'string')
-          .slice(0, ALTS)
-          .map((a) => a.slice(0, TEXT_CHARS)),
-      };
-    }
-    case 'partial':
-      return { type: 'partial', text: text(m.text ?? '', TEXT_CHARS) };
-    case 'react': {
-      const e = text(m.emoji, 64).trim();
-      if (e === '' || e.length > EMOJI_CHARS) return refuse(Err.malformed);
-      return { type: 'react', emoji: e };
-    }
-    case 'verdict':
-      if (typeof m.correct !== 'boolean') return refuse(Err.malformed);
-      return { type: 'verdict', correct: m.correct };
-    case 'presenterMic':
-      if (typeof m.on !== 'boolean') return refuse(Err.malformed);
-      return { type: 'presenterMic', on: m.on };
-    case 'leave':
-    case 'start':
-    case 'swapTeams':
-    case 'vote':
-    case 'ready':
-    case 'forceReady':
-    case 'toLobby':
-      return { type: m.type };
-    default:
-      return refuse(typeof m.type === 'string' ? Err.unknownCommand : Err.malformed);
-  }
-}
+const bare =
+  <T extends CommandType>(type: T) =>
+  (): { type: T } => ({ type });
+
+/**
+ * One parser per command the protocol defines: a command added there does not build until it
+ * is checked here.
+ */
+const PARSERS: { readonly [T in CommandType]: (m: Obj) => CommandOf<T> } = {
+  hello(m) {
+    if (typeof m.pid !== 'string' || !PID.test(m.pid)) return refuse(Err.badPid);
+    // A blank name keeps the device's name; one of nothing but invisible marks is refused.
+    const raw = text(m.name ?? '', 200);
+    const name = cleanName(raw);
+    if (name === '' && raw.trim() !== '') return refuse(Err.badName);
+    const hello: HelloCmd = { type: 'hello', pid: m.pid, name };
+    // An unknown form is the old default rather than a refused greeting.
+    if (m.form === 'female' || m.form === 'male') hello.form = m.form;
+    return hello;
+  },
+  ping(m) {
+    if (!isNum(m.t0)) return refuse(Err.malformed);
+    return { type: 'ping', t0: m.t0 };
+  },
+  rtt(m) {
+    if (!isNum(m.rtt)) return refuse(Err.malformed);
+    return { type: 'rtt', rtt: Math.min(10_000, Math.max(0, Math.round(m.rtt))) };
+  },
+  create(m) {
+    const r = role(m.role);
+    const cmd: CreateCmd = { type: 'create', settings: settings(m.settings, true) };
+    if (r) cmd.role = r;
+    return cmd;
+  },
+  join(m) {
+    const code = roomCode(m.code);
+    const r = role(m.role);
+    return r ? { type: 'join', code, role: r } : { type: 'join', code };
+  },
+  watch: (m) => ({ type: 'watch', code: roomCode(m.code) }),
+  settings(m) {
+    const s = settings(m.settings, false);
+    if (Object.keys(s).length === 0) return refuse(Err.badSettings);
+    return { type: 'settings', settings: s };
+  },
+  team(m) {
+    if (typeof m.team !== 'string' || !TEAMS.has(m.team)) return refuse(Err.malformed);
+    const team = m.team as TeamId;
+    if (m.pid === undefined || m.pid === null) return { type: 'team', team };
+    return { type: 'team', team, pid: publicId(m.pid) };
+  },
+  remove: (m) => ({ type: 'remove', pid: publicId(m.pid) }),
+  pick(m) {
+    if (!isInt(m.cell)) return refuse(Err.malformed);
+    return { type: 'pick', cell: m.cell };
+  },
+  buzz(m) {
+    if (m.t !== undefined && !isNum(m.t)) return refuse(Err.malformed);
+    return { type: 'buzz', t: isNum(m.t) ? m.t : Number.NaN };
+  },
+  answer(m) {
+    const alts = m.alts ?? [];
+    if (!Array.isArray(alts)) return refuse(Err.malformed);
+    return {
+      type: 'answer',
+      text: text(m.text, TEXT_CHARS),
+      alts: alts
+        .filter((a): a is string => typeof a === 'string')
+        .slice(0, ALTS)
+        .map((a) => a.slice(0, TEXT_CHARS)),
+    };
+  },
+  partial: (m) => ({ type: 'partial', text: text(m.text ?? '', TEXT_CHARS) }),
+  react(m) {
+    const e = text(m.emoji, 64).trim();
+    if (e === '' || e.length > EMOJI_CHARS) return refuse(Err.malformed);
+    return { type: 'react', emoji: e };
+  },
+  verdict(m) {
+    if (typeof m.correct !== 'boolean') return refuse(Err.malformed);
+    return { type: 'verdict', correct: m.correct };
+  },
+  presenterMic(m) {
+    if (typeof m.on !== 'boolean') return refuse(Err.malformed);
+    return { type: 'presenterMic', on: m.on };
+  },
+  leave: bare('leave'),
+  start: bare('start'),
+  swapTeams: bare('swapTeams'),
+  vote: bare('vote'),
+  ready: bare('ready'),
+  forceReady: bare('forceReady'),
+  toLobby: bare('toLobby'),
+};
 
 /** Parses one text frame. Never throws. */
 export function parseCommand(frame: string): Parsed {

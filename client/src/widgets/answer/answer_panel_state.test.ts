@@ -1,14 +1,10 @@
+// The answer panel's state machine, a describe per behaviour. One file on purpose, past the
+// usual size: every case drives the same rig (one fake recogniser, haptics and clock).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicStatus, type MicAccess } from '../../mic_permission';
 import { FakeHaptics } from '../../platform/haptics';
 import { FakeSpeechRecognizer, STATUS_DONE } from '../../platform/speech_recognizer';
-import {
-  _AnswerPanelState,
-  altsAfterPick,
-  finalAlternates,
-  joinHeard,
-  type AnswerPanelProps,
-} from './answer_panel_state';
+import { _AnswerPanelState, type AnswerPanelProps } from './answer_panel_state';
 
 const T0 = 1_000_000; // server clock at the start of each test
 
@@ -69,49 +65,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('pure helpers', () => {
-  it.each([
-    ['', '', ''],
-    ['a', '', 'a'],
-    ['', ' b ', 'b'],
-    ['a b', 'c', 'a b c'],
-    ['  ', 'c', 'c'],
-  ])('joinHeard(%j, %j) = %j', (c, l, out) => {
-    expect(joinHeard(c, l)).toBe(out);
-  });
-
-  it.each([
-    {
-      name: 'drops the heard text, blanks and duplicates, keeps order, at most three',
-      readings: ['قطة', 'قطة', '', 'قطه', 'قطه', 'قط', 'قطط', 'قطن'],
-      committed: '',
-      out: ['قطه', 'قط', 'قطط'],
-    },
-    {
-      name: 'puts the committed words in front',
-      readings: ['قطة', 'قطه', 'قط'],
-      committed: 'أبو',
-      out: ['أبو قطه', 'أبو قط'],
-    },
-    { name: 'a single reading gives none', readings: ['x'], committed: '', out: [] },
-  ])('finalAlternates $name', ({ readings, committed, out }) => {
-    const result = {
-      alternatives: readings.map((words) => ({ words, confidence: 1 })),
-      final: true,
-    };
-    const heard = joinHeard(committed, readings[0] ?? '');
-    expect(finalAlternates(result, committed, heard)).toEqual(out);
-  });
-
-  it.each([
-    ['old', ['a', 'b', 'c'], 'b', ['old', 'a', 'c']],
-    ['', ['a', 'b'], 'a', ['b']],
-    ['old', ['a', 'b', 'c'], 'a', ['old', 'b', 'c']],
-  ])('altsAfterPick(%j, %j, %j)', (old, alts, alt, out) => {
-    expect(altsAfterPick(old, alts, alt)).toEqual(out);
-  });
 });
 
 describe('time-up timer', () => {
@@ -203,12 +156,8 @@ describe('hold to talk', () => {
       localeId: 'ar_EG',
       listenMode: 'dictation',
       partialResults: true,
-      onDevice: false,
       pauseForMs: 30_000,
       listenForMs: 12_000,
-      sampleRate: 0,
-      enableHapticFeedback: false,
-      autoPunctuation: false,
     });
   });
 

@@ -3,6 +3,8 @@
 // and call its operations.
 
 import type { AnswerDraft } from './draft';
+import { FocusNode } from './focus_node';
+import { altsAfterPick, finalAlternates, joinHeard } from './heard';
 import { MicStatus, type MicAccess } from '../../mic_permission';
 import type { Haptics } from '../../platform/haptics';
 import {
@@ -44,7 +46,6 @@ export const SEGMENT_RESTART_MS = 80;
 export const RELEASE_WAIT_MS = 250;
 export const MIN_LISTEN_MS = 1000;
 export const MAX_LISTEN_MS = 30_000;
-export const MAX_ALTS = 3;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -53,71 +54,9 @@ export const answerListenOptions: ListenOptions = {
   localeId: 'ar_EG',
   listenMode: 'dictation',
   partialResults: true,
-  onDevice: false,
   pauseForMs: 30_000,
   listenForMs: MAX_LISTEN_MS,
-  sampleRate: 0,
-  enableHapticFeedback: false,
-  autoPunctuation: false,
 };
-
-/** Keyboard focus of the one text field, whichever view shows it. */
-export class FocusNode {
-  wanted = false;
-  /** The field has keyboard focus now (its border shows it). */
-  focused = false;
-  private el: HTMLElement | null = null;
-
-  constructor(private readonly onChange: () => void = () => undefined) {}
-
-  /** The field's own focus and blur events. */
-  setFocused(focused: boolean): void {
-    if (focused === this.focused) return;
-    this.focused = focused;
-    this.onChange();
-  }
-
-  attach(el: HTMLElement | null): void {
-    this.el = el;
-    if (el && this.wanted && document.activeElement !== el) el.focus();
-  }
-
-  requestFocus(): void {
-    this.wanted = true;
-    this.el?.focus();
-  }
-
-  unfocus(): void {
-    this.wanted = false;
-    this.el?.blur();
-  }
-}
-
-/** The committed and live words joined: the only normalisation the client applies. */
-export function joinHeard(committed: string, live: string): string {
-  return [committed, live]
-    .filter((s) => s.trim() !== '')
-    .join(' ')
-    .trim();
-}
-
-/** Alternates of a final result, each prefixed with the words already committed. */
-export function finalAlternates(result: SpeechResult, committed: string, heard: string): string[] {
-  const prefix = committed !== '' ? `${committed} ` : '';
-  const out: string[] = [];
-  for (const alt of result.alternatives.slice(1)) {
-    const s = (prefix + alt.words).trim();
-    if (s === '' || s === heard || out.includes(s)) continue;
-    out.push(s);
-    if (out.length === MAX_ALTS) break;
-  }
-  return out;
-}
-
-/** The chip list after picking `alt`: the replaced reading first, `alt` taken out. */
-export function altsAfterPick(old: string, alts: readonly string[], alt: string): string[] {
-  return [old, ...alts.filter((a) => a !== alt)].filter((a) => a !== '').slice(0, MAX_ALTS);
-}
 
 export class _AnswerPanelState {
   _mic: boolean;

@@ -1,0 +1,32 @@
+// The round-over card of a snapshot, on a phone (with its vote and lobby buttons) and on the
+// TV (whose buttons do nothing: it never votes).
+import type { GameState } from '../models';
+import { overlayScores, overlayView, overlayVoters } from '../match_view/round_over';
+import { RoundOverOverlay } from './round_over';
+import { useStableJson } from './use_stable';
+
+export function RoundOverCard({
+  state,
+  onVote,
+  onLobby,
+}: {
+  state: GameState;
+  onVote: () => void;
+  onLobby: () => void;
+}) {
+  const view = useStableJson(overlayView(state));
+  const scores = useStableJson(overlayScores(state));
+  const voters = useStableJson(overlayVoters(state));
+  const trio = state.isTrio;
+  return (
+    <RoundOverOverlay
+      view={view}
+      trio={trio}
+      // Three teams always show their scores; two only when the match has several rounds.
+      scores={trio || state.bestOf > 1 ? scores : null}
+      voters={voters}
+      onVote={onVote}
+      onLobby={onLobby}
+    />
+  );
+}
