@@ -169,14 +169,11 @@ function show(
   label: string,
   r: { median: number; p95: number },
   unit: 'µs' | 'ns',
-  targetUs?: number,
+  targetUs: number,
 ): void {
   const k = unit === 'ns' ? 1000 : 1;
   const fmt = (v: number): string => (v * k).toFixed(unit === 'ns' ? 1 : 2).padStart(8);
-  const verdict =
-    targetUs === undefined
-      ? ''
-      : `   target median ≤ ${fmt(targetUs).trim()} ${unit}: ${r.median <= targetUs ? 'met' : 'not met'}`;
+  const verdict = `   target median ≤ ${fmt(targetUs).trim()} ${unit}: ${r.median <= targetUs ? 'met' : 'not met'}`;
   console.log(
     `${label.padEnd(52)} median ${fmt(r.median)} ${unit}   p95 ${fmt(r.p95)} ${unit}${verdict}`,
   );
@@ -192,6 +189,7 @@ show(
   'decode frame (JSON.parse + GameState)',
   measure(() => keep(new GameState(JSON.parse(text))), 100, 400),
   'µs',
+  50, // half of the whole read's budget below
 );
 show(
   'decode frame + read every getter once',

@@ -7,7 +7,7 @@
 //
 // BENCH_NODES (game-server processes in the shared run, 3), BENCH_LADDER (rooms per process at
 // each step, "250,500,1000"), BENCH_SECONDS (20), BENCH_SCALE (1 = real pace), BENCH_PROCS (bot
-// processes, 6).
+// processes per game-server process, 3).
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { cpus, loadavg } from 'node:os';
@@ -17,7 +17,7 @@ import { createClient } from '@redis/client';
 import type { StateMsg } from '@tarvo/protocol';
 import { loadBank } from '../src/bank/bank';
 import { startRedis, type TestRedis } from '../test/redis_server';
-import { Bot, randomPick, type BotPlan } from './bot';
+import { Bot, awaited, randomPick, type BotPlan } from './bot';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PHONES = 4;
@@ -41,6 +41,8 @@ interface Report {
   /** …or on another process. */
   forwarded: number[];
   received: number;
+  /** CPU the bot process spent in the window, ms. */
+  cpuMs: number;
 }
 
 type Order = 'start' | 'stop' | 'close';
@@ -71,22 +73,10 @@ async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }
     const forwarded = (g + k) % n !== g % n;
     const send = bot.send.bind(bot);
     bot.send = (cmd) => {
-      const s = bot.state;
-      const t = performance.now();
-      const expect = (key: string, test: (x: StateMsg) => boolean) => {
-        if (on.measuring) pending.set(key, { t, from: k, test, left: new Set([0, 1, 2, 3]) });
-      };
-      if (cmd.type === 'ready' && s) {
-        const me = s.me;
-        expect(
-          `ready:${me}:${s.phaseStartedAt}`,
-          (x) => x.phase !== 'ready' || !!x.ready?.includes(me),
-        );
-      } else if (cmd.type === 'pick' && s) {
-        const round = s.round;
-        expect(`pick:${round}:${cmd.cell}`, (x) => x.phase !== 'picking' || x.round !== round);
-      } else if (cmd.type === 'answer' && s) {
-        expect(`answer:${s.question?.id}:${s.phaseStartedAt}`, (x) => x.phase !== 'answering');
+      const want = on.measuring ? awaited(cmd, bot.state) : null;
+      if (want) {
+        const left = new Set([0, 1, 2, 3]);
+        pending.set(want.key, { t: performance.now(), from: k, test: want.test, left });
       }
       send(cmd);
     };
@@ -126,7 +116,12 @@ async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }
 
 async function bots(job: Job): Promise<void> {
   process.on('disconnect', () => process.exit(1));
-  const rep: Report = { all: [], direct: [], forwarded: [], received: 0 };
+  const rep: Report = { all: [], direct: [], forwarded: [], received: 0, cpuMs: 0 };
+  let cpu0 = 0;
+  const cpuMs = () => {
+    const c = process.cpuUsage();
+    return (c.user + c.system) / 1000;
+  };
   const on = { measuring: false };
   const all: Bot[] = [];
   for (let r = 0; r < job.rooms; r += SETUP_AT_ONCE) {
@@ -136,9 +131,12 @@ async function bots(job: Job): Promise<void> {
     all.push(...(await Promise.all(batch)).flat());
   }
   process.on('message', (m: Order) => {
-    if (m === 'start') on.measuring = true;
-    else if (m === 'stop') {
+    if (m === 'start') {
+      on.measuring = true;
+      cpu0 = cpuMs();
+    } else if (m === 'stop') {
       on.measuring = false;
+      rep.cpuMs = cpuMs() - cpu0;
       process.send?.(rep);
     } else if (m === 'close') {
       void Promise.all(all.map((b) => b.close())).then(() => process.exit(0));
@@ -154,13 +152,22 @@ interface Sample {
   at: number;
   rooms: number;
   forwarded: number;
+  /** The event loop's delay since the last sample, ms. */
+  lagP99: number;
+  lagMax: number;
 }
 
 const forked = new Set<ChildProcess>();
 function child(script: string, env: Record<string, string>): ChildProcess {
   const c = fork(script, [], {
     env: { ...process.env, ...env },
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROF && script.endsWith('cluster_node.ts')
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
+        : []),
+    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   forked.add(c);
@@ -207,6 +214,10 @@ interface Run {
   cpu: number[];
   redisCpu: number;
   messages: number;
+  /** The bot processes together, ms of CPU per second. */
+  bots: number;
+  /** Each game process's event-loop delay in the window: p99 and max, ms. */
+  lag: [number, number][];
 }
 
 async function play(
@@ -274,6 +285,8 @@ async function play(
     cpu: cpu1.map((s, i) => (s.cpuMs - (cpu0[i]?.cpuMs ?? 0)) / windowS),
     redisCpu: (r1 - r0) / windowS,
     messages: reports.reduce((t, r) => t + r.received, 0) / seconds,
+    bots: reports.reduce((t, r) => t + r.cpuMs, 0) / seconds,
+    lag: cpu1.map((s) => [s.lagP99, s.lagMax]),
   };
 }
 
@@ -290,7 +303,7 @@ function line(r: Run): string {
       ? `; sender's own snapshot p50 ${ms(r.direct)} on the owner, ${ms(r.forwarded)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
-  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; load ${load()}`;
+  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
 }
 
 async function main(): Promise<void> {
@@ -298,9 +311,9 @@ async function main(): Promise<void> {
   const ladder = (process.env.BENCH_LADDER ?? '250,500,1000').split(',').map(Number);
   const seconds = Number(process.env.BENCH_SECONDS ?? 20);
   const scale = process.env.BENCH_SCALE ?? '1';
-  const procs = Number(process.env.BENCH_PROCS ?? 6);
+  const procs = Number(process.env.BENCH_PROCS ?? 3);
   console.log(
-    `cluster bench: ${PHONES} bots a room in ${procs} processes, ${nodes} game-server processes on one redis-server against 1 embedded, rooms per process ${ladder.join(', ')}, time scale ${scale}, ${seconds} s a step; load ${load()} on ${cpus().length} cores`,
+    `cluster bench: ${PHONES} bots a room, ${procs} bot processes per game-server process, ${nodes} game-server processes on one redis-server against 1 embedded, rooms per process ${ladder.join(', ')}, time scale ${scale}, ${seconds} s a step; load ${load()} on ${cpus().length} cores`,
   );
   const redis = await startRedis();
   const runs: { one: Run; many: Run }[] = [];
@@ -312,7 +325,8 @@ async function main(): Promise<void> {
       await flush.connect();
       await flush.flushAll();
       await flush.close();
-      const many = await play(nodes, perProcess * nodes, seconds, scale, procs, redis);
+      // As many bot processes per room as for the one process: the bots share the machine too.
+      const many = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis);
       console.log(line(many));
       runs.push({ one, many });
     }

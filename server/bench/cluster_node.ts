@@ -1,9 +1,14 @@
-// One game-server process for the cluster bench: embedded, or in the shared mode when
-// TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
+// One game-server process for the cluster bench: embedded (saving its rooms to files, as
+// `npm start` does), or in the shared mode when TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
 // and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
+import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
 
 const config = readConfig(process.env, []);
@@ -26,15 +31,17 @@ const open: Partial<Limits> = Object.fromEntries(
   Object.keys(LIMIT_TABLE).map((k) => [k, Number.POSITIVE_INFINITY]),
 );
 const limits = { ...open, roomsPerServer: LIMIT_TABLE.roomsPerServer.value };
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-bench-'));
 const server = createGameServer({
   bank,
   distDir: config.distDir,
   timeScale: config.timeScale,
   onError,
   registry: { limits, ...(cluster ? { allocate: cluster.allocate } : {}) },
+  store:
+    cluster?.store ?? new FileRoomStore(join(mkdtempSync(join(tmpdir(), 'tarvo-cb-')), 'rooms')),
   ...(cluster
     ? {
-        store: cluster.store,
         sessions: cluster.sessions,
         ready: cluster.ready,
         handOver: cluster.handOver,
@@ -42,6 +49,9 @@ const server = createGameServer({
     : {}),
 });
 const port = await server.listen(0, '127.0.0.1');
+// How late the event loop runs, so a latency tail can be told from a busy process.
+const lag = monitorEventLoopDelay({ resolution: 5 });
+lag.enable();
 process.on('disconnect', () => process.exit(1));
 process.on('message', (m) => {
   if (m === 'cpu') {
@@ -51,11 +61,15 @@ process.on('message', (m) => {
       at: performance.now(),
       rooms: server.registry.rooms.size,
       forwarded: cluster?.router?.forwarded ?? 0,
+      lagP99: lag.percentile(99) / 1e6,
+      lagMax: lag.max / 1e6,
     });
+    lag.reset();
   } else if (m === 'stop') {
     void server
       .close()
       .then(() => cluster?.close())
+      .then(() => rmSync(dataDir, { recursive: true, force: true }))
       .then(() => process.exit(0));
   }
 });

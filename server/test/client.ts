@@ -111,12 +111,17 @@ export class Phone {
     ).then(() => this.state as StateMsg);
   }
 
-  /** Buzzes as soon as the first word of the reading shows (the server's clock is ours here). */
-  async buzzWhenOpen(turn?: number): Promise<void> {
+  /** Waits until the first word of the reading shows, when the buzzer opens (the server's clock is ours here). */
+  async firstWord(): Promise<void> {
     const q = this.state?.question;
     const opens = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0);
     const wait = opens - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait + 20));
+  }
+
+  /** Buzzes as soon as the first word of the reading shows. */
+  async buzzWhenOpen(turn?: number): Promise<void> {
+    await this.firstWord();
     this.send({ type: 'buzz', t: Date.now(), ...(turn === undefined ? {} : { turn }) });
   }
 
@@ -131,4 +136,28 @@ export class Phone {
       this.ws.close();
     });
   }
+}
+
+/**
+ * Two phones in a started match, red («أحمد») and blue («سارة»): red creates the room, picks the
+ * first cell and skips the ready wait; resolves once both phones see the question being read.
+ */
+export async function twoReading(
+  connect: (pid: string, name: string) => Promise<Phone>,
+  pid: () => string,
+): Promise<[Phone, Phone]> {
+  const red = await connect(pid(), 'أحمد');
+  const blue = await connect(pid(), 'سارة');
+  red.send({ type: 'create', settings: {} });
+  const lobby = await red.phase('lobby');
+  blue.send({ type: 'join', code: lobby.code });
+  await red.until(() => red.state?.players.length === 2, 'two players');
+  red.send({ type: 'start' });
+  await red.phase('picking');
+  red.send({ type: 'pick', cell: 0, turn: red.state?.turn });
+  await red.phase('ready');
+  red.send({ type: 'forceReady' });
+  await red.phase('reading', 10_000);
+  await blue.phase('reading');
+  return [red, blue];
 }

@@ -7,7 +7,7 @@ import type { StateMsg } from '@tarvo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBank } from '../src/bank/bank';
 import { createGameServer, type GameServer } from '../src/server';
-import { Phone } from './client';
+import { Phone, twoReading } from './client';
 
 const bank = loadBank();
 const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
@@ -27,23 +27,10 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+/** Two phones in a started match, the question being read and the buzzer open. */
 async function reading(): Promise<[Phone, Phone]> {
-  const red = await Phone.connect(url, pid(), 'أحمد');
-  const blue = await Phone.connect(url, pid(), 'سارة');
-  red.send({ type: 'create', settings: {} });
-  const lobby = await red.phase('lobby');
-  blue.send({ type: 'join', code: lobby.code });
-  await red.until(() => red.state?.players.length === 2, 'two players');
-  red.send({ type: 'start' });
-  await red.phase('picking');
-  red.send({ type: 'pick', cell: 0, turn: red.state?.turn });
-  await red.phase('ready');
-  red.send({ type: 'forceReady' });
-  await blue.phase('reading');
-  // The buzzer opens with the first word (the server's clock is this one here).
-  const q = blue.state?.question;
-  const wait = (q?.startAt ?? 0) + (q?.timings[0]?.[1] ?? 0) - Date.now();
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait + 20));
+  const [red, blue] = await twoReading((id, name) => Phone.connect(url, id, name), pid);
+  await blue.firstWord();
   return [red, blue];
 }
 

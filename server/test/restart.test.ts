@@ -8,7 +8,7 @@ import { startServer, type TestServer } from '../../e2e/support/server';
 import { loadBank } from '../src/bank/bank';
 import { shardFile, shardOf } from '../src/rooms/store';
 import { Bot, chainPick, type BotPlan } from '../bench/bot';
-import { Phone } from './client';
+import { Phone, twoReading } from './client';
 
 const bank = loadBank();
 const answers = new Map(bank.questions.map((q) => [q.id, q.answers[0] ?? '']));
@@ -30,23 +30,8 @@ async function phone(s: TestServer, id: string, name: string): Promise<Phone> {
   return p;
 }
 
-/** Two phones in a started match, red to pick, and the red phone reading its question. */
-async function reading(s: TestServer): Promise<[Phone, Phone]> {
-  const red = await phone(s, pid(), 'أحمد');
-  const blue = await phone(s, pid(), 'سارة');
-  red.send({ type: 'create', settings: {} });
-  const lobby = await red.phase('lobby');
-  blue.send({ type: 'join', code: lobby.code });
-  await red.until(() => red.state?.players.length === 2, 'two players');
-  red.send({ type: 'start' });
-  await red.phase('picking');
-  red.send({ type: 'pick', cell: 0 });
-  await red.phase('ready');
-  red.send({ type: 'forceReady' });
-  await red.phase('reading', 10_000);
-  await blue.phase('reading');
-  return [red, blue];
-}
+/** Two phones in a started match, both seeing red's question read. */
+const reading = (s: TestServer) => twoReading((id, name) => phone(s, id, name), pid);
 
 /** The phones come back with their pids; each gets its snapshot. */
 async function back(s: TestServer, old: Phone[]): Promise<Phone[]> {

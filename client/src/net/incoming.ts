@@ -31,7 +31,7 @@ export interface PartialEvent {
 export type Incoming =
   | { readonly type: 'state'; readonly state: GameState }
   | PongMsg
-  | (FxEvent & FxMsg)
+  | FxMsg
   | PartialMsg
   | { readonly type: 'left'; readonly reason: NonNullable<LeftMsg['reason']> | null }
   | { readonly type: 'error'; readonly message: string | null }
@@ -48,10 +48,7 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 function fx(m: Obj): Incoming | null {
   const name = m['name'];
   if (typeof name !== 'string' || !FX_NAMES.has(name)) return null;
-  const out: { type: 'fx'; name: FxName; team?: TeamId; emoji?: string } = {
-    type: 'fx',
-    name: name as FxName,
-  };
+  const out: FxMsg = { type: 'fx', name: name as FxName };
   const team = m['team'];
   if (typeof team === 'string' && TEAMS.has(team)) out.team = team as TeamId;
   if (typeof m['emoji'] === 'string') out.emoji = m['emoji'];

@@ -56,8 +56,7 @@ export class Directory {
     return this.redis.get(deviceKey(pid));
   }
 
-  async seat(pid: string, code: string | null): Promise<void> {
-    if (code === null) await this.redis.del(deviceKey(pid));
-    else await this.redis.set(deviceKey(pid), code, { PX: DEVICE_TTL_MS });
+  async seat(pid: string, code: string): Promise<void> {
+    await this.redis.set(deviceKey(pid), code, { PX: DEVICE_TTL_MS });
   }
 }

@@ -238,10 +238,26 @@ export class Router implements SessionHost {
     }
   }
 
-  private unbind(link: Link): void {
-    if (link.local) this.registry.close(link.local);
+  /**
+   * Ends the socket's session where it is bound. `leave`: the device leaves the room it sits in
+   * there first (it is joining or watching another), as one process would make it; the `left`
+   * that answers it is not the phone's to hear.
+   */
+  private unbind(link: Link, leave = false): void {
+    if (link.local) {
+      if (leave && link.local.device?.room) {
+        link.mute = true;
+        try {
+          this.registry.handle(link.local, { type: 'leave' });
+        } finally {
+          link.mute = false;
+        }
+      }
+      this.registry.close(link.local);
+    }
     link.local = null;
     if (link.owner) {
+      if (leave) this.bus.send(link.owner, Kind.Command, link.sid, '{"type":"leave"}');
       this.bus.send(link.owner, Kind.Close, link.sid, '');
       this.bound.delete(link.sid);
     }
@@ -250,7 +266,7 @@ export class Router implements SessionHost {
 
   private bindHere(link: Link, replay: boolean): void {
     if (link.local) return;
-    this.unbind(link);
+    this.unbind(link, replay);
     link.local = this.registry.open(
       this.localConn(() => link),
       link.address,
@@ -267,7 +283,7 @@ export class Router implements SessionHost {
 
   private bindTo(link: Link, owner: string, replay: boolean): void {
     if (link.owner === owner) return;
-    this.unbind(link);
+    this.unbind(link, replay);
     link.owner = owner;
     link.sid = ++this.seq;
     this.bound.set(link.sid, link);
@@ -298,18 +314,18 @@ export class Router implements SessionHost {
     this.log(`tarvo: took over room ${read.room.code}`);
   }
 
-  /** Redis learns which room a device sits in whenever that changes here. */
+  /**
+   * Redis learns which room a device sits in whenever it is seated here. Leaving is not written:
+   * the new room's owner may already have written the next seat, and a stale one costs only a
+   * forward to a process that answers the greeting with `left`.
+   */
   private track(s: Session): void {
     const d = s.device;
     if (!d) return;
     const code = d.room?.code ?? null;
-    const known = this.seats.get(d);
-    if (known === code || (known === undefined && code === null)) {
-      this.seats.set(d, code);
-      return;
-    }
+    if (this.seats.get(d) === code) return;
     this.seats.set(d, code);
-    this.dir.seat(d.pid, code).catch(this.opts.onError);
+    if (code !== null) this.dir.seat(d.pid, code).catch(this.opts.onError);
   }
 
   // ---- the bus --------------------------------------------------------------------------

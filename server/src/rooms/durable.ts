@@ -10,7 +10,7 @@ import {
   type WireBanner,
   type WireResult,
 } from '@tarvo/protocol';
-import type { Seat } from './members';
+import type { MemberRole } from './members';
 
 export const DURABLE_VERSION = 1;
 
@@ -18,7 +18,7 @@ export interface DurableMember {
   pid: string;
   name: string;
   publicId: string;
-  role: Seat;
+  role: MemberRole;
   team?: TeamId;
   connected: boolean; // at the time of saving: the restored room waits a moment for these
 }
@@ -82,7 +82,7 @@ class Bad extends Error {}
 
 type Obj = Record<string, unknown>;
 const PHASES = MATCH_PHASES;
-const SEATS: readonly Seat[] = ['player', 'presenter', 'spectator'];
+const SEATS: readonly MemberRole[] = ['player', 'presenter', 'spectator'];
 const KINDS: readonly ResultKind[] = ['correct', 'wrong', 'timeout', 'bothWrong', 'nobody'];
 
 function fail(what: string): never {

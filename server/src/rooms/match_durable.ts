@@ -26,6 +26,12 @@ export interface MatchCommon {
   window: number;
 }
 
+/** The match-wide part of a saved match. */
+export function commonOf(m: DurableMatch): MatchCommon {
+  const { round, roundsPlayed, board, picker, window } = m;
+  return { round, roundsPlayed, score: { ...m.score }, board, picker, window };
+}
+
 export function saveMatch(c: MatchCommon, s: MatchState): DurableMatch {
   const a = asked(s);
   const play = inPlay(s);

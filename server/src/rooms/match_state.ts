@@ -95,3 +95,11 @@ export const letterOf = (s: InPlay): InPlay => ({
   autoPick: s.autoPick,
   attempt: s.attempt,
 });
+
+/** The question part of a phase's state, for the next phase to carry on. */
+export const carry = (a: Asked): Asked => ({
+  ...letterOf(a),
+  question: a.question,
+  tried: a.tried,
+  said: a.said,
+});

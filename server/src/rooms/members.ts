@@ -45,13 +45,14 @@ export class Device {
   }
 }
 
-export type Seat = 'player' | 'presenter' | 'spectator';
+/** What a member does in the room; a spectator waits for a free team seat. */
+export type MemberRole = 'player' | 'presenter' | 'spectator';
 
 /** A seat in a room; the device that holds it never changes. */
 export interface Member {
   readonly device: Device;
   readonly publicId: string; // what other devices see instead of the pid
-  role: Seat;
+  role: MemberRole;
   team?: TeamId;
 }
 
@@ -59,8 +60,8 @@ export const isConnected = (m: Member): boolean => m.device.conn !== null;
 
 const seated = (m: Member): Seated => ({ role: m.role, team: m.team, connected: isConnected(m) });
 
-/** The first empty team seat, then the team with the fewest players, up to the capacity. */
-export function seatFor(players: readonly Member[], teams: readonly TeamId[]): TeamId | null {
+/** The team a newcomer sits in: the first empty one, then the one with the fewest players, up to the capacity. */
+export function teamFor(players: readonly Member[], teams: readonly TeamId[]): TeamId | null {
   const all = players.map(seated);
   let best: TeamId | null = null;
   let bestCount = Infinity;

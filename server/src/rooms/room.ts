@@ -1,21 +1,17 @@
 // One room: its members, the lobby, and the match when one runs. Every entry point publishes
-// at most one snapshot per recipient, after all its changes.
-import {
-  LIMITS,
-  type ClientCommand,
-  type FxMsg,
-  type MatchSettings,
-  type TeamId,
-  teamsOf,
-  teamsReady,
-} from '@tarvo/protocol';
+// at most one snapshot per recipient, after all its changes. Longer than the files around it on
+// purpose: seats, watchers, the idle close, absent people and the restore all change the same
+// members and timers inside one `run`, and one class keeps that bookkeeping in one place; the
+// commands members send are in `room_commands.ts`.
+import { LIMITS, type ClientCommand, type FxMsg, type TeamId, teamsOf } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { RoomTimers } from './clock';
 import { DURABLE_VERSION, type DurableRoom } from './durable';
 import { Match, type MatchHost, type MatchSettingsState } from './match';
-import { isConnected, refuseMove, seatFor, type Device, type Member } from './members';
+import { isConnected, teamFor, type Device, type Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
+import { changeSettings, moveTeam, play, startMatch, swapTeams } from './room_commands';
 import { snapshots, type Snapshots, type Viewer } from './snapshot';
 
 export const DEFAULT_ANSWER_SECONDS = 12;
@@ -251,7 +247,7 @@ export class Room implements MatchHost {
         if (this.presenter()) return Err.presenterTaken;
         seat = 'presenter';
       } else {
-        const t = this.match ? null : seatFor(this.members, this.teams);
+        const t = this.match ? null : teamFor(this.members, this.teams);
         seat = t ? 'player' : 'spectator';
         team = t ?? undefined;
       }
@@ -412,7 +408,7 @@ export class Room implements MatchHost {
     // Spectators who waited for the match to end take the seats that are free.
     for (const m of this.members) {
       if (m.role !== 'spectator') continue;
-      const t = seatFor(this.members, this.teams);
+      const t = teamFor(this.members, this.teams);
       if (!t) break;
       m.role = 'player';
       m.team = t;
@@ -431,13 +427,13 @@ export class Room implements MatchHost {
     const match = this.match;
     switch (cmd.type) {
       case 'settings':
-        return this.changeSettings(m, cmd.settings);
+        return changeSettings(this, m, cmd.settings);
       case 'swapTeams':
-        return this.swapTeams(m);
+        return swapTeams(this, m);
       case 'team':
-        return this.moveTeam(m, cmd.team, cmd.pid);
+        return moveTeam(this, m, cmd.team, cmd.pid);
       case 'start':
-        return this.start(m);
+        return startMatch(this, m);
       case 'toLobby':
         if (!this.isHost(m)) return Err.hostOnly;
         if (match?.phase !== 'matchOver') return Err.matchOverOnly;
@@ -469,121 +465,8 @@ export class Room implements MatchHost {
     // again after a reconnect that the server already took is refused just as quietly.
     const turn = 'turn' in cmd ? cmd.turn : undefined;
     if (!match.current(turn)) return null;
-    const refusal = this.play(match, m, cmd);
+    const refusal = play(match, m, cmd);
     return refusal !== null && turn !== undefined && turn !== this.turn ? null : refusal;
-  }
-
-  private play(match: Match, m: Member, cmd: ClientCommand): Refusal {
-    const outcome = (o: { ok: true } | { ok: false; message: string }): Refusal =>
-      o.ok ? null : o.message;
-    switch (cmd.type) {
-      case 'pick':
-        return outcome(match.pick(m, cmd.cell));
-      case 'ready':
-        return outcome(match.markReady(m));
-      case 'forceReady':
-        return outcome(match.forceReady(m));
-      case 'buzz':
-        return outcome(match.buzzIn(m, cmd.t));
-      case 'answer':
-        return outcome(match.answer(m, cmd.text, cmd.alts));
-      case 'partial':
-        // Partials race the phase change by design; a stale one is dropped without a word.
-        match.partial(m, cmd.text);
-        return null;
-      case 'verdict':
-        return outcome(match.verdict(m, cmd.correct));
-      case 'vote':
-        return outcome(match.vote(m));
-      default:
-        return Err.unknownCommand;
-    }
-  }
-
-  private changeSettings(m: Member, s: MatchSettings): Refusal {
-    if (!this.isHost(m)) return Err.hostOnly;
-    if (this.match) return Err.lobbyOnly;
-    if (s.categories !== undefined) {
-      const known = new Set(this.deps.bank.categories.map((c) => c.id));
-      if (!s.categories.every((c) => known.has(c))) return Err.badSettings;
-      if (s.categories.length < LIMITS.minCategories) return Err.fewCategories;
-    }
-    if (s.presenter !== undefined) this.settings.presenter = s.presenter;
-    if (this.settings.presenter === 'ai') this.unseatPresenter();
-    if (s.bestOf !== undefined) this.settings.bestOf = s.bestOf;
-    if (s.answerSeconds !== undefined) this.settings.answerSeconds = s.answerSeconds;
-    if (s.categories !== undefined) {
-      // Kept in the server's order so the lobby chips never jump around.
-      const chosen = new Set(s.categories);
-      this.settings.categories = this.deps.bank.categories
-        .map((c) => c.id)
-        .filter((id) => chosen.has(id));
-    }
-    this.changed();
-    return null;
-  }
-
-  /** A room the server presents has no presenter seat: its presenter plays or watches. */
-  private unseatPresenter(): void {
-    const p = this.presenter();
-    if (!p) return;
-    const team = seatFor(this.members, this.teams);
-    p.role = team ? 'player' : 'spectator';
-    if (team) p.team = team;
-    this.presenterMic = false;
-  }
-
-  private swapTeams(m: Member): Refusal {
-    if (!this.isHost(m)) return Err.hostOnly;
-    if (this.match) return Err.lobbyOnly;
-    if (this.trio) return Err.trioNoSwap;
-    for (const p of this.members) {
-      if (p.team === 'red') p.team = 'blue';
-      else if (p.team === 'blue') p.team = 'red';
-    }
-    this.changed();
-    return null;
-  }
-
-  private moveTeam(m: Member, team: TeamId, publicId: string | undefined): Refusal {
-    if (this.match) return Err.lobbyOnly;
-    const who = publicId === undefined ? m : this.members.find((x) => x.publicId === publicId);
-    if (!who) return Err.noSuchPlayer;
-    const byHost = this.isHost(m);
-    if (who !== m && !byHost) return Err.hostOnly;
-    if (who.role === 'presenter') return Err.playersOnly;
-    if (!this.teams.includes(team)) return Err.noSuchTeam;
-    switch (refuseMove(this.members, this.teams, who, team, byHost)) {
-      case 'same':
-        return null;
-      case 'full':
-        return Err.teamFull;
-      case 'uneven':
-        return Err.teamsUneven;
-      default:
-        break;
-    }
-    who.role = 'player';
-    who.team = team;
-    this.hostMember ??= who;
-    this.changed();
-    return null;
-  }
-
-  private start(m: Member): Refusal {
-    if (!this.isHost(m)) return Err.hostOnly;
-    if (this.match) return Err.lobbyOnly;
-    const seated = this.members.map((p) => ({
-      role: p.role,
-      team: p.team,
-      connected: isConnected(p),
-    }));
-    if (!teamsReady(seated, this.teams)) return Err.seatsEmpty;
-    if (this.settings.presenter === 'human' && !this.presenter()) return Err.needPresenter;
-    this.stopped = undefined;
-    this.match = new Match(this);
-    this.changed();
-    return null;
   }
 
   /** Presenter audio: relayed to everyone else while the presenter is on air. */

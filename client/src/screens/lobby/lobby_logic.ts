@@ -1,11 +1,17 @@
 // The lobby's decision rules as plain functions of what the snapshot says, so every rule is
 // testable without rendering anything.
 
-import { MOVE_REFUSAL_TEXT, moveRefusal, teamsPresent, type Seated } from '@tarvo/protocol';
+import {
+  MOVE_REFUSAL_TEXT,
+  moveRefusal,
+  teamsPresent,
+  type Seated,
+  type TeamId,
+} from '@tarvo/protocol';
 import type { Form, GameState, Player } from '../../models';
 import { PHRASES } from '../../phrases';
 
-export type SeatTeam = 'red' | 'blue' | 'green';
+export type SeatTeam = TeamId;
 
 /** The part of a participant the lobby draws. */
 export interface SeatPlayer {
@@ -41,7 +47,7 @@ function seat(p: Player): SeatPlayer {
 /** What the lobby draws, read once from the snapshot. */
 export function lobbyFacts(state: GameState): LobbyFacts {
   const teams = state.teams.map((team) => ({
-    team: team as SeatTeam,
+    team,
     members: state.membersOf(team).map(seat),
   }));
   const presenter = state.presenter;
