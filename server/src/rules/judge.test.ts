@@ -109,6 +109,9 @@ describe('judge', () => {
     ['a mosque named with its class noun', 'جامع الرفاعي', [], ['الرفاعي'], true],
     ['a measure before a food', 'صباع كفتة', [], ['الكفتة'], true],
     ['a guess of a number word against another', 'الاتنين ولا التلات', [], ['الاتنين'], false],
+    ['a key held down', 'جورج وسوووف', [], ['جورج وسوف'], true],
+    ["the article's lam typed once before a lam", 'اليرة', [], ['الليرة'], true],
+    ['a shorter word left when a lam is dropped', 'الوز', [], ['اللوز'], false],
     ['a descriptive extra', 'رمضان كريم', [], ['رمضان'], true],
     ['a short word of a name losing a vowel', 'جاردن ستي', [], ['جاردن سيتي'], true],
   ])('%s', (_, said, alts, accepted, want) => {
@@ -231,6 +234,12 @@ describe('judge', () => {
     expect(judge('السفارات', [], { ...embassy, category: 'general' })).toBe(true);
     const city = { answers: ['القاهرة'], text: 'إيه المدينة اللي فيها الأزهر؟' };
     expect(judge('القاهرات', [], { ...city, category: 'general' })).toBe(false);
+  });
+
+  it('takes the Egyptian plural of a trade asked for as "the one who"', () => {
+    const tailor = { answers: ['الترزي'], category: 'general' };
+    expect(judge('الترزية', [], { ...tailor, text: 'إيه اسم اللي بيفصّل الهدوم؟' })).toBe(true);
+    expect(judge('الترزية', [], { ...tailor, text: 'إيه الكلمة دي؟' })).toBe(false);
   });
 
   it('takes a pronoun on a word of the question as that word', () => {
@@ -395,6 +404,10 @@ describe('sameWord', () => {
     ['ببغاوات', 'ببغاء', 'animal', true],
     ['جراء', 'جرو', 'animal', true],
     ['نسرر', 'نسر', 'animal', true],
+    ['دووم', 'دوم', 'common', true],
+    ['سبط', 'سبت', 'name', true],
+    ['نيص', 'نيس', 'name', true],
+    ['ضيا', 'ضيق', 'common', false],
   ] as const)('%s for %s (%s): %s', (said, answer, forms, want) => {
     expect(sameWord(said, answer, forms)).toBe(want);
   });

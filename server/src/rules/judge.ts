@@ -1,7 +1,7 @@
 // Decides whether what a player said (or typed) is a right answer to a question, as a fair
 // Egyptian presenter would: forgiving of how a word is heard or spelt, strict about what it names.
 import { rawWords } from './arabic';
-import { formsOf, type Forms } from './lexicon';
+import { askedFor, formsOf, type Forms } from './lexicon';
 import {
   ALTERNATIVES,
   FILLERS,
@@ -68,19 +68,32 @@ function phrase(words: string[], text?: string, short = false): Phrase {
  * عنب"); for a person, the family name when it is distinctive enough alone ("دي كابريو",
  * "الريحاني"), never a first name.
  */
-function phrasesOf(answer: string, question: ReadonlySet<string>, people: boolean): Phrase[] {
+function phrasesOf(answer: string, question: ReadonlySet<string>, who: Who): Phrase[] {
   const words = judgeTokens(answer, true);
   if (words.length === 0) return [];
   const out = [phrase(words, answer)];
+  const [only = ''] = words;
+  // A trade asked for as "the one who …" ("اللي", a token "لي") takes the Egyptian plural in -iyya ("الترزية").
+  if (who === 'doer' && words.length === 1 && only.length >= 4 && only.endsWith('ي')) {
+    out.push(phrase([`${only}ه`]));
+  }
+  // The article's lam typed once before a lam ("اليرة" for "الليرة"), where what is left is no
+  // shorter word of its own ("الوز" is geese, not "اللوز").
+  const raw = rawWords(answer);
+  const lam = words.map((w, i) => (/^الل/.test(raw[i] ?? '') && w.length >= 4 ? w.slice(1) : w));
+  if (raw.length === words.length && lam.some((w, i) => w !== words[i])) out.push(phrase(lam));
   const [first = '', ...rest] = words;
   if (rest.length === 0) return out;
   const surname = rest.length > 1 || rest.join('').length >= MIN_SURNAME;
   const head = question.has(plain(first)) && HEADS.has(plain(first));
-  if (head || (people && surname && !NAME_PARTS.has(plain(first)))) {
+  if (head || (who === 'person' && surname && !NAME_PARTS.has(plain(first)))) {
     out.push(phrase(rest, undefined, true));
   }
   return out;
 }
+
+/** Who a question asks for: a person by name, someone by what they do, or a thing. */
+type Who = 'person' | 'doer' | 'thing';
 
 // The first word of a kunya, "father of" or "mother of".
 const KUNYA: ReadonlySet<string> = new Set(['ابو', 'ام']);
@@ -98,14 +111,14 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   const words = t.text === undefined ? [] : judgeTokens(t.text, true);
   const question = plainSet(words);
   const people = question.has('مين');
-  const accepted = [...t.answers, ...(t.aliases ?? [])].flatMap((a) =>
-    phrasesOf(a, question, people),
-  );
+  const asked = words.map(plain);
+  const who: Who = people ? 'person' : askedFor(asked) === 'لي' ? 'doer' : 'thing';
+  const accepted = [...t.answers, ...(t.aliases ?? [])].flatMap((a) => phrasesOf(a, question, who));
   const distinct = (t.distinct ?? [])
     .map((d) => phrase(judgeTokens(d, true), d))
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
-  const forms = formsOf(t.category, words.map(plain));
+  const forms = formsOf(t.category, asked);
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;

@@ -36,7 +36,8 @@ export function markHamza(raw: string): string {
  * a spoken qaf goes too ("زءاء" for "زقاق"); dropping that one costs little ("الشتا").
  */
 export function foldKeep(raw: string): string {
-  const w = foldWord(markHamza(raw).replace(/اء$/, 'ا_'));
+  // No Arabic word has a letter three times running: a key held down ("وسوووف").
+  const w = foldWord(markHamza(raw).replace(/اء$/, 'ا_')).replace(/(.)\1{2,}/gu, '$1');
   return w.endsWith('_') ? `${w.slice(0, -1)}ء` : w;
 }
 

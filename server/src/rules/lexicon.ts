@@ -33,6 +33,7 @@ export const GENERIC: ReadonlySet<string> = new Set([
   // Descriptive extras a player adds to a right answer ("رمضان كريم", "فاعل مرفوع").
   ...['كريم', 'مبارك', 'معظم', 'مرفوع', 'منصوب', 'مجرور', 'مجزوم', 'مشهور', 'مشهوره'],
   ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه', 'اكبر', 'اعظم'],
+  ...['ممتاز', 'ساعه', 'اله', 'تطبيق'],
   // Buildings and ranges named after what they hold ("جامع الرفاعي", "جبال الأنديز"); not a
   // single mountain, which names places ("تونا الجبل").
   ...['جامع', 'مسجد', 'جبال', 'مركب', 'متحف'],
@@ -84,6 +85,11 @@ const ABOUT_WORDS: readonly string[] = [
 // Words that open a question before the thing it asks for ("إيه اسم …", "في أنهي بلد …").
 const ASKING: ReadonlySet<string> = new Set(['ايه', 'اسم', 'انهي', 'اي', 'ما', 'هو', 'هي', 'في']);
 
+/** The thing a question asks for: its first word after the question words (plain tokens). */
+export function askedFor(question: readonly string[]): string | undefined {
+  return question.find((w) => !ASKING.has(w));
+}
+
 /**
  * How an answer's forms may change, from its category and the words of its question (in order,
  * plain): the thing a question asks for is the first word after its question words ("إيه
@@ -96,7 +102,7 @@ export function formsOf(category: string | undefined, question: readonly string[
   }
   if (category !== undefined && NAME_CATEGORIES.has(category)) return 'name';
   if (question.includes('مين')) return 'name';
-  const head = question.find((w) => !ASKING.has(w));
+  const head = askedFor(question);
   if (head !== undefined && ASKS_FOR_NAME.has(head)) return 'name';
   if (category === 'animals') return 'animal';
   if (question.length > 0 || category === 'food') return 'common';

@@ -61,6 +61,7 @@ const SOFT = pairSet(SOFT_PAIRS);
 const SEAT = pairSet(SEAT_PAIRS);
 const NEAR = pairSet(NEAR_PAIRS);
 const SZ = pairSet(['سز']);
+const EMPHATIC = pairSet(['سص', 'تط', 'دض', 'ذظ']);
 
 function sub(x: string, y: string, shifts = true): number {
   if (x === y) return 0;
@@ -125,7 +126,8 @@ export function wordCost(
     if (ch === 'ء' && i === s.length && s[i - 2] === 'ا') return 1;
     // A key held a moment too long at the end of a word ("النسرر").
     if (ch === s[i - 2] && i === s.length && a.length >= 3 && !isVowel(ch) && ch !== 'ه') return 1;
-    if (ch === s[i - 2]) return 2;
+    // A long vowel stretched by typing it twice ("الدووم").
+    if (ch === s[i - 2]) return isVowel(ch) && forms !== 'word' ? 1 : 2;
     // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو"),
     // but for an alef on a long name, as Egyptians end many ("ارجنتينا").
     if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) {
@@ -165,6 +167,11 @@ export function wordCost(
       // A loanword's s and z are near inside it ("بيتسا"); at its end they tell "فيروس" from
       // "فيروز".
       if (j < a.length && SZ.has(x + y)) change = Math.min(change, 3);
+      // An emphatic typed plain (or the reverse) at the end of a word, where it tells fewer
+      // words apart than inside ("السبط", "نيص"; "نسر" is not "نصر").
+      if (j === a.length && i === s.length && i > 1 && EMPHATIC.has(x + y)) {
+        change = Math.min(change, 1);
+      }
       const v = Math.min(
         (prev[j] ?? 0) + ins(i),
         (cur[j - 1] ?? 0) + del(j),
