@@ -66,6 +66,8 @@ try {
   const metrics: Record<string, number[]> = {};
   let requests: Request[] = [];
   const lcpNodes: Record<string, number[]> = {};
+  // Runs whose back/forward cache audit did not pass (the page must be restored from it).
+  let bfcacheFailed = 0;
   for (let run = 0; run < RUNS; run++) {
     const result = await lighthouse(`${server.url}/`, {
       port: chrome.port,
@@ -97,6 +99,7 @@ try {
       { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] } | undefined;
     const node = lcp?.items?.[0]?.items?.[0]?.node;
     if (node) (lcpNodes[node.selector ?? '?'] ??= []).push(run);
+    if (lhr.audits['bf-cache']?.score !== 1) bfcacheFailed++;
     if (run === 0 && failing.length > 0) {
       console.log(`failing checks: ${failing.map((a) => a.id).join(', ')}`);
     }
@@ -120,6 +123,9 @@ try {
   for (const [selector, runs] of Object.entries(lcpNodes)) {
     console.log(`  largest paint element in ${runs.length} of ${RUNS} runs: ${selector}`);
   }
+  console.log(
+    `  back/forward cache audit passed in ${RUNS - bfcacheFailed} of ${RUNS} runs  target all: ${met(bfcacheFailed === 0)}`,
+  );
 
   const local = (url: string) => new URL(url).pathname;
   const scripts = requests.filter(

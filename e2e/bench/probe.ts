@@ -45,7 +45,7 @@ export const PROBE = `
   let open = null;
   let mounting = null;
   let lastPhase = '';
-  const incoming = () => document.querySelector('.g-switch > .g-slot.in:first-child');
+  const incoming = () => document.querySelector('.g-switch > .g-slot:first-child');
   const settle = () => {
     if (!inTask) return;
     void document.body.offsetHeight;

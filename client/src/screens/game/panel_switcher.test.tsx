@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PanelSwitcher } from './panel_switcher';
+import { PanelSwitcher, rewindLateFade } from './panel_switcher';
 
 const mounts: string[] = [];
 function Probe({ name }: { name: string }) {
@@ -111,22 +111,13 @@ describe('panel switcher', () => {
   });
 
   it.each([
-    ['on time: the fade-in begins 120 ms after the switch, as always', 1050, '70ms'],
-    ['late: it fades in whole at once, from transparent', 1300, '0ms'],
-  ])('times the fade-in from the switch when the content mounts %s', (_n, mountedAt, delay) => {
-    const now = vi.fn<() => number>().mockReturnValueOnce(1000).mockReturnValueOnce(mountedAt);
-    const r = render(
-      <PanelSwitcher panelKey="a" now={now}>
-        <Probe name="a" />
-      </PanelSwitcher>,
-    );
-    r.rerender(
-      <PanelSwitcher panelKey="b" now={now}>
-        <Probe name="b" />
-      </PanelSwitcher>,
-    );
-    const slot = r.container.querySelector<HTMLElement>('[data-panel=b]')!;
-    expect(slot.className).toBe('g-slot in');
-    expect(slot.style.animationDelay).toBe(delay);
+    ['not yet begun: left alone', 80, 80],
+    ['begun before the content came: back to where it begins', 260, 120],
+    ['not started', null, null],
+  ])('a late panel fade-in, %s', (_n, at, after) => {
+    const anim = { currentTime: at as number | null };
+    const slot = { getAnimations: () => [anim] } as unknown as Element;
+    rewindLateFade(slot);
+    expect(anim.currentTime).toBe(after);
   });
 });

@@ -4,8 +4,9 @@
 // so a panel that starts leaving keeps its instance instead of being mounted again.
 // The incoming panel stays invisible for the outgoing one's fade, so its content is mounted
 // in the task after the switch: the snapshot's own task is only the switch, and input and a
-// frame can come between the two, well before the panel shows. Its fade-in is timed from the
-// switch, so it begins when it always did; content that comes later still fades in whole.
+// frame can come between the two, well before the panel shows. The slot's own animations
+// start with the outgoing panel's, as before, so the two fades never overlap; content that
+// comes after its fade-in began rewinds the fade, so it is still seen fading in whole.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './transitions.css';
 
@@ -22,16 +23,7 @@ interface Slot {
   fades?: boolean;
 }
 
-export function PanelSwitcher({
-  panelKey,
-  children,
-  now = () => performance.now(),
-}: {
-  panelKey: string;
-  children: ReactNode;
-  /** Milliseconds on a monotonic clock. */
-  now?: () => number;
-}) {
+export function PanelSwitcher({ panelKey, children }: { panelKey: string; children: ReactNode }) {
   const [switched, setSwitched] = useState(false);
   const [currentKey, setCurrentKey] = useState(panelKey);
   const [leaving, setLeaving] = useState<readonly Slot[]>([]);
@@ -40,14 +32,13 @@ export function PanelSwitcher({
   // The last committed look of the current panel, which is what fades out.
   const shown = useRef<Slot | null>(null);
   const since = useRef(0);
-  // The fade-in delay left when the incoming panel's content mounted.
-  const inDelay = useRef<{ key: string; ms: number } | null>(null);
+  const incoming = useRef<HTMLDivElement>(null);
 
   if (currentKey !== panelKey) {
     const prev = shown.current?.key === currentKey ? shown.current : null;
-    const t = now();
-    const fades = !switched || t - since.current >= IN_MS;
-    since.current = t;
+    const now = performance.now();
+    const fades = !switched || now - since.current >= IN_MS;
+    since.current = now;
     setCurrentKey(panelKey);
     setSwitched(true);
     setLeaving((l) => {
@@ -60,9 +51,6 @@ export function PanelSwitcher({
   }
 
   const pending = mountedKey !== panelKey;
-  if (switched && !pending && inDelay.current?.key !== panelKey) {
-    inDelay.current = { key: panelKey, ms: Math.max(0, IN_DELAY_MS - (now() - since.current)) };
-  }
 
   useLayoutEffect(() => {
     // A panel replaced before its content mounted was never seen: nothing of it fades out.
@@ -73,6 +61,11 @@ export function PanelSwitcher({
     // Set from a passive effect, the update renders in a task of its own, not in this one.
     if (pending) setMountedKey(panelKey);
   }, [pending, panelKey]);
+
+  useLayoutEffect(() => {
+    if (!switched) return;
+    rewindLateFade(incoming.current);
+  }, [switched, mountedKey]);
 
   useEffect(() => {
     if (leaving.length === 0) return;
@@ -86,12 +79,8 @@ export function PanelSwitcher({
   const slots = [
     <div
       key={panelKey}
-      className={!switched ? 'g-slot' : pending ? 'g-slot wait' : 'g-slot in'}
-      style={
-        switched && !pending && inDelay.current
-          ? { animationDelay: `${Math.round(inDelay.current.ms)}ms` }
-          : undefined
-      }
+      ref={incoming}
+      className={switched ? 'g-slot in' : 'g-slot'}
       data-panel={panelKey}
     >
       {pending ? null : children}
@@ -109,4 +98,13 @@ export function PanelSwitcher({
     )),
   ];
   return <div className="g-switch">{slots}</div>;
+}
+
+/** Puts the slot's fade-in back to where it begins, if it began before the content came. */
+export function rewindLateFade(slot: Element | null): void {
+  if (!slot || typeof slot.getAnimations !== 'function') return;
+  for (const a of slot.getAnimations()) {
+    const t = a.currentTime;
+    if (typeof t === 'number' && t > IN_DELAY_MS) a.currentTime = IN_DELAY_MS;
+  }
 }
