@@ -4,8 +4,9 @@ import {
   buzzOpensAt,
   mayAnswer,
   mayPick,
-  type TeamId,
   type Actor,
+  type ServerTime,
+  type TeamId,
   type Turn,
 } from '@tarvo/protocol';
 import type { GameState } from '../models';
@@ -51,7 +52,7 @@ export function buzzOpening(s: GameState): number | null {
 }
 
 /** `now` on the server's clock: a reading opens the buzzer only once its first word shows. */
-export function buzzerEnabled(s: GameState, f: ScreenFlags, now: number): boolean {
+export function buzzerEnabled(s: GameState, f: ScreenFlags, now: ServerTime): boolean {
   const team = myTeamOf(s);
   return (
     s.myRole === 'player' &&
