@@ -207,3 +207,35 @@ export function randomPick(s: StateMsg): number | undefined {
   const free = (s.board ?? []).flatMap((c, i) => (c.owner ? [] : [i]));
   return free[Math.floor(Math.random() * free.length)];
 }
+
+/**
+ * The snapshot that shows a bot's command taken, for the benches that time command → snapshot:
+ * a key for the command (one wait per key) and the test a snapshot passes once it shows it.
+ */
+export function awaited(
+  cmd: ClientCommand,
+  s: StateMsg | undefined,
+): { key: string; test: (x: StateMsg) => boolean } | null {
+  if (!s) return null;
+  if (cmd.type === 'ready') {
+    const me = s.me;
+    return {
+      key: `ready:${me}:${s.phaseStartedAt}`,
+      test: (x) => x.phase !== 'ready' || !!x.ready?.includes(me),
+    };
+  }
+  if (cmd.type === 'pick') {
+    const round = s.round;
+    return {
+      key: `pick:${round}:${cmd.cell}`,
+      test: (x) => x.phase !== 'picking' || x.round !== round,
+    };
+  }
+  if (cmd.type === 'answer') {
+    return {
+      key: `answer:${s.question?.id}:${s.phaseStartedAt}`,
+      test: (x) => x.phase !== 'answering',
+    };
+  }
+  return null;
+}

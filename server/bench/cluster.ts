@@ -17,7 +17,7 @@ import { createClient } from '@redis/client';
 import type { StateMsg } from '@tarvo/protocol';
 import { loadBank } from '../src/bank/bank';
 import { startRedis, type TestRedis } from '../test/redis_server';
-import { Bot, randomPick, type BotPlan } from './bot';
+import { Bot, awaited, randomPick, type BotPlan } from './bot';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PHONES = 4;
@@ -73,22 +73,10 @@ async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }
     const forwarded = (g + k) % n !== g % n;
     const send = bot.send.bind(bot);
     bot.send = (cmd) => {
-      const s = bot.state;
-      const t = performance.now();
-      const expect = (key: string, test: (x: StateMsg) => boolean) => {
-        if (on.measuring) pending.set(key, { t, from: k, test, left: new Set([0, 1, 2, 3]) });
-      };
-      if (cmd.type === 'ready' && s) {
-        const me = s.me;
-        expect(
-          `ready:${me}:${s.phaseStartedAt}`,
-          (x) => x.phase !== 'ready' || !!x.ready?.includes(me),
-        );
-      } else if (cmd.type === 'pick' && s) {
-        const round = s.round;
-        expect(`pick:${round}:${cmd.cell}`, (x) => x.phase !== 'picking' || x.round !== round);
-      } else if (cmd.type === 'answer' && s) {
-        expect(`answer:${s.question?.id}:${s.phaseStartedAt}`, (x) => x.phase !== 'answering');
+      const want = on.measuring ? awaited(cmd, bot.state) : null;
+      if (want) {
+        const left = new Set([0, 1, 2, 3]);
+        pending.set(want.key, { t: performance.now(), from: k, test: want.test, left });
       }
       send(cmd);
     };

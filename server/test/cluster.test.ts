@@ -6,9 +6,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StateMsg } from '@tarvo/protocol';
+import { createClient } from '@redis/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../e2e/support/processes';
 import { loadBank } from '../src/bank/bank';
+import { procKey } from '../src/cluster/keys';
 import { Bot, chainPick, type BotPlan } from '../bench/bot';
 import { Phone } from './client';
 import { redisSuite, startRedis, type TestRedis } from './redis_server';
@@ -181,6 +183,36 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
     const blueEnd = await blue.until((st) => st.phase === 'matchOver', 10_000, 'blue at the end');
     expect(blueEnd.code).toBe(before.code);
     for (const p of [b, c]) expect(p.out).not.toMatch(/uncaught|unhandled/);
+  });
+
+  it('hands its rooms over at once when stopped with SIGTERM', async () => {
+    const [, b, c] = procs as [Proc, Proc, Proc];
+    const host = await Phone.connect(b.ws, pid(), 'منى');
+    const guest = await Phone.connect(c.ws, pid(), 'علي');
+    phones.push(host, guest);
+    host.send({ type: 'create', settings: {} });
+    const lobby = await host.phase('lobby');
+    guest.send({ type: 'join', code: lobby.code });
+    await host.until(() => host.state?.players.length === 2, 'two players');
+    await new Promise((r) => setTimeout(r, 1200)); // past the save delay
+    const closed = new Promise<number>((resolve) => host.ws.once('close', (code) => resolve(code)));
+    const id = /process ([0-9a-f]+)/.exec(b.out)?.[1] ?? '';
+    await kill(b, 'SIGTERM');
+    expect(await closed).toBe(1012);
+    // Its lease is given up, not left to lapse: the room is free to take over at once.
+    const r = createClient({ url: redis.url });
+    await r.connect();
+    expect(await r.exists(procKey(id))).toBe(0);
+    await r.close();
+    const back = await Phone.connect(c.ws, host.pid, host.name);
+    phones.push(back);
+    await back.until(
+      () => back.state?.code === lobby.code && !!back.state.players.every((p) => p.connected),
+      'the room on the last process',
+      LEASE_MS + 3000,
+    );
+    await guest.until(() => guest.state?.players.every((p) => p.connected) ?? false, 'guest');
+    expect(c.out).toContain(`took over room ${lobby.code}`);
   });
 
   it('says it is not ready on /healthz while Redis cannot be reached', async () => {

@@ -1,6 +1,13 @@
 // Who may act on this device now: pick a letter, buzz, answer. Plain functions of the
 // snapshot and the screen's own flags.
-import { buzzOpensAt, mayAnswer, mayPick, type TeamId, type Turn } from '@tarvo/protocol';
+import {
+  buzzOpensAt,
+  mayAnswer,
+  mayPick,
+  type ServerTime,
+  type TeamId,
+  type Turn,
+} from '@tarvo/protocol';
 import type { GameState } from '../models';
 import type { ScreenFlags } from './phase_change';
 
@@ -44,7 +51,7 @@ export function buzzOpening(s: GameState): number | null {
 }
 
 /** `now` on the server's clock: a reading opens the buzzer only once its first word shows. */
-export function buzzerEnabled(s: GameState, f: ScreenFlags, now: number): boolean {
+export function buzzerEnabled(s: GameState, f: ScreenFlags, now: ServerTime): boolean {
   const team = myTeamOf(s);
   return (
     s.myRole === 'player' &&
