@@ -233,6 +233,17 @@ function questionFragment(match: Match, viewer: Viewer): Buffer | undefined {
 
 const CLOSE = Buffer.from('}');
 
+// Public ids repeat across rooms (u1, u2…): each is encoded once.
+const ids = new Map<string, Buffer>();
+function idBytes(me: string): Buffer {
+  let b = ids.get(me);
+  if (!b) {
+    b = Buffer.from(JSON.stringify(me));
+    if (ids.size < 4096) ids.set(me, b);
+  }
+  return b;
+}
+
 // Names change only when someone joins, leaves or renames; telling them apart is not cheap.
 // Kept per room, under its settings object, which lives exactly as long as the room.
 const namesCache = new WeakMap<object, { key: string; shown: string[] }>();
@@ -298,7 +309,7 @@ export function snapshots(room: RoomView): Snapshots {
   };
   return {
     render(me, viewer) {
-      return Buffer.concat([head, Buffer.from(JSON.stringify(me)), tail(viewer)]);
+      return Buffer.concat([head, idBytes(me), tail(viewer)]);
     },
   };
 }

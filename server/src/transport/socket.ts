@@ -100,18 +100,24 @@ export function attachSockets(
     sent: Map<number, number>;
     heard: number;
     meter: RttMeter;
+    /** A ping is owed: it goes out with the next frame, or alone a sweep later. */
+    due: boolean;
   }
   const probes = new WeakMap<WebSocket, Probe>();
   const probe = (ws: WebSocket) => {
     const p = probes.get(ws);
     if (!p || ws.readyState !== WebSocket.OPEN) return;
+    p.due = false;
     const seq = ++p.seq;
     p.sent.set(seq, clock.now());
     if (p.sent.size > OUTSTANDING) p.sent.delete(seq - OUTSTANDING);
     ws.ping(String(seq));
   };
-  // Every socket is pinged once per RTT_PING_MS, a slice of them each tick: one loop over
-  // thousands of sockets at once would stall every room's timers for a noticeable moment.
+  // Every socket is visited once per RTT_PING_MS, a slice of them each tick: one loop over
+  // thousands of sockets at once would stall every room's timers for a noticeable moment. A
+  // visit makes a ping due; it rides in the next write to that socket (a phone in a room gets
+  // one at least every BEAT_MS), so it costs no system call of its own; a socket that got
+  // nothing since the last visit is pinged alone.
   const ring: WebSocket[] = [];
   const slot = new WeakMap<WebSocket, number>();
   let cursor = 0;
@@ -122,8 +128,10 @@ export function attachSockets(
       if (cursor >= ring.length) cursor = 0;
       const ws = ring[cursor++] as WebSocket;
       const p = probes.get(ws);
-      if (p && now - p.heard > SILENT_MS) ws.terminate();
-      else probe(ws);
+      if (!p) continue;
+      if (now - p.heard > SILENT_MS) ws.terminate();
+      else if (p.due) probe(ws);
+      else p.due = true;
     }
   }, SWEEP_TICK_MS);
   sweep.unref();
@@ -168,7 +176,13 @@ export function attachSockets(
       return;
     }
     perAddress.set(address, count);
-    const p: Probe = { seq: 0, sent: new Map(), heard: clock.now(), meter: new RttMeter() };
+    const p: Probe = {
+      seq: 0,
+      sent: new Map(),
+      heard: clock.now(),
+      meter: new RttMeter(),
+      due: false,
+    };
     probes.set(ws, p);
     enter(ws);
     const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(ws), ms).unref());
@@ -192,6 +206,7 @@ export function attachSockets(
           raw.uncork();
         });
       }
+      if (p.due) probe(ws);
       ws.send(data, { binary });
     };
     const conn: Conn = {
