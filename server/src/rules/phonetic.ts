@@ -330,6 +330,10 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
   if (forms === 'word') return false;
   if (truncated(s, a)) return true;
+  // An English plural's s or z put on a loan name ("المالديفز"), never on a short one.
+  const plural =
+    s.length === a.length + 1 && s.startsWith(a) && (s.endsWith('ز') || s.endsWith('س'));
+  if (plural && a.length >= 5 && !isVowel(a[a.length - 1]) && !a.endsWith('ه')) return true;
   if (!common) return false;
   // A common noun's last consonant left off after a long vowel ("المنشو", "زعفرا"); a name's
   // is another name too often ("بيرو", "بيروت").
