@@ -164,6 +164,19 @@ export function attachSockets(
     clearInterval(liveness);
   });
 
+  // Every socket written to in this turn is uncorked by one callback at its end, not one each.
+  const corked = new Set<Socket>();
+  const uncorkAll = () => {
+    for (const raw of corked) raw.uncork();
+    corked.clear();
+  };
+  const cork = (raw: Socket) => {
+    if (corked.has(raw)) return;
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    corked.add(raw);
+    raw.cork();
+  };
+
   const perAddress = new Map<string, number>();
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
@@ -189,7 +202,6 @@ export function attachSockets(
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
-    let corked = false;
     const push = (data: string | Uint8Array, binary: boolean) => {
       if (ws.readyState !== WebSocket.OPEN) return;
       const b = beats.get(ws);
@@ -198,14 +210,7 @@ export function attachSockets(
         ws.terminate();
         return;
       }
-      if (raw && !corked) {
-        corked = true;
-        raw.cork();
-        process.nextTick(() => {
-          corked = false;
-          raw.uncork();
-        });
-      }
+      if (raw) cork(raw);
       if (p.due) probe(ws);
       ws.send(data, { binary });
     };
