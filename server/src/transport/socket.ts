@@ -39,6 +39,8 @@ const BEAT = JSON.stringify({ type: 'beat' });
 export interface SocketOptions {
   /** permessage-deflate as the server offers it to phones; false: never. */
   deflate?: PerMessageDeflateOptions | false;
+  /** How often each socket's round trip is measured (RTT_PING_MS); tests shorten it. */
+  pingEveryMs?: number;
 }
 
 /** What the server offers phones unless told otherwise. */
@@ -121,9 +123,10 @@ export function attachSockets(
   const ring: WebSocket[] = [];
   const slot = new WeakMap<WebSocket, number>();
   let cursor = 0;
+  const pingEvery = Math.max(SWEEP_TICK_MS, opts.pingEveryMs ?? RTT_PING_MS);
   const sweep = setInterval(() => {
     const now = clock.now();
-    let n = Math.ceil((ring.length * SWEEP_TICK_MS) / RTT_PING_MS);
+    let n = Math.ceil((ring.length * SWEEP_TICK_MS) / pingEvery);
     while (n-- > 0 && ring.length > 0) {
       if (cursor >= ring.length) cursor = 0;
       const ws = ring[cursor++] as WebSocket;
