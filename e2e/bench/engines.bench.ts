@@ -2,7 +2,8 @@
 // in the engine under test watches it, with the same probe as the Chromium bench (injected by
 // a loopback proxy, since neither driver runs a script before the page's own). Neither engine
 // can throttle its CPU, so the figures are at the machine's own speed; what they are for is a
-// regression in one engine showing beside the others. `BENCH_ENGINES=webkit` runs one.
+// regression in one engine showing beside the others, so a Chromium phone, unthrottled too,
+// watches the same way as the reference. `BENCH_ENGINES=webkit` runs one.
 import { dirname } from 'node:path';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -20,9 +21,27 @@ const { Shots, createRoom, joinRoom, phaseOf, playerStep, start, until } =
   await import('../play/driver');
 
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 4);
-const ENGINES = (process.env.BENCH_ENGINES ?? 'webkit,firefox').split(',').filter(Boolean);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'chromium,webkit,firefox').split(',').filter(Boolean);
+
+/** A phone page in its own Chromium, as a device like the other engines' ones. */
+async function openChromium(): Promise<Device> {
+  const browser = await launch();
+  const { page } = await phone(browser, 'http://127.0.0.1/');
+  return {
+    engine: 'chromium',
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    evaluate: async <T>(expression: string) => (await page.evaluate(expression)) as T,
+    tap: (x, y) => page.mouse.click(x, y),
+    type: (text) => page.keyboard.type(text),
+    screenshot: () => page.screenshot({ type: 'png' }),
+    close: () => browser.close(),
+  };
+}
 
 async function openEngine(engine: string): Promise<Device> {
+  if (engine === 'chromium') return openChromium();
   if (engine === 'webkit') return (await import('../support/webkit')).launchWebKit(390, 844);
   if (engine === 'firefox') return (await import('../support/firefox')).launchFirefox(390, 844);
   throw new Error(`no such engine: ${engine}`);

@@ -1,9 +1,10 @@
+import { serverTime } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { narrationPlan } from './narration';
 import { Q, snap, as } from './test_support';
 
 describe('narration', () => {
-  const base = { narratorOn: true, now: 6000, httpBase: 'http://h' };
+  const base = { narratorOn: true, now: serverTime(6000), httpBase: 'http://h' };
   const play = {
     play: { key: 'q7@5000', startAt: 5000, text: Q.text, audio: null, rate: 1.25 },
   };

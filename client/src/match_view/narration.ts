@@ -1,5 +1,6 @@
 // What the narrator does for a snapshot: prepare the next reading, play this one, keep a
 // re-read going, or stop.
+import type { ServerTime } from '@tarvo/protocol';
 import type { GameState } from '../models';
 
 export interface NarrationPlay {
@@ -18,7 +19,7 @@ export interface NarrationPlan {
 
 export function narrationPlan(
   s: GameState,
-  opts: { narratorOn: boolean; now: number; httpBase: string },
+  opts: { narratorOn: boolean; now: ServerTime; httpBase: string },
 ): NarrationPlan {
   const q = s.question;
   const audio = q?.audio ? opts.httpBase + q.audio : null;

@@ -1,3 +1,4 @@
+import { serverTime } from '@tarvo/protocol';
 import { describe, expect, it } from 'vitest';
 import { answerWindow, buzzBannerText, passingLines, revealTitle, revealView } from './question';
 import { buzzerEnabled } from './turns';
@@ -15,7 +16,7 @@ describe('question, buzz and answer', () => {
     ['presenter', {}, clean, false],
   ] as const)('buzzer for %s with %j and %j enabled: %s', (who, over, flags, want) => {
     const s = as(who, { phase: 'reading', question: Q, ...over });
-    expect(buzzerEnabled(s, flags, 6000)).toBe(want);
+    expect(buzzerEnabled(s, flags, serverTime(6000))).toBe(want);
   });
 
   // Q's first word is whole 1000 ms after its start at 5000.
@@ -25,7 +26,7 @@ describe('question, buzz and answer', () => {
     ['reading', 6000, true],
     ['buzzWait', 0, true],
   ] as const)('buzzer in %s at %i enabled: %s', (phase, now, want) => {
-    expect(buzzerEnabled(as('red', { phase, question: Q }), clean, now)).toBe(want);
+    expect(buzzerEnabled(as('red', { phase, question: Q }), clean, serverTime(now))).toBe(want);
   });
 
   it.each([

@@ -1,14 +1,15 @@
 // The texts and windows of a question in play: the buzz banner, the answering window, the
 // judging note, the passing card and the reveal title.
+import { serverTime, type ServerTime } from '@tarvo/protocol';
 import type { Form, GameState, Question, Subject } from '../models';
 import { say, sayTo } from '../phrases';
 import { cellWinnerName } from './status';
 import type { Team } from './turns';
 
-/** A deadline ring on the server clock. */
+/** A deadline ring. */
 export interface Ring {
-  startsAt: number;
-  endsAt: number;
+  startsAt: ServerTime;
+  endsAt: ServerTime;
 }
 
 /** The ring of the current phase, when it has a deadline. */
@@ -41,11 +42,11 @@ export function buzzBannerText(
 /** The answering window on the server clock. */
 export function answerWindow(s: GameState): Ring {
   const startsAt = s.answerStartsAt ?? s.phaseStartedAt;
-  return { startsAt, endsAt: s.phaseEndsAt ?? startsAt + s.answerMs };
+  return { startsAt, endsAt: s.phaseEndsAt ?? serverTime(startsAt + s.answerMs) };
 }
 
-export function answerDeadline(s: GameState, now: number): number {
-  return s.phaseEndsAt ?? now + s.answerMs;
+export function answerDeadline(s: GameState, now: ServerTime): ServerTime {
+  return s.phaseEndsAt ?? serverTime(now + s.answerMs);
 }
 
 export function judgingNote(s: GameState): string {

@@ -1,6 +1,14 @@
 // Who may act on this device now: pick a letter, buzz, answer. Plain functions of the
 // snapshot and the screen's own flags.
-import { buzzOpensAt, mayAnswer, mayPick, type TeamId, type Turn } from '@tarvo/protocol';
+import {
+  buzzOpensAt,
+  mayAnswer,
+  mayPick,
+  type Actor,
+  type ServerTime,
+  type TeamId,
+  type Turn,
+} from '@tarvo/protocol';
 import type { GameState } from '../models';
 import type { ScreenFlags } from './phase_change';
 
@@ -17,7 +25,7 @@ export function myTeamPicks(s: GameState): boolean {
 }
 
 /** This device as the protocol's rules of who may act see it, and the match they read. */
-function meAndTurn(s: GameState): [{ role: string; team: Team | null }, Turn] {
+function meAndTurn(s: GameState): [Actor, Turn] {
   const me = { role: s.myRole, team: myTeamOf(s) };
   const turn: Turn = {
     phase: s.phase,
@@ -44,7 +52,7 @@ export function buzzOpening(s: GameState): number | null {
 }
 
 /** `now` on the server's clock: a reading opens the buzzer only once its first word shows. */
-export function buzzerEnabled(s: GameState, f: ScreenFlags, now: number): boolean {
+export function buzzerEnabled(s: GameState, f: ScreenFlags, now: ServerTime): boolean {
   const team = myTeamOf(s);
   return (
     s.myRole === 'player' &&

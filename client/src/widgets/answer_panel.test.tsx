@@ -1,3 +1,4 @@
+import { serverTime } from '@tarvo/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicStatus, type MicAccess } from '../mic_permission';
@@ -38,11 +39,11 @@ function mount(
     <AnswerPanel
       team="blue"
       startWithVoice={opts.voice ?? true}
-      deadline={opts.deadline ?? T0 + 20_000}
-      now={() => Date.now()}
+      deadline={serverTime(opts.deadline ?? T0 + 20_000)}
+      now={() => serverTime(Date.now())}
       onPartial={(t) => partials.push(t)}
       onAnswer={(t, a) => answers.push([t, a])}
-      rereadUntil={opts.rereadUntil}
+      rereadUntil={opts.rereadUntil === undefined ? undefined : serverTime(opts.rereadUntil)}
       stopNarration={() => undefined}
       mic={mic}
       haptics={new FakeHaptics()}

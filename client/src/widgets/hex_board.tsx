@@ -13,7 +13,7 @@ import { displayLetter, type Cell } from '../models';
 import { Easing } from '../styles/easing';
 import { Palette, Tarvo } from '../theme';
 import { HexPainter, cellLook, hexMask, hexPolygon, pulseDelay, type Point } from './hex';
-import { BOARD_MARGIN, _EdgesPainter } from './hex_edges';
+import { BOARD_MARGIN, _EdgesPainter, cellBox } from './hex_edges';
 
 const MARGIN = BOARD_MARGIN;
 const SQRT3 = Math.sqrt(3);
@@ -50,11 +50,7 @@ export function boardLayout(
   const h = 2 * R;
   const W = (n + 0.5) * w;
   const boxes: Point[] = [];
-  for (let i = 0; i < count; i++) {
-    const row = Math.floor(i / n);
-    const x = (i % n) * w + (row % 2 === 1 ? w / 2 : 0);
-    boxes.push([W + MARGIN - x - w, row * 1.5 * R + MARGIN]);
-  }
+  for (let i = 0; i < count; i++) boxes.push(cellBox(i, n, R));
   return {
     n,
     R,

@@ -1,5 +1,6 @@
 // The team-coloured bands behind a two-team board: red along the top and bottom rows, blue along
 // the right and left sides, meeting in corners split between the two colours.
+import { colOf, rowOf } from '@tarvo/protocol';
 import { memo } from 'react';
 import { Tarvo, css } from '../theme';
 import { hexVertex, type Point } from './hex';
@@ -18,14 +19,23 @@ export interface Shape {
   points: Point[];
 }
 
+/**
+ * The top-left corner of cell i's box on an n × n board of circumradius R: column 0 on the
+ * right, odd rows half a cell further left, inside the board's margin.
+ */
+export function cellBox(i: number, n: number, R: number): Point {
+  const w = SQRT3 * R;
+  const row = rowOf(i, n);
+  const x = colOf(i, n) * w + (row % 2 === 1 ? w / 2 : 0);
+  return [(n + 0.5) * w + MARGIN - x - w, row * 1.5 * R + MARGIN];
+}
+
 /** Cell centres and band vertices (1.5 inside the circumradius) of an n × n board. */
 export function edgeGeometry(n: number, R: number) {
   const w = SQRT3 * R;
-  const W = (n + 0.5) * w;
   const center = (i: number): Point => {
-    const row = Math.floor(i / n);
-    const x = (i % n) * w + (row % 2 === 1 ? w / 2 : 0);
-    return [W + MARGIN - x - w / 2, row * 1.5 * R + MARGIN + R];
+    const [x, y] = cellBox(i, n, R);
+    return [x + w / 2, y + R];
   };
   const v = (i: number, k: number): Point => {
     const [cx, cy] = center(i);

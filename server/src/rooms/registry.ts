@@ -16,9 +16,7 @@ import { RoomSaver } from './saver';
 import { Session } from './session';
 import type { RoomStore } from './store';
 
-export { Session };
-
-export { IDLE_CLOSE_MS };
+export { IDLE_CLOSE_MS, Session };
 const DEFAULT_NAME = 'لاعب';
 
 export interface RegistryOptions {

@@ -2,7 +2,7 @@
 // at most one snapshot per recipient, after all its changes. Longer than the files around it on
 // purpose: seats, watchers, the idle close, absent people and the restore all change the same
 // members and timers inside one `run`, and one class keeps that bookkeeping in one place; the
-// commands members send are in `room_commands.ts`.
+// commands members send are in `room_commands.ts`, the one-publish-per-entry rule in `outbox.ts`.
 import { LIMITS, type ClientCommand, type FxMsg, type TeamId, teamsOf } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { RoomTimers } from './clock';
@@ -11,6 +11,7 @@ import { Match, type MatchHost, type MatchSettingsState } from './match';
 import { isConnected, teamFor, type Device, type Member } from './members';
 import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
+import { Outbox } from './outbox';
 import { changeSettings, moveTeam, play, startMatch, swapTeams } from './room_commands';
 import { snapshots, type Snapshots, type Viewer } from './snapshot';
 
@@ -58,10 +59,7 @@ export class Room implements MatchHost {
   /** Restored: the members that were connected before, not back yet. */
   private readonly awaited = new Set<Member>();
   private seq = 0;
-  private dirty = false;
-  private depth = 0;
-  private outbox: string[] = []; // effect events, sent in order just before the next snapshot
-  private flushing = false;
+  private readonly outbox: Outbox;
 
   constructor(
     readonly code: string,
@@ -71,6 +69,15 @@ export class Room implements MatchHost {
     private readonly idleCloseMs = IDLE_CLOSE_MS,
   ) {
     this.teams = teamsOf(trio);
+    this.outbox = new Outbox(
+      {
+        isClosed: () => this.closed,
+        audience: () => this.audience(),
+        afterEntry: () => this.watchAbsence(),
+        publish: () => this.publish(),
+      },
+      deps.defer,
+    );
     this.timers = new RoomTimers(deps.scheduler, deps.onError, (fn) => this.run(fn));
     const ids = deps.bank.categories.map((c) => c.id);
     this.settings = {
@@ -100,12 +107,11 @@ export class Room implements MatchHost {
   }
 
   changed(): void {
-    this.dirty = true;
+    this.outbox.changed();
   }
 
   fx(msg: FxMsg): void {
-    this.outbox.push(JSON.stringify(msg));
-    if (this.depth === 0) this.settle();
+    this.outbox.fx(JSON.stringify(msg));
   }
 
   relayPartial(text: string, from: Member): void {
@@ -122,38 +128,7 @@ export class Room implements MatchHost {
 
   /** Runs one entry point (command, timer, connection change) and publishes once after it. */
   run<T>(fn: () => T): T {
-    this.depth++;
-    try {
-      return fn();
-    } finally {
-      this.depth--;
-      if (this.depth === 0) {
-        if (!this.closed) this.watchAbsence();
-        this.settle();
-      }
-    }
-  }
-
-  // With a deferral (the real server), changes arriving in the same turn of the event loop
-  // share one snapshot per device; without one (tests), every entry point flushes at once.
-  private settle(): void {
-    if (this.closed || (!this.dirty && this.outbox.length === 0)) return;
-    const defer = this.deps.defer;
-    if (!defer) return this.flush();
-    if (this.flushing) return;
-    this.flushing = true;
-    defer(() => {
-      this.flushing = false;
-      this.flush();
-    });
-  }
-
-  private flush(): void {
-    if (this.closed) return;
-    const events = this.outbox;
-    this.outbox = [];
-    for (const text of events) for (const conn of this.audience()) conn.send(text);
-    if (this.dirty) this.publish();
+    return this.outbox.run(fn);
   }
 
   private snapshots(): Snapshots {
@@ -174,7 +149,6 @@ export class Room implements MatchHost {
   }
 
   private publish(): void {
-    this.dirty = false;
     this.events.changed(this);
     // Nobody to send to (a restored room before its phones are back): build nothing.
     if (!this.anyoneConnected && this.watchers.size === 0) return;

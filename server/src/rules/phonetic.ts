@@ -330,7 +330,25 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   if (swapped !== undefined && wordCost(swapped, a, forms, 0) === 0) return true;
   if (forms === 'word') return false;
   if (truncated(s, a)) return true;
+  // An English plural's s or z put on a loan name ("المالديفز"), never on a short one.
+  const plural =
+    s.length === a.length + 1 && s.startsWith(a) && (s.endsWith('ز') || s.endsWith('س'));
+  if (plural && a.length >= 5 && !isVowel(a[a.length - 1]) && !a.endsWith('ه')) return true;
   if (!common) return false;
+  // A common noun's last consonant left off after a long vowel ("المنشو", "زعفرا"); a name's
+  // is another name too often ("بيرو", "بيروت").
+  const cut = a.slice(s.length);
+  const afterVowel = isVowel(s[s.length - 1]);
+  if (
+    s.length >= 4 &&
+    afterVowel &&
+    a.startsWith(s) &&
+    cut.length === 1 &&
+    !isVowel(cut) &&
+    cut !== 'ه'
+  ) {
+    return true;
+  }
   // A unit noun or feminine of a common noun is the same answer ("رمانة") when the rest is the
   // very same word; after a yaa it is another word ("الشعرية"), but for the Egyptian plural of a
   // trade in -gi ("المكوجية").

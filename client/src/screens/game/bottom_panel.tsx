@@ -1,6 +1,7 @@
 // The phone's bottom panel: picks the panel of the phase for this device (a player, a
 // spectator or the presenter) and hands it only the values it draws, with the buzzer row and
 // the answer area rebuilt only when what they show changes.
+import { serverTime, type ServerTime } from '@tarvo/protocol';
 import { useMemo } from 'react';
 import { useAppScope } from '../../app_scope';
 import { say, sayTo } from '../../phrases';
@@ -60,7 +61,7 @@ export function BottomPanel(props: {
   category: string;
   flags: ScreenFlags;
   myTeam: string | null;
-  now: () => number;
+  now: () => ServerTime;
   cmd: Commands;
   buzz: () => void;
 }) {
@@ -105,7 +106,7 @@ export function BottomPanel(props: {
     return <Buzzer team={myTeam} enabled={buzzerOn} onBuzz={buzzAction} label="دوس!" />;
   }, [isPlayer, buzzed, buzzingTeam, myTeam, buzzerOn, buzzAction, myForm]);
 
-  const deadline = kind === 'answering' ? answerDeadline(state, now()) : 0;
+  const deadline = kind === 'answering' ? answerDeadline(state, now()) : serverTime(0);
   const rereadUntil = auto ? state.answerStartsAt : null;
   const answering = state.answering;
   const draft = useMemo(

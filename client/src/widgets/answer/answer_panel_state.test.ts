@@ -1,5 +1,6 @@
 // The answer panel's state machine, a describe per behaviour. One file on purpose, past the
 // usual size: every case drives the same rig (one fake recogniser, haptics and clock).
+import { serverTime } from '@tarvo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicStatus, type MicAccess } from '../../mic_permission';
 import { FakeHaptics } from '../../platform/haptics';
@@ -18,7 +19,14 @@ interface Rig {
   stopNarration: ReturnType<typeof vi.fn>;
 }
 
-function rig(props: Partial<AnswerPanelProps> = {}, status: MicStatus = MicStatus.granted): Rig {
+/** The panel's props, with its server-clock times as plain numbers. */
+type Props = Omit<Partial<AnswerPanelProps>, 'deadline' | 'rereadUntil'> & {
+  deadline?: number;
+  rereadUntil?: number | null;
+};
+
+function rig(props: Props = {}, status: MicStatus = MicStatus.granted): Rig {
+  const { deadline = T0 + 20_000, rereadUntil, ...rest } = props;
   const stt = new FakeSpeechRecognizer();
   const haptics = new FakeHaptics();
   const partials: string[] = [];
@@ -36,12 +44,15 @@ function rig(props: Partial<AnswerPanelProps> = {}, status: MicStatus = MicStatu
     {
       team: 'red',
       startWithVoice: true,
-      deadline: T0 + 20_000,
-      now: () => Date.now(),
+      deadline: serverTime(deadline),
+      now: () => serverTime(Date.now()),
       onPartial: (t) => partials.push(t),
       onAnswer: (t, a) => answers.push([t, a]),
       stopNarration,
-      ...props,
+      ...rest,
+      ...(rereadUntil === undefined
+        ? {}
+        : { rereadUntil: rereadUntil === null ? null : serverTime(rereadUntil) }),
     },
     { mic, haptics, wallClock: () => Date.now() },
   );
@@ -49,7 +60,7 @@ function rig(props: Partial<AnswerPanelProps> = {}, status: MicStatus = MicStatu
 }
 
 /** Mounted, first frame drawn, microphone prepared. */
-async function started(props: Partial<AnswerPanelProps> = {}, status?: MicStatus) {
+async function started(props: Props = {}, status?: MicStatus) {
   const r = rig(props, status);
   r.panel.mount();
   r.panel.afterFirstFrame();

@@ -2,6 +2,7 @@
 // typing, alternates, the single submission and the local time-up. The views only read it
 // and call its operations.
 
+import type { ServerTime } from '@tarvo/protocol';
 import type { AnswerDraft } from './draft';
 import { FocusNode } from './focus_node';
 import { altsAfterPick, finalAlternates, joinHeard } from './heard';
@@ -21,11 +22,11 @@ import {
 export interface AnswerPanelProps {
   team?: string | null;
   startWithVoice: boolean;
-  deadline: number; // server clock
-  now: () => number; // server clock
+  deadline: ServerTime;
+  now: () => ServerTime;
   onPartial: (text: string) => void;
   onAnswer: (text: string, alts: string[]) => void;
-  rereadUntil?: number | null; // server clock
+  rereadUntil?: ServerTime | null;
   stopNarration: () => void;
   /** The answer went out but no snapshot shows it yet. */
   sending?: boolean;

@@ -1,3 +1,4 @@
+import { serverTime } from '@tarvo/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicStatus, type MicAccess } from '../../mic_permission';
@@ -23,8 +24,8 @@ function panel(props: { sending?: boolean; draft?: AnswerDraft; voice?: boolean 
     <AnswerPanel
       team="red"
       startWithVoice={props.voice ?? false}
-      deadline={T0 + 20_000}
-      now={() => Date.now()}
+      deadline={serverTime(T0 + 20_000)}
+      now={() => serverTime(Date.now())}
       onPartial={() => undefined}
       onAnswer={(t) => answers.push(t)}
       stopNarration={() => undefined}
