@@ -1,6 +1,6 @@
 // Who may sit where: the teams of a mode, and the seating rules the server enforces and the
 // lobby explains.
-import { TEAM_IDS, type TeamId } from './core';
+import { TEAM_IDS, type Role, type TeamId } from './core';
 
 const TWO_TEAMS: readonly TeamId[] = TEAM_IDS.slice(0, 2);
 
@@ -14,12 +14,12 @@ export const TEAM_CAPACITY = 4;
 
 /** What the seating rules need to know about a participant. */
 export interface Seated {
-  readonly role: string;
-  readonly team?: string | null;
+  readonly role: Role | 'spectator' | '';
+  readonly team?: TeamId | null | undefined;
   readonly connected: boolean;
 }
 
-export function teamSize(players: readonly Seated[], team: string): number {
+export function teamSize(players: readonly Seated[], team: TeamId): number {
   let n = 0;
   for (const p of players) if (p.role === 'player' && p.team === team) n++;
   return n;
@@ -40,9 +40,9 @@ export const MOVE_REFUSAL_TEXT: Record<Exclude<MoveRefusal, 'same'>, string> = {
 
 export function moveRefusal(
   players: readonly Seated[],
-  teams: readonly string[],
-  from: string | null | undefined,
-  to: string,
+  teams: readonly TeamId[],
+  from: TeamId | null | undefined,
+  to: TeamId,
   byHost: boolean,
 ): MoveRefusal | null {
   if (from === to) return 'same';
@@ -53,13 +53,13 @@ export function moveRefusal(
 }
 
 /** Teams with at least one connected player. */
-export function teamsPresent(players: readonly Seated[], teams: readonly string[]): number {
+export function teamsPresent(players: readonly Seated[], teams: readonly TeamId[]): number {
   return teams.filter((t) =>
     players.some((p) => p.role === 'player' && p.team === t && p.connected),
   ).length;
 }
 
 /** A match can start once every team has at least one connected player. */
-export function teamsReady(players: readonly Seated[], teams: readonly string[]): boolean {
+export function teamsReady(players: readonly Seated[], teams: readonly TeamId[]): boolean {
   return teamsPresent(players, teams) === teams.length;
 }

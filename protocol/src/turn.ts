@@ -1,21 +1,23 @@
 // Who may act in a phase: the server refuses by these rules, and the phones offer the board,
 // the buzzer and the answer panel by the same ones.
-import type { Phase, PresenterMode } from './core';
+import type { Phase, PresenterMode, Role, TeamId } from './core';
 
 /** Someone in the room; a device that only watches has neither a player's role nor a team. */
 export interface Actor {
-  readonly role: string;
-  readonly team?: string | null | undefined;
+  /** "" or "spectator": neither a player nor the presenter (a phone's view of a watcher). */
+  readonly role: Role | 'spectator' | '';
+  readonly team?: TeamId | null | undefined;
 }
 
 /** What of the match the rules read. */
 export interface Turn {
-  readonly phase: Phase | string;
-  readonly picker?: string | null | undefined;
-  readonly answering?: string | null | undefined;
+  /** "": a snapshot that names no phase the phone knows. */
+  readonly phase: Phase | '';
+  readonly picker?: TeamId | null | undefined;
+  readonly answering?: TeamId | null | undefined;
   /** Teams that already answered the question in play. */
-  readonly tried: readonly string[];
-  readonly presenter: PresenterMode | string;
+  readonly tried: readonly TeamId[];
+  readonly presenter: PresenterMode | '';
 }
 
 /** Why an action is refused: not in this phase, not this one's turn, or not for this role. */

@@ -210,6 +210,8 @@ interface Run {
   p99: number;
   direct: number;
   forwarded: number;
+  directP99: number;
+  forwardedP99: number;
   /** Per process, ms of CPU per second in the window. */
   cpu: number[];
   redisCpu: number;
@@ -268,20 +270,18 @@ async function play(
   );
   const sorted = (pick: (r: Report) => number[]) => reports.flatMap(pick).sort((a, b) => a - b);
   const all = sorted((r) => r.all);
+  const direct = sorted((r) => r.direct);
+  const forwarded = sorted((r) => r.forwarded);
   const windowS = ((cpu1[0]?.at ?? 0) - (cpu0[0]?.at ?? 0)) / 1000;
   return {
     nodes,
     rooms: cpu1.reduce((t, s) => t + s.rooms, 0),
     p50: pct(all, 50),
     p99: pct(all, 99),
-    direct: pct(
-      sorted((r) => r.direct),
-      50,
-    ),
-    forwarded: pct(
-      sorted((r) => r.forwarded),
-      50,
-    ),
+    direct: pct(direct, 50),
+    forwarded: pct(forwarded, 50),
+    directP99: pct(direct, 99),
+    forwardedP99: pct(forwarded, 99),
     cpu: cpu1.map((s, i) => (s.cpuMs - (cpu0[i]?.cpuMs ?? 0)) / windowS),
     redisCpu: (r1 - r0) / windowS,
     messages: reports.reduce((t, r) => t + r.received, 0) / seconds,
@@ -300,7 +300,7 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 function line(r: Run): string {
   const fwd =
     r.nodes > 1
-      ? `; sender's own snapshot p50 ${ms(r.direct)} on the owner, ${ms(r.forwarded)} forwarded`
+      ? `; sender's own snapshot p50/p99 ${ms(r.direct)}/${ms(r.directP99)} on the owner, ${ms(r.forwarded)}/${ms(r.forwardedP99)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
   return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;

@@ -158,7 +158,8 @@ describe('faked round trips', () => {
     const rtt = (p: Phone) => s.registry.devices.get(p.pid)?.rtt ?? 0;
     await slow.until(() => false, 'pings', 900).catch(() => undefined);
     expect(rtt(fast)).toBeLessThan(60);
-    expect(rtt(slow)).toBeGreaterThanOrEqual(120);
+    // Node's timers may fire a millisecond or two before their delay by the wall clock.
+    expect(rtt(slow)).toBeGreaterThanOrEqual(118);
     expect(rtt(slow)).toBeLessThan(240);
   });
 

@@ -4,6 +4,7 @@ import {
   buzzOpensAt,
   mayAnswer,
   mayPick,
+  type Actor,
   type ServerTime,
   type TeamId,
   type Turn,
@@ -24,7 +25,7 @@ export function myTeamPicks(s: GameState): boolean {
 }
 
 /** This device as the protocol's rules of who may act see it, and the match they read. */
-function meAndTurn(s: GameState): [{ role: string; team: Team | null }, Turn] {
+function meAndTurn(s: GameState): [Actor, Turn] {
   const me = { role: s.myRole, team: myTeamOf(s) };
   const turn: Turn = {
     phase: s.phase,

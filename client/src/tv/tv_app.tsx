@@ -1,4 +1,5 @@
 // The TV page: a notice while no room is shown, then the lobby or the match of the room.
+import type { ServerTime } from '@tarvo/protocol';
 import { useCallback } from 'react';
 import type { GameState } from '../models';
 import type { Listenable } from '../net/change_notifier';
@@ -17,7 +18,7 @@ import type { TvWatcher } from './tv_watcher';
 export interface TvClient extends Listenable, MatchEventSource {
   readonly state: GameState | null;
   readonly status: ConnStatus;
-  now(): number;
+  now(): ServerTime;
 }
 
 export function TvApp(props: {

@@ -1,5 +1,6 @@
 // The match on the big screen: team chips and the status line above, the board on one side and
 // the panel of the phase on the other, reactions rising over both, the round-over card on top.
+import type { ServerTime } from '@tarvo/protocol';
 import { memo, type ReactNode } from 'react';
 import { displayLetter, type GameState, type Question } from '../models';
 import { BuzzBanner, LiveSaid } from '../widgets/answering_cards';
@@ -41,7 +42,7 @@ const noop = () => {};
 
 export interface TvGameProps {
   state: GameState;
-  now: () => number;
+  now: () => ServerTime;
   liveText: string;
   emojis: readonly FloatingEmoji[];
 }
@@ -92,7 +93,7 @@ export function TvGame({ state, now, liveText, emojis }: TvGameProps) {
 function SidePanel(props: {
   state: GameState;
   question: Question | null;
-  now: () => number;
+  now: () => ServerTime;
   liveText: string;
 }) {
   const { state, question, now } = props;
@@ -162,7 +163,7 @@ function Ring({
   color,
 }: {
   ring: { startsAt: number; endsAt: number };
-  now: () => number;
+  now: () => ServerTime;
   color: number;
 }) {
   return (
@@ -173,7 +174,7 @@ function Ring({
 function QuestionCard(props: {
   question: Question;
   category: string;
-  now: () => number;
+  now: () => ServerTime;
   children: ReactNode;
 }) {
   const q = props.question;

@@ -46,7 +46,7 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
   const redis = await connectRedis(opts.url, log);
   const id = randomBytes(6).toString('hex');
   const dir = new Directory(redis.cmd, id, opts.orphanMs ?? ORPHAN_MS);
-  const bus = new Bus(redis.cmd, redis.sub, id, opts.onError);
+  const bus = new Bus(redis.pub, redis.sub, id, opts.onError);
   let router: Router | null = null;
   let sweeping = false;
   // Once per renewal: the processes this one forwards to or serves, and which have died.

@@ -1,5 +1,7 @@
-// The Redis connections of the shared mode: one for commands and scripts, one for the
-// subscription (a subscribed connection can send nothing else), and whether both answer.
+// The Redis connections of the shared mode: one for commands and scripts, one that only
+// publishes (so frames for phones never wait in line behind a second's worth of room saves),
+// one for the subscription (a subscribed connection can send nothing else), and whether all
+// three answer.
 import { createHash } from 'node:crypto';
 import { createClient, type RedisClientType } from '@redis/client';
 
@@ -9,6 +11,7 @@ export type RedisClient = RedisClientType<None, None, None, 2, None>;
 
 export interface RedisLink {
   readonly cmd: RedisClient;
+  readonly pub: RedisClient;
   readonly sub: RedisClient;
   /** Both connections are up; commands sent now are answered. */
   ready(): boolean;
@@ -42,11 +45,12 @@ export async function connectRedis(
     return client;
   };
   const cmd = make('commands');
+  const pub = make('publisher');
   const sub = make('subscriber');
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
-      Promise.all([cmd.connect(), sub.connect()]),
+      Promise.all([cmd.connect(), pub.connect(), sub.connect()]),
       new Promise((_, reject) => {
         timer = setTimeout(
           () => reject(new Error(`no answer from Redis at ${redacted(url)}`)),
@@ -55,18 +59,18 @@ export async function connectRedis(
       }),
     ]);
   } catch (err) {
-    cmd.destroy();
-    sub.destroy();
+    for (const c of [cmd, pub, sub]) c.destroy();
     throw err;
   } finally {
     clearTimeout(timer);
   }
   return {
     cmd,
+    pub,
     sub,
-    ready: () => cmd.isReady && sub.isReady,
+    ready: () => cmd.isReady && pub.isReady && sub.isReady,
     quit: async () => {
-      await Promise.allSettled([cmd.close(), sub.close()]);
+      await Promise.allSettled([cmd.close(), pub.close(), sub.close()]);
     },
   };
 }

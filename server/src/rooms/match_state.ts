@@ -1,6 +1,6 @@
 // The state of a match in each phase. Each phase carries only what it needs, so a combination
 // no phase can have (an answering team while picking, a question at a round's end) cannot be
-// written down; what lives as long as the match (board, score, picker) stays on `Match`.
+// written down; what lives as long as the match (board, score, picker) is `MatchCommon`.
 import type { TeamId, TimingSegment, WireBanner, WireResult } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 

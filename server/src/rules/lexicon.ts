@@ -33,7 +33,9 @@ export const GENERIC: ReadonlySet<string> = new Set([
   // Descriptive extras a player adds to a right answer ("رمضان كريم", "فاعل مرفوع").
   ...['كريم', 'مبارك', 'معظم', 'مرفوع', 'منصوب', 'مجرور', 'مجزوم', 'مشهور', 'مشهوره'],
   ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه', 'اكبر', 'اعظم'],
-  ...['ممتاز', 'ساعه', 'اله', 'تطبيق'],
+  ...['ممتاز', 'ساعه', 'اله', 'تطبيق', 'مصارعه'],
+  // Blessings after a prophet's or a companion's name ("نوح عليه السلام").
+  ...['سلام', 'رضي', 'عنه', 'عنها', 'صلي', 'وسلم'],
   // Buildings and ranges named after what they hold ("جامع الرفاعي", "جبال الأنديز"); not a
   // single mountain, which names places ("تونا الجبل").
   ...['جامع', 'مسجد', 'جبال', 'مركب', 'متحف'],

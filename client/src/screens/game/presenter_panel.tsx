@@ -1,5 +1,6 @@
 // The human presenter's bottom panel: the whole question ahead of the players, the accepted
 // answers, what the answerer is saying, and the two verdict buttons.
+import type { ServerTime } from '@tarvo/protocol';
 import { memo } from 'react';
 import type { Question } from '../../models';
 import { Palette, Tarvo, css } from '../../theme';
@@ -37,7 +38,7 @@ export const PresenterPanel = memo(function PresenterPanel({
   /** Set while someone answers or the answer waits for judgement. */
   judge: PresenterJudge | null;
   line: string;
-  now: () => number;
+  now: () => ServerTime;
   onVerdict: (correct: boolean) => void;
 }) {
   return (
