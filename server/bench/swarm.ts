@@ -437,18 +437,34 @@ export async function swarm(o: SwarmOptions, hooks: SwarmHooks = {}): Promise<Re
     const rooms = Math.floor(o.rooms / procs) + (k < o.rooms % procs ? 1 : 0);
     return botChild({ urls: o.urls, rooms, tag: String(k), ...(o.bare ? { bare: o.bare } : {}) });
   });
-  const all = <T>(p: Promise<T>): Promise<T> => (o.abort ? Promise.race([p, o.abort]) : p);
+  // A bot process that dies before the end, or a server that does, ends the play at once.
+  let closing = false;
+  const lost = new Promise<never>((_, reject) => {
+    for (const c of children) {
+      c.proc.once('exit', (code, signal) => {
+        if (!closing) reject(new Error(`a bot process exited during the play (${code ?? signal})`));
+      });
+    }
+  });
+  lost.catch(() => undefined);
+  const stops = o.abort ? [lost, o.abort] : [lost];
+  const all = <T>(p: Promise<T>): Promise<T> => Promise.race([p, ...stops]);
+  const sleep = (ms: number) => all(new Promise<void>((r) => setTimeout(r, ms)));
+  const order = (o: Order) => {
+    for (const c of children) if (c.proc.connected) c.proc.send(o);
+  };
   try {
     await all(Promise.all(children.map((c) => expect(c, 'ready'))));
-    await new Promise((r) => setTimeout(r, o.warmupMs ?? 2000));
-    for (const c of children) c.proc.send({ type: 'start' } satisfies Order);
-    await hooks.atStart?.();
-    await new Promise((r) => setTimeout(r, o.seconds * 1000));
-    for (const c of children) c.proc.send({ type: 'stop' } satisfies Order);
-    await hooks.atStop?.();
+    await sleep(o.warmupMs ?? 2000);
+    order({ type: 'start' });
+    await all(hooks.atStart?.() ?? Promise.resolve());
+    await sleep(o.seconds * 1000);
+    order({ type: 'stop' });
+    await all(hooks.atStop?.() ?? Promise.resolve());
     const reports = await all(Promise.all(children.map((c) => expect(c, 'report'))));
-    await hooks.beforeClose?.();
-    for (const c of children) c.proc.send({ type: 'close' } satisfies Order);
+    await all(hooks.beforeClose?.() ?? Promise.resolve());
+    closing = true;
+    order({ type: 'close' });
     await Promise.all(
       children.map((c) => (c.proc.exitCode === null ? once(c.proc, 'exit') : null)),
     );

@@ -1,3 +1,6 @@
+// The game client as the app uses it, over a fake network and clock that every section shares;
+// one file because of that shared setup. Sections follow the client: the connection, commands,
+// incoming frames, the server clock, addresses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSockets, type FakeSocket } from './fake_socket';
 import { GameClient, backoffDelay, type ConnStatus, type FxEvent } from './game_client';

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { GameState } from '../models';
 import { PHRASES } from '../phrases';
 import { avatarLetter, type SeatPlayer } from '../screens/lobby/lobby_logic';
-import { Palette, Tarvo, css, withOpacity } from '../theme';
+import { Palette, Tarvo, css } from '../theme';
 import { AnimatedDotsText } from '../widgets/loaders';
 import { TarvoLogo, Wordmark } from '../widgets/logo';
 import { QrCode } from './qr_code';
@@ -114,7 +114,7 @@ const Seat = memo(function Seat(props: {
         <div className="tv-member">
           <div
             className="tv-avatar"
-            style={{ background: css(withOpacity(Palette.white, 0.2)), ...Tarvo.display(34) }}
+            style={{ background: css(Palette.white, 0.2), ...Tarvo.display(34) }}
           >
             ?
           </div>

@@ -8,6 +8,7 @@ import { Easing } from '../styles/easing';
 import { HexClipper, HexPainter } from './hex';
 
 const REST = 0.82;
+const OUTLINE = withOpacity(Palette.white, 0.9);
 const CYCLE = 2620;
 
 /** Rests at 0.82, dips to 0.82² over 160 ms, springs back over 260 ms, once per cycle. */
@@ -69,7 +70,7 @@ export const TarvoLogo = memo(function TarvoLogo(props: { size: number; animate?
       <HexPainter
         {...box}
         fill={Palette.clear}
-        stroke={withOpacity(Palette.white, 0.9)}
+        stroke={OUTLINE}
         strokeWidth={0.04 * s}
         style={{ position: 'absolute', inset: 0 }}
       />

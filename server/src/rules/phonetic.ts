@@ -3,6 +3,7 @@
 // as "ء" (judge tokens).
 import type { Forms } from './lexicon';
 import { ordinalOf } from './numbers';
+import { VOWELS, brokenPlurals, isVowel, stems, truncated } from './word_forms';
 
 // Egyptian speech turns these into one another, also at the first letter: "التلج", "الدهب",
 // "الضهر", "أهوة" (qaf as a glottal stop), "جوجل".
@@ -31,8 +32,6 @@ const SOFT_PAIRS = ['سص', 'تط', 'دض', 'ذظ', 'صث', 'قا'];
 const SEAT_PAIRS = ['yي', 'wو'];
 // Letters a recogniser or a hurried typist swaps for one another.
 const NEAR_PAIRS = ['حه', 'نم'];
-// Letters that spell vowels more than consonants.
-const VOWELS = new Set([...'اوي']);
 const HAMZAS = new Set([...'ءyw']);
 // The last vowel of a word is the least certain letter of all ("المانجة", "ملوخيا", "رومه").
 const FINAL_VOWELS = new Set([...'اهيو']);
@@ -42,8 +41,6 @@ const SHORT_FINAL_VOWELS = new Set([...'اي']);
 const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
 // A relative-adjective ending makes another word of a name ("الإسكندر", "الإسكندرية").
 const NISBA = ['ي', 'يه', 'وي', 'اوي', 'اويه'];
-// Sound plurals and the Egyptian unit noun ("تفاحات", "الفلاحين", "كوساية").
-const ENDINGS = ['ات', 'ايه', 'ين', 'ون'];
 
 export const FAR = 1_000;
 
@@ -152,14 +149,25 @@ export function wordCost(
     if (VOWELS.has(ch)) return dropVowel;
     return 4;
   };
+  // Dropping each answer letter costs the same on every row: reckoned once.
+  const delCost = [0];
+  for (let j = 1; j <= a.length; j++) delCost.push(del(j));
   let prev: number[] = [0];
-  for (let j = 1; j <= a.length; j++) prev.push((prev[j - 1] ?? 0) + del(j));
+  for (let j = 1; j <= a.length; j++) prev.push((prev[j - 1] ?? 0) + (delCost[j] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
-    const cur: number[] = [(prev[0] ?? 0) + ins(i)];
+    const insert = ins(i);
+    const cur: number[] = [(prev[0] ?? 0) + insert];
     let rowMin = cur[0] ?? 0;
     for (let j = 1; j <= a.length; j++) {
       const x = s[i - 1] ?? '';
       const y = a[j - 1] ?? '';
+      const v0 = Math.min((prev[j] ?? 0) + insert, (cur[j - 1] ?? 0) + (delCost[j] ?? FAR));
+      if (x === y) {
+        const v = Math.min(v0, prev[j - 1] ?? 0);
+        cur.push(v);
+        if (v < rowMin) rowMin = v;
+        continue;
+      }
       let change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
       // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري"); alone
       // it makes another name ("ستالين", "ستالون").
@@ -172,11 +180,7 @@ export function wordCost(
       if (j === a.length && i === s.length && i > 1 && EMPHATIC.has(x + y)) {
         change = Math.min(change, 1);
       }
-      const v = Math.min(
-        (prev[j] ?? 0) + ins(i),
-        (cur[j - 1] ?? 0) + del(j),
-        (prev[j - 1] ?? 0) + change,
-      );
+      const v = Math.min(v0, (prev[j - 1] ?? 0) + change);
       cur.push(v);
       if (v < rowMin) rowMin = v;
     }
@@ -204,88 +208,6 @@ function swapFinalVowel(s: string, a: string, forms: Forms): string | undefined 
 function differsByNisba(s: string, a: string): boolean {
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
   return short.length >= 3 && long.startsWith(short) && NISBA.includes(long.slice(short.length));
-}
-
-const isVowel = (ch: string | undefined): boolean => ch !== undefined && VOWELS.has(ch);
-
-/**
- * The broken plurals of a singular, by the common patterns of its shape: C·C·C → C·C·اC,
- * C·C·وC, اC·C·اC (كلاب, نمور, أقلام); C·C·vC → C·C·C·ان, C·C·C·ا (غزلان, غربان,
- * وزرا); C·vC → C·يC·ان, C·يوC, اC·يا·C (تيران, ديوك, أفيال); C·C → C·C·C (قطط); four
- * consonants → C·C·اC·يC, C·C·اC·C (تماسيح, ثعالب, أرانب); CاC·C → C·C·اC (ضباط); CاC·وC →
- * CواC·يC (جواميس).
- */
-function brokenPlurals(singular: string, animal: boolean): string[] {
-  const w = singular.endsWith('ه') ? singular.slice(0, -1) : singular;
-  const c = [...w];
-  const [a = '', b = '', x = '', d = '', e = ''] = c;
-  const vowels = c.map((ch, i) => i > 0 && isVowel(ch));
-  const shape = vowels.map((v) => (v ? 'v' : 'c')).join('');
-  // A feminine in -iyya takes -aaya ("خلية", "خلايا"; "هدية", "هدايا").
-  if (singular.endsWith('يه') && shape === 'ccv') return [`${a}${b}ايا`];
-  // "دودة", "ديدان".
-  if (singular.endsWith('ه') && shape === 'cvc' && animal) return [`${a}ي${x}ان`];
-  // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
-  if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
-  // A doer of a verb ending in a vowel ("الحاوي", "الحواة"; "الراعي", "الرعاة").
-  if (c.length === 4 && b === 'ا' && d === 'ي') return [`${a}${x}اه`];
-  // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
-  // "العراق"): only animals take them all.
-  if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
-  if (!animal && shape === 'ccvc') return [`${a}${b}${d}ا`];
-  switch (shape) {
-    case 'cc':
-      // "القطط"; an animal's also "الهررة", "الدببة".
-      return animal ? [a + b + b, `${a}${b}${b}ه`] : [a + b + b];
-    case 'ccc':
-      // "حمل", "حملان"; a feminine one takes no -aan ("يرقة" is no "يرقان").
-      return [`${a}${b}ا${x}`, `${a}${b}و${x}`, `ا${a}${b}ا${x}`].concat(
-        singular.endsWith('ه') ? [] : [`${a}${b}${x}ان`],
-      );
-    case 'cvc':
-      return [`${a}ي${x}ان`, `${a}يو${x}`, `ا${a}يا${x}`];
-    case 'ccvc':
-      // A feminine singular never takes -aan ("الظهيرة" is not "الظهران").
-      return singular.endsWith('ه') ? [`${a}${b}${d}ا`] : [`${a}${b}${d}ان`, `${a}${b}${d}ا`];
-    case 'cvcc':
-      return [`${a}${x}ا${d}`];
-    case 'cvcvc':
-      return [`${a}وا${x}ي${e}`];
-    case 'ccv':
-      // "الجرو", "الجراء", also typed without its hamza.
-      return animal ? [`${a}${b}اء`, `${a}${b}ا`] : [];
-    case 'ccvvc':
-      // "الكروان", "الكراوين".
-      return animal ? [`${a}${b}ا${x}ي${e}`] : [];
-    case 'cccc':
-      return [`${a}${b}ا${x}ي${d}`, `${a}${b}ا${x}${d}`];
-    case 'cccvc':
-      return [`${a}${b}ا${x}ي${e}`, `${a}${b}ا${x}${e}`];
-    default:
-      return [];
-  }
-}
-
-/**
- * A loanword cut short, as Egyptians say many: of the last of two final consonants ("دونات" for
- * "دوناتس"), or of the feminine ending after an alef ("شوكولا"). Shorter words, or one cut after
- * a vowel, are other words too often ("طحال", "طحالب"; "بيرو", "بيروت"; "يوليو", "يوليوس").
- */
-function truncated(s: string, a: string): boolean {
-  // An English plural's s goes first, also from a shorter word ("الدارت").
-  const cut = a.slice(s.length);
-  if (s.length < (cut === 'س' ? 4 : 5) || !a.startsWith(s)) return false;
-  const last = s[s.length - 1] ?? '';
-  if (cut.length === 1) return !isVowel(cut) && cut !== 'ه' && !isVowel(last) && last !== 'ه';
-  return cut === 'ته' && last === 'ا';
-}
-
-function stems(w: string): string[] {
-  const out: string[] = [];
-  for (const end of ENDINGS) {
-    if (w.endsWith(end) && w.length - end.length >= 2) out.push(w.slice(0, -end.length));
-  }
-  return out;
 }
 
 /** True when the spoken word may stand for the answer word. */

@@ -39,6 +39,8 @@ const BEAT = JSON.stringify({ type: 'beat' });
 export interface SocketOptions {
   /** permessage-deflate as the server offers it to phones; false: never. */
   deflate?: PerMessageDeflateOptions | false;
+  /** How often each socket's round trip is measured (RTT_PING_MS); tests shorten it. */
+  pingEveryMs?: number;
 }
 
 /** What the server offers phones unless told otherwise. */
@@ -121,9 +123,10 @@ export function attachSockets(
   const ring: WebSocket[] = [];
   const slot = new WeakMap<WebSocket, number>();
   let cursor = 0;
+  const pingEvery = Math.max(SWEEP_TICK_MS, opts.pingEveryMs ?? RTT_PING_MS);
   const sweep = setInterval(() => {
     const now = clock.now();
-    let n = Math.ceil((ring.length * SWEEP_TICK_MS) / RTT_PING_MS);
+    let n = Math.ceil((ring.length * SWEEP_TICK_MS) / pingEvery);
     while (n-- > 0 && ring.length > 0) {
       if (cursor >= ring.length) cursor = 0;
       const ws = ring[cursor++] as WebSocket;
@@ -164,6 +167,19 @@ export function attachSockets(
     clearInterval(liveness);
   });
 
+  // Every socket written to in this turn is uncorked by one callback at its end, not one each.
+  const corked = new Set<Socket>();
+  const uncorkAll = () => {
+    for (const raw of corked) raw.uncork();
+    corked.clear();
+  };
+  const cork = (raw: Socket) => {
+    if (corked.has(raw)) return;
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    corked.add(raw);
+    raw.cork();
+  };
+
   const perAddress = new Map<string, number>();
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
@@ -189,7 +205,6 @@ export function attachSockets(
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
-    let corked = false;
     const push = (data: string | Uint8Array, binary: boolean) => {
       if (ws.readyState !== WebSocket.OPEN) return;
       const b = beats.get(ws);
@@ -198,14 +213,7 @@ export function attachSockets(
         ws.terminate();
         return;
       }
-      if (raw && !corked) {
-        corked = true;
-        raw.cork();
-        process.nextTick(() => {
-          corked = false;
-          raw.uncork();
-        });
-      }
+      if (raw) cork(raw);
       if (p.due) probe(ws);
       ws.send(data, { binary });
     };
