@@ -3,12 +3,16 @@
 // server clock, and the frame times of a busy 5 × 5 board with the CPU throttled 4×.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverTime } from '@tarvo/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { Question } from '../src/models';
 import { timeStretch } from '../src/platform/time_stretch';
-import { _compute } from '../src/widgets/question_card';
+import { _compute } from '../src/widgets/reveal_count';
 import { serveHarness } from './harness/serve';
 
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+/** Re-timed audio must be ready within the lead before a reading (600 ms): half of it. */
+const STRETCH_TARGET_MS = 300;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PAGES = Number(process.env.BENCH_PAGES ?? 4);
 const FRAME = 1000 / 60;
@@ -39,8 +43,10 @@ function stretchCost(): void {
   for (let i = 0; i < input.length; i++) input[i] = Math.sin(i / 7) * Math.sin(i / 3000);
   const t0 = performance.now();
   timeStretch([input], 1.25);
+  const ms = performance.now() - t0;
   console.log(
-    `re-timing 10 s of mono 44.1 kHz speech for rate 1.25: ${f1(performance.now() - t0)} ms`,
+    `re-timing 10 s of mono 44.1 kHz speech for rate 1.25: ${f1(ms)} ms ` +
+      `(target ≤ ${STRETCH_TARGET_MS}, half the lead before a reading: ${verdict(ms <= STRETCH_TARGET_MS)})`,
   );
 }
 
@@ -49,9 +55,12 @@ function revealFrameCost(): void {
   const runs = 2_000_000;
   let sink = 0;
   const t0 = performance.now();
-  for (let i = 0; i < runs; i++) sink += _compute(q, 1_000_000 + (i % 9000));
+  for (let i = 0; i < runs; i++) sink += _compute(q, serverTime(1_000_000 + (i % 9000)));
   const ns = ((performance.now() - t0) * 1e6) / runs;
-  console.log(`reveal frame (_compute, ${q.timings.length} segments): ${ns.toFixed(0)} ns`);
+  console.log(
+    `reveal frame (_compute, ${q.timings.length} segments): ${ns.toFixed(0)} ns ` +
+      `(target ≤ 1000: ${verdict(ns <= 1000)})`,
+  );
   if (sink < 0) console.log(sink);
 }
 
@@ -108,7 +117,8 @@ async function revealAgreement(pages: Page[]): Promise<void> {
   const within = spreads.filter((s) => s <= FRAME).length;
   console.log(
     `(a) reveal agreement, ${pages.length} pages, ${spreads.length} counts: spread p50 ${f1(quantile(spreads, 0.5))} ms, ` +
-      `p95 ${f1(quantile(spreads, 0.95))} ms, max ${f1(Math.max(...spreads))} ms; within one frame ${within}/${spreads.length}`,
+      `p95 ${f1(quantile(spreads, 0.95))} ms, max ${f1(Math.max(...spreads))} ms; within one frame ${within}/${spreads.length} ` +
+      `(target all: ${verdict(within === spreads.length)})`,
   );
   console.log(
     `    first page vs the schedule's own moment: p50 ${f1(quantile(late, 0.5))} ms, p95 ${f1(quantile(late, 0.95))} ms`,
@@ -146,7 +156,7 @@ async function narrationSkew(pages: Page[], toneUrl: string): Promise<void> {
   }
   console.log(
     `(b) narration start skew, ${pages.length} pages × ${rounds}: spread ${spreads.map(f1).join(', ')} ms ` +
-      `(target ≤ 15); start vs startAt p50 ${f1(quantile(errors, 0.5))} ms, max |err| ${f1(Math.max(...errors.map(Math.abs)))} ms`,
+      `(target ≤ 15: ${verdict(Math.max(...spreads) <= 15)}); start vs startAt p50 ${f1(quantile(errors, 0.5))} ms, max |err| ${f1(Math.max(...errors.map(Math.abs)))} ms`,
   );
 }
 
@@ -193,7 +203,7 @@ async function boardFrameTimes(browser: Browser, url: string): Promise<void> {
     console.log(
       `(c) 5 × 5 board, ${what}, CPU ${rate}×: ${deltas.length} frames, ` +
         `p50 ${f1(quantile(deltas, 0.5))} ms, p95 ${f1(quantile(deltas, 0.95))} ms, max ${f1(Math.max(...deltas))} ms, ` +
-        `dropped ${over}; main thread per frame: script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms, ` +
+        `(target p95 < ${f1(FRAME * 1.5)}, no frame dropped: ${verdict(quantile(deltas, 0.95) < FRAME * 1.5)}), dropped ${over}; main thread per frame: script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms, ` +
         `layout ${per('LayoutDuration')} ms, all tasks ${per('TaskDuration')} ms`,
     );
   }

@@ -1,6 +1,6 @@
 // A page with the board and reading widgets alone, driven by the browser test and the benchmark
 // through window.harness.
-import type { TeamId } from '@tarvo/protocol';
+import { serverTime, type TeamId } from '@tarvo/protocol';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GameState, Question } from '../../src/models';
@@ -22,7 +22,7 @@ document.body.style.margin = '0';
 const root = createRoot(document.getElementById('root')!);
 let client: GameClient | null = null;
 const epochNow = () => performance.timeOrigin + performance.now();
-const serverNow = () => (client ? client.now() : Date.now());
+const serverNow = () => (client ? client.now() : serverTime(Date.now()));
 
 function Scene({ state }: { state: GameState }) {
   const q = state.question;

@@ -4,6 +4,7 @@ import {
   buzzOpensAt,
   mayAnswer,
   mayPick,
+  serverTime,
   type Actor,
   type ServerTime,
   type TeamId,
@@ -46,9 +47,9 @@ export function iAnswer(s: GameState): boolean {
 }
 
 /** When the buzzer opens in this snapshot's reading; null when it is not waiting to open. */
-export function buzzOpening(s: GameState): number | null {
+export function buzzOpening(s: GameState): ServerTime | null {
   const q = s.question;
-  return s.phase === 'reading' && q ? buzzOpensAt(q) : null;
+  return s.phase === 'reading' && q ? serverTime(buzzOpensAt(q)) : null;
 }
 
 /** `now` on the server's clock: a reading opens the buzzer only once its first word shows. */

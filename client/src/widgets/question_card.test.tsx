@@ -1,3 +1,4 @@
+import { serverTime } from '@tarvo/protocol';
 import { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -45,13 +46,13 @@ describe('revealed count', () => {
     ['a negative cut shows nothing', 0, { cutChar: -4 }, 0],
     ['segments running past the text are held to it', 250, { text: 'abcdef' }, 6],
   ])('%s', (_name, elapsed, over, count) => {
-    expect(_compute(q(over), START + elapsed)).toBe(count);
+    expect(_compute(q(over), serverTime(START + elapsed))).toBe(count);
   });
 });
 
 describe('QuestionText', () => {
   let clock = 0;
-  const now = () => clock;
+  const now = () => serverTime(clock);
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] });
@@ -143,7 +144,7 @@ describe('QuestionText', () => {
 
 describe('QuestionText with highlights', () => {
   let clock = 0;
-  const now = () => clock;
+  const now = () => serverTime(clock);
   let registry: Map<string, Set<Range>>;
 
   beforeEach(() => {

@@ -2,22 +2,14 @@
 // above it: letter, category and difficulty.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
-import { serverTime } from '@tarvo/protocol';
+import type { ServerTime } from '@tarvo/protocol';
 import type { Question } from '../models';
 import { displayLetter } from '../models';
 import { Palette, Tarvo, css } from '../theme';
+import { _compute, clamp } from './reveal_count';
 import './question_card.css';
 
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
-
-/** Characters of `question` shown at server time `now`. */
-export function _compute(question: Question, now: number): number {
-  // A cut outside the text (never sent) is held to it rather than trusted. The screens' clocks
-  // are plain numbers still; each of them is the game client's server clock.
-  return clamp(question.visibleAt(serverTime(now)), 0, question.text.length);
-}
+export { _compute };
 
 /** Whether splitting `text` at `count` would tear a surrogate pair apart. */
 function splitsPair(text: string, count: number): boolean {
@@ -29,7 +21,7 @@ function splitsPair(text: string, count: number): boolean {
 export interface QuestionTextProps {
   question: Question;
   /** The server clock. */
-  now: () => number;
+  now: () => ServerTime;
   /** Draw the text not yet revealed faintly instead of invisibly. */
   showHidden: boolean;
   fontSize: number;

@@ -1,3 +1,4 @@
+import { serverTime } from '@tarvo/protocol';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimerRing, ringAt, tickDue } from './timer_ring';
@@ -42,7 +43,7 @@ describe('ring state', () => {
 
 describe('TimerRing', () => {
   let clock = 0;
-  const now = () => clock;
+  const now = () => serverTime(clock);
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     clock = 0;

@@ -1,5 +1,6 @@
 // The countdown ring: empties clockwise from the top between two server-clock instants, shows the
 // whole seconds left, and reports 3, 2, 1 once each.
+import type { ServerTime } from '@tarvo/protocol';
 import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { Palette, Tarvo, css } from '../theme';
@@ -31,7 +32,7 @@ export interface TimerRingProps {
   startsAt: number;
   endsAt: number;
   /** The server clock. */
-  now: () => number;
+  now: () => ServerTime;
   /** Ring and number colour while not urgent. */
   color: number;
   size: number;

@@ -1,5 +1,6 @@
 // The stateless cards of a question on a phone: the question box, the waiting disc after a
 // buzz, and the row of reactions.
+import type { ServerTime } from '@tarvo/protocol';
 import { memo } from 'react';
 import type { Question } from '../../models';
 import { Tarvo, css } from '../../theme';
@@ -17,7 +18,7 @@ export const QuestionBox = memo(function QuestionBox({
   /** The category's display name. */
   category: string;
   compact: boolean;
-  now: () => number;
+  now: () => ServerTime;
 }) {
   return (
     <div

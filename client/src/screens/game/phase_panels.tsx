@@ -1,6 +1,7 @@
 // The bottom panels of the players' phases: picking, the question with its buzzer, and
 // answering (the intro, judging and passing cards are shared with the TV, in `widgets/`).
 // Each takes only the values it draws.
+import type { ServerTime } from '@tarvo/protocol';
 import { memo, type ReactNode } from 'react';
 import type { Question } from '../../models';
 import type { Ring } from '../../match_view/question';
@@ -27,7 +28,7 @@ export const PickingPanel = memo(function PickingPanel({
   /** «دورك! اختار حرف من البورد» on the picking phones, who picks on the others. */
   line: string;
   ring: Ring | null;
-  now: () => number;
+  now: () => ServerTime;
   onReact: (emoji: string) => void;
 }) {
   return (
@@ -79,7 +80,7 @@ export const QuestionPanel = memo(function QuestionPanel({
   category: string;
   /** The gold buzz-wait ring, when the phase has a deadline. */
   ring: Ring | null;
-  now: () => number;
+  now: () => ServerTime;
   /** The buzzer, the waiting disc, or the spectator line. */
   children: ReactNode;
 }) {
@@ -126,7 +127,7 @@ export const AnsweringPanel = memo(function AnsweringPanel({
   banner: { text: string; mine: boolean };
   team: string | null;
   ring: Ring;
-  now: () => number;
+  now: () => ServerTime;
   onTick: (second: number) => void;
   /** The answer panel on the answerer's device, the live transcript elsewhere. */
   children: ReactNode;

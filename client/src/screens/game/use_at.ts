@@ -1,8 +1,9 @@
 // Re-renders once when a moment on the server's clock arrives, for a control that turns on then.
+import type { ServerTime } from '@tarvo/protocol';
 import { useEffect, useState } from 'react';
 
 /** Whether `now()` has reached `at`; the component renders again at that moment. */
-export function useAt(at: number | null, now: () => number): boolean {
+export function useAt(at: ServerTime | null, now: () => ServerTime): boolean {
   const reached = at === null || now() >= at;
   const [, setTick] = useState(0);
   useEffect(() => {
