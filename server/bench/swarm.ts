@@ -326,6 +326,8 @@ export async function forkServer(
         '--import',
         'tsx',
         ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+        // Runtime flags to try on the servers, e.g. a larger young generation.
+        ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== ''),
       ],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     }),
