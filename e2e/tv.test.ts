@@ -101,6 +101,19 @@ describe('the TV view', () => {
 
     await start(red.page);
     await screen.getByTestId('tv-game').waitFor({ timeout: 15_000 });
+    // The shared panels' entrances name the game's easing curves; on a stage without them an
+    // animation is dropped and the card just appears.
+    const entrances = await screen.evaluate(() =>
+      ['g-pop 600ms var(--g-back) both', 'g-pop 450ms var(--g-elastic) both'].map((animation) => {
+        const probe = document.createElement('div');
+        probe.style.animation = animation;
+        document.querySelector('.tv-stage')!.append(probe);
+        const name = getComputedStyle(probe).animationName;
+        probe.remove();
+        return name;
+      }),
+    );
+    expect(entrances).toEqual(['g-pop', 'g-pop']);
     // Every phase the TV shows, recorded in the page: a short one would slip between two polls.
     await screen.evaluate(() => {
       const phases = new Set<string>();

@@ -30,8 +30,9 @@ export interface ProbeSamples {
  * message handler, every React commit in the same task (useSyncExternalStore renders
  * synchronously there), and a forced style and layout right after each, so the layout the
  * browser would do at the next frame is counted here instead, and the wait for that frame is
- * not. Work React defers to later tasks is counted apart: its commits before the next frame,
- * and when an incoming panel's content arrived.
+ * not. The task is over when any other task or frame callback starts. Work React defers to
+ * later tasks is counted apart: its commits before the next frame, and when an incoming panel's
+ * content arrived.
  */
 export const PROBE = `
 (() => {
@@ -45,11 +46,32 @@ export const PROBE = `
   let open = null;
   let mounting = null;
   let lastPhase = '';
+  // The snapshot's task is over once any other task or frame callback starts: wrapped here are
+  // the ways the app gets one (timers, message ports as React's scheduler uses, frames).
+  const endTask = () => {
+    if (!inTask) return;
+    inTask = null;
+    if (mounting && !mounting.next) mounting.next = performance.now();
+  };
+  const wrap = (fn) => typeof fn !== 'function' ? fn : function (...args) { endTask(); return fn.apply(this, args); };
+  const nativeTimeout = window.setTimeout;
+  window.setTimeout = (fn, ...rest) => nativeTimeout(wrap(fn), ...rest);
+  const nativeFrame = window.requestAnimationFrame;
+  window.requestAnimationFrame = (fn) => nativeFrame(wrap(fn));
+  const port = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    enumerable: port.enumerable,
+    get() { return port.get.call(this); },
+    set(fn) { port.set.call(this, wrap(fn)); },
+  });
   const incoming = () => document.querySelector('.g-switch > .g-slot:first-child');
   const settle = () => {
     if (!inTask) return;
     void document.body.offsetHeight;
     inTask.end = performance.now();
+    const slot = incoming();
+    mounting = slot && !slot.firstElementChild ? { t0: inTask.t0, next: 0 } : null;
   };
   // Function, forward-ref and memo components that did work in a commit.
   const COMPONENT_TAGS = new Set([0, 11, 14, 15]);
@@ -67,7 +89,7 @@ export const PROBE = `
     inject: () => 1,
     onCommitFiberRoot: (_id, root) => {
       commits++;
-      if (mounting) {
+      if (mounting && mounting.next) {
         const slot = incoming();
         if (!slot || slot.firstElementChild) {
           void document.body.offsetHeight;
@@ -100,22 +122,22 @@ export const PROBE = `
       super(url, protocols);
       // Registered before the app's onmessage, so it runs first within the same task.
       this.addEventListener('message', (ev) => {
-        if (typeof ev.data !== 'string' || !ev.data.startsWith('{"type":"state"')) return;
+        if (typeof ev.data !== 'string' || !ev.data.startsWith('{"type":"state"')) {
+          endTask();
+          return;
+        }
         const t0 = performance.now();
         const m = /"phase":"(\\w+)"/.exec(ev.data);
         const phase = m ? m[1] : '?';
         if (phase === 'reading') window.__benchFrame = ev.data;
         const sample = { t0, end: t0, c0: commits, r0: renders, later: 0 };
+        endTask();
         open = sample;
         inTask = sample;
         mounting = null;
-        // Runs in the next task: whatever React commits from here on is not this task's work.
+        // Ends the window in the next task at the latest.
         const after = new MessageChannel();
-        after.port1.onmessage = () => {
-          if (inTask === sample) inTask = null;
-          const slot = incoming();
-          if (slot && !slot.firstElementChild) mounting = { t0, next: performance.now() };
-        };
+        after.port1.onmessage = endTask;
         after.port2.postMessage(0);
         b.phase.push(phase);
         b.change.push(phase !== lastPhase);

@@ -1,5 +1,7 @@
 // One whole match with the host phone in the engine under test, a second phone in Chromium and
 // the TV page in the engine under test; records what the host and the TV really showed.
+// Longer than the other drivers: WebKit and Firefox share this one match, so each engine's
+// suite stays a list of checks on what it recorded.
 import type { Page } from 'playwright-core';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';

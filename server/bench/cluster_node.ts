@@ -38,8 +38,10 @@ const server = createGameServer({
   timeScale: config.timeScale,
   onError,
   registry: { limits, ...(cluster ? { allocate: cluster.allocate } : {}) },
-  store:
-    cluster?.store ?? new FileRoomStore(join(mkdtempSync(join(tmpdir(), 'tarvo-cb-')), 'rooms')),
+  // BENCH_NO_SAVE=1: rooms are not saved at all (to tell what saving costs the latency).
+  ...(process.env.BENCH_NO_SAVE === '1'
+    ? {}
+    : { store: cluster?.store ?? new FileRoomStore(join(dataDir, 'rooms')) }),
   ...(cluster
     ? {
         sessions: cluster.sessions,

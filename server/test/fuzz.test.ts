@@ -161,10 +161,11 @@ it('survives random and malformed frames from many phones with every invariant i
   // A buzz opens only once the first word shows, so random noise reaches an accepted answer
   // (judging) too rarely to ask for it every run; a buzz that opens answering is required.
   const wanted: Phase[] = ['picking', 'ready', 'reading', 'answering'];
-  // At least 80 rounds of noise; more, within bounds, on a slow machine until the noise has
+  // At least 80 rounds of noise; more, for up to 30 s on a slow machine, until the noise has
   // driven the matches through every phase that takes a command.
   const reachedAll = () => wanted.every((w) => phasesSeen().has(w));
-  for (let round = 0; round < 400 && (round < 80 || !reachedAll()); round++) {
+  const until = Date.now() + 30_000;
+  for (let round = 0; round < 80 || (!reachedAll() && Date.now() < until); round++) {
     for (let k = 0; k < 50; k++) {
       const p = pickOne(phones);
       if (p.ws.readyState === p.ws.OPEN) p.raw(frame(codes(), pids));

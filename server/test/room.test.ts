@@ -1,3 +1,6 @@
+// A room as its members see it, in the fake-clock world: seating, the lobby, a question from
+// pick to reveal, fair buzzing, three teams, the presenter, rounds, connections and watching.
+// One file past the usual size because every section drives the same world and phones.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Err } from '../src/rooms/messages';
 import { MAX_ATTEMPTS } from '../src/rooms/match';

@@ -1,5 +1,7 @@
 // The device speech recogniser behind one small interface: the browser's Web Speech API in
-// the app, a scripted fake in tests.
+// the app, a scripted fake in tests. Past 400 lines because, like every adapter here, the
+// interface, the browser's implementation and the fake tests drive it with share one file and
+// one base class.
 
 export type ListenMode = 'dictation' | 'confirmation' | 'search';
 

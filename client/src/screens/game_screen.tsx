@@ -109,6 +109,7 @@ export function GameScreen({
   // ---- board ----
   const cells = useStableJson(state.board);
   const winPath = useStableJson(state.winPath);
+  const boardShown = showBoard(state, keyboardOpen);
 
   return (
     <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
@@ -125,19 +126,20 @@ export function GameScreen({
         ) : (
           <StatusLine text={status.text} matchPoint={status.matchPoint} />
         )}
-        {showBoard(state, keyboardOpen) && (
-          <div className="g-board">
-            <Board
-              cells={cells}
-              size={state.size}
-              selected={state.cell}
-              canPick={pickable}
-              winPath={winPath}
-              onPick={ev.pick}
-              edges={!state.isTrio}
-            />
-          </div>
-        )}
+        {/* Hidden rather than unmounted while this phone answers or types: mounting the board
+            again restyles and lays out every cell, several frames on a mid-range phone. */}
+        <div className="g-board" hidden={!boardShown}>
+          <Board
+            cells={cells}
+            size={state.size}
+            selected={state.cell}
+            canPick={pickable}
+            winPath={winPath}
+            onPick={ev.pick}
+            edges={!state.isTrio}
+            shown={boardShown}
+          />
+        </div>
         <div className="g-bottom">
           <PanelSwitcher panelKey={panelKey(state)}>
             <BottomPanel

@@ -258,4 +258,50 @@ describe('HexBoard', () => {
       expect(boardBox(container)[1]).toBeCloseTo(3 * 1.5 * R + 2 * R + 28, 6);
     });
   });
+  it('plays the owned cells’ entrance again when shown after being hidden, and only then', () => {
+    const cells = board(3, { 0: 'red', 4: 'blue' });
+    const { container, rerender } = render(<HexBoard {...props({ cells })} />);
+    const pops = () =>
+      animations
+        .filter((a) => (a.el as HTMLElement).hasAttribute('data-pop'))
+        .map((a) => a.el.closest('[data-cell]')!.getAttribute('data-cell'));
+    expect(pops()).toEqual(['0', '4']);
+    animations = [];
+    rerender(<HexBoard {...props({ cells, shown: false })} />);
+    expect(pops()).toEqual([]);
+    const before = container.querySelector('[data-cell="4"]');
+    rerender(<HexBoard {...props({ cells, shown: true })} />);
+    expect(pops()).toEqual(['0', '4']);
+    expect(container.querySelector('[data-cell="4"]')).toBe(before);
+  });
+
+  it('keeps its cells while a hidden parent measures nothing', () => {
+    let rect = { width: 300, height: 400 };
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const rectSpy = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ ...rect }) as DOMRect);
+    try {
+      const { container } = render(
+        <HexBoard {...props({ width: undefined, height: undefined })} />,
+      );
+      expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
+      rect = { width: 0, height: 0 };
+      act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+      expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
+    } finally {
+      rectSpy.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });

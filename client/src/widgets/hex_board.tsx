@@ -91,6 +91,14 @@ function animate(
   return el.animate(frames, options);
 }
 
+const POP_FRAMES: Keyframe[] = [{ transform: 'scale(0.6)' }, { transform: 'scale(1)' }];
+const POP_OPTIONS: KeyframeAnimationOptions = { duration: 520, easing: Easing.elasticOut };
+
+/** An owned cell's entrance: it grows into place with an elastic overshoot. */
+function popIn(el: HTMLElement | null): Animation | null {
+  return animate(el, POP_FRAMES, POP_OPTIONS);
+}
+
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 
 // The shimmer: a light band at 105° sweeping across the cell, on its own compositor layer.
@@ -138,10 +146,7 @@ function HexCellView(p: HexCellProps) {
   // Plays once when the cell gets (or changes) its owner, and when first shown already owned.
   useLayoutEffect(() => {
     if (owner === null) return;
-    const a = animate(popRef.current, [{ transform: 'scale(0.6)' }, { transform: 'scale(1)' }], {
-      duration: 520,
-      easing: Easing.elasticOut,
-    });
+    const a = popIn(popRef.current);
     return () => a?.cancel();
   }, [owner]);
 
@@ -202,7 +207,7 @@ function HexCellView(p: HexCellProps) {
       }}
     >
       <div ref={pulseRef} style={{ position: 'absolute', inset: 0 }}>
-        <div ref={popRef} style={{ position: 'absolute', inset: 0 }}>
+        <div ref={popRef} data-pop="" style={{ position: 'absolute', inset: 0 }}>
           {look.glow !== null && (
             <HexPainter
               width={width}
@@ -292,6 +297,11 @@ export interface HexBoardProps {
   /** A fixed space instead of measuring the parent; height may be Infinity. */
   width?: number;
   height?: number;
+  /**
+   * False while a parent hides the board (display: none) but keeps it mounted. Showing it again
+   * plays the owned cells' entrance, as a board mounted afresh would.
+   */
+  shown?: boolean;
 }
 
 function useMeasured(
@@ -305,6 +315,9 @@ function useMeasured(
     if (!measure || !el) return;
     const read = () => {
       const r = el.getBoundingClientRect();
+      // A hidden parent (display: none) lays nothing out: keep the last space, so the cells
+      // stay as they are and showing the board again changes nothing but its visibility.
+      if (r.width === 0 && r.height === 0) return;
       setSize((old) =>
         old && old.w === r.width && old.h === r.height ? old : { w: r.width, h: r.height },
       );
@@ -332,6 +345,19 @@ export function HexBoard(props: HexBoardProps) {
     onPickRef.current = props.onPick;
   });
   const tap = useCallback((i: number) => onPickRef.current(i), []);
+
+  const shown = props.shown ?? true;
+  const wasShown = useRef(shown);
+  useLayoutEffect(() => {
+    const reshown = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (!reshown || !ref.current) return;
+    const pops = Array.from(
+      ref.current.querySelectorAll<HTMLElement>('[data-owner]:not([data-owner=""]) [data-pop]'),
+      popIn,
+    );
+    return () => pops.forEach((a) => a?.cancel());
+  }, [shown]);
 
   const layout = space ? boardLayout(n, cells.length, space.w, space.h) : null;
   const win = new Set(winPath);

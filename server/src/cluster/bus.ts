@@ -1,6 +1,6 @@
 // Messages between processes over Redis pub/sub: each process listens on its own channel.
-// Everything for one process within one task goes out as one PUBLISH, so a snapshot fanned out
-// to many phones held elsewhere costs one Redis command, not one each.
+// Everything for one process within one turn of the event loop goes out as one PUBLISH, so a
+// snapshot fanned out to many phones held elsewhere costs one Redis command, not one each.
 import { channelOf } from './keys';
 import type { RedisClient } from './redis';
 
@@ -120,9 +120,9 @@ export class Bus {
     else this.out.set(to, [entry]);
     if (this.scheduled) return;
     this.scheduled = true;
-    // At the end of this task, not the next turn: the client's own write waits for the next
-    // turn already, and pipelines every PUBLISH of this one into one write.
-    queueMicrotask(() => this.flush());
+    // Once per turn of the event loop: every room that published in this turn shares the
+    // PUBLISH (fewer, larger messages cost Redis and the receiver less than many small ones).
+    setImmediate(() => this.flush());
   }
 
   flush(): void {

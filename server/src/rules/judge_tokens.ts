@@ -85,7 +85,8 @@ const DAYS: Readonly<Record<string, number>> = {
 
 /** A weekday said by its number as one token ("يوم3"), which no number word can equal. */
 function dayOf(raw: string): string | undefined {
-  if (!/^[اٱ]ل/.test(raw)) return undefined;
+  // Cheap tests first: this runs on every word of every answer said.
+  if (raw.length > 9 || !/^[اٱ]ل[اأإتث]/.test(raw)) return undefined;
   const n = DAYS[plain(foldKeep(raw.slice(2)))];
   return n === undefined ? undefined : `يوم${n}`;
 }

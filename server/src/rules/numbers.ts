@@ -124,7 +124,7 @@ const HUNDRED_UNITS: Readonly<Record<string, number>> = {
 
 function lookup(word: string, table: Readonly<Record<string, number>>): number | undefined {
   const v = table[word];
-  if (v !== undefined || table !== UNITS) return v;
+  if (v !== undefined || table !== UNITS || !word.endsWith('ه')) return v;
   const unit = HUNDREDS.exec(word)?.[1];
   const n = unit === undefined ? undefined : HUNDRED_UNITS[unit];
   return n === undefined ? undefined : n * 100;

@@ -149,14 +149,25 @@ export function wordCost(
     if (VOWELS.has(ch)) return dropVowel;
     return 4;
   };
+  // Dropping each answer letter costs the same on every row: reckoned once.
+  const delCost = [0];
+  for (let j = 1; j <= a.length; j++) delCost.push(del(j));
   let prev: number[] = [0];
-  for (let j = 1; j <= a.length; j++) prev.push((prev[j - 1] ?? 0) + del(j));
+  for (let j = 1; j <= a.length; j++) prev.push((prev[j - 1] ?? 0) + (delCost[j] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
-    const cur: number[] = [(prev[0] ?? 0) + ins(i)];
+    const insert = ins(i);
+    const cur: number[] = [(prev[0] ?? 0) + insert];
     let rowMin = cur[0] ?? 0;
     for (let j = 1; j <= a.length; j++) {
       const x = s[i - 1] ?? '';
       const y = a[j - 1] ?? '';
+      const v0 = Math.min((prev[j] ?? 0) + insert, (cur[j - 1] ?? 0) + (delCost[j] ?? FAR));
+      if (x === y) {
+        const v = Math.min(v0, prev[j - 1] ?? 0);
+        cur.push(v);
+        if (v < rowMin) rowMin = v;
+        continue;
+      }
       let change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
       // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري"); alone
       // it makes another name ("ستالين", "ستالون").
@@ -169,11 +180,7 @@ export function wordCost(
       if (j === a.length && i === s.length && i > 1 && EMPHATIC.has(x + y)) {
         change = Math.min(change, 1);
       }
-      const v = Math.min(
-        (prev[j] ?? 0) + ins(i),
-        (cur[j - 1] ?? 0) + del(j),
-        (prev[j - 1] ?? 0) + change,
-      );
+      const v = Math.min(v0, (prev[j - 1] ?? 0) + change);
       cur.push(v);
       if (v < rowMin) rowMin = v;
     }

@@ -9,6 +9,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The board is in the document and not hidden by its wrapper. */
+function boardShown(): boolean {
+  const wrapper = document.querySelector<HTMLElement>('.g-board');
+  return wrapper !== null && !wrapper.hidden;
+}
+
 describe('reactions to the snapshot', () => {
   it('plays the phase sound once per change and keeps narration in step on every snapshot', async () => {
     const f = fakes();
@@ -159,12 +165,23 @@ describe('answering', () => {
   it('hides the board on the answerer’s phone only', async () => {
     const f = fakes();
     await mount(f, snap(answering));
-    expect(document.querySelector('.g-board')).toBeNull();
+    expect(boardShown()).toBe(false);
     expect(screen.getByTestId('answer-panel')).toBeTruthy();
     document.body.innerHTML = '';
     await mount(fakes(), snap(answering, 'b1'));
-    expect(document.querySelector('.g-board')).not.toBeNull();
+    expect(boardShown()).toBe(true);
     expect(screen.getByText('بيفكر…')).toBeTruthy();
+  });
+
+  it('keeps the board mounted while this phone answers, so judging shows the same one', async () => {
+    const f = fakes();
+    const m = await mount(f, snap({ phase: 'buzzWait', question: Q }));
+    const board = document.querySelector('.g-board');
+    m.show(snap(answering));
+    expect(boardShown()).toBe(false);
+    m.show(snap({ ...answering, phase: 'judging' }));
+    expect(boardShown()).toBe(true);
+    expect(document.querySelector('.g-board')).toBe(board);
   });
 
   it('shows the live transcript as partials arrive, fresh for each answer', async () => {
@@ -184,17 +201,17 @@ describe('the keyboard and the voice toggle', () => {
     Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
     try {
       await mount(fakes(), snap({ phase: 'picking' }));
-      expect(document.querySelector('.g-board')).not.toBeNull();
+      expect(boardShown()).toBe(true);
       act(() => {
         viewport.height = 500;
         viewport.dispatchEvent(new Event('resize'));
       });
-      expect(document.querySelector('.g-board')).toBeNull();
+      expect(boardShown()).toBe(false);
       act(() => {
         viewport.height = 844;
         viewport.dispatchEvent(new Event('resize'));
       });
-      expect(document.querySelector('.g-board')).not.toBeNull();
+      expect(boardShown()).toBe(true);
     } finally {
       Reflect.deleteProperty(window, 'visualViewport');
     }
