@@ -124,6 +124,31 @@ describe.skipIf(skip)('the shared mode against a real Redis', () => {
     expect(await l.cmd.exists(roomKey('0007'))).toBe(0);
   });
 
+  it('store: a burst of saves goes out a slice per turn, the latest state of each room only', async () => {
+    const l = await link();
+    const a = await alive(l, 'a');
+    const codes = Array.from({ length: 150 }, (_, i) => String(1000 + i));
+    expect(await a.claim(codes, 150)).toHaveLength(150);
+    const store = new RedisRoomStore(a, () => undefined);
+    const saves = codes.map((c) => store.save(c, state(c, 1)));
+    void store.save('1000', state('1000', 2)); // the same room again, in the same turn
+    void store.save('1001', state('1001', 2));
+    void store.remove('1001'); // removed before its save went out: not brought back
+    await new Promise((r) => setImmediate(r));
+    // One turn later a slice has gone out, not the whole burst.
+    const each = JSON.stringify(state('1002', 1)).length;
+    expect(store.bytesWritten).toBeGreaterThan(0);
+    expect(store.bytesWritten).toBeLessThanOrEqual(64 * each);
+    await Promise.all(saves);
+    await store.flush();
+    expect(JSON.parse((await l.cmd.hGet(roomKey('1000'), 'state')) ?? '{}')).toMatchObject({
+      seq: 2,
+    });
+    expect(await l.cmd.exists(roomKey('1001'))).toBe(0);
+    expect(await l.cmd.hExists(roomKey('1149'), 'state')).toBe(1);
+    expect(store.bytesWritten).toBe(149 * each);
+  });
+
   it('lease: renewed while held, lost when it lapses under the process, given up on end', async () => {
     const l = await link();
     let lost = 0;
