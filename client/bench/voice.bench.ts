@@ -30,6 +30,9 @@ function quantile(xs: number[], q: number): number {
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 }
 const f0 = (x: number) => x.toFixed(0);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+/** The recorder's filter runs on every microphone block, beside the game: 1 % of a core. */
+const FILTER_BUDGET_MS = 10;
 
 async function voiceLatency(url: string): Promise<void> {
   const wav = burstWav(join(mkdtempSync(join(tmpdir(), 'tarvo-bench-')), 'bursts.wav'), 30);
@@ -42,10 +45,12 @@ async function voiceLatency(url: string): Promise<void> {
     const delays = latencies(said.recorded, heard.heard).slice(1); // the first includes start-up
     const fedBytes = heard.fed.reduce((n, c) => n + c.bytes, 0);
     const sentBytes = said.sentFrames.reduce((n, b) => n + b, 0);
+    const median = quantile(delays, 0.5);
+    const max = Math.max(...delays);
     console.log(
       `presenter voice, recorder → listener playback (${delays.length} bursts): ` +
-        `median ${f0(quantile(delays, 0.5))} ms, p90 ${f0(quantile(delays, 0.9))} ms, ` +
-        `max ${f0(Math.max(...delays))} ms (target ≤ 250, cap 600)`,
+        `median ${f0(median)} ms (target ≤ 250: ${verdict(median <= 250)}), ` +
+        `p90 ${f0(quantile(delays, 0.9))} ms, max ${f0(max)} ms (cap 600: ${verdict(max <= 600)})`,
     );
     console.log(
       `  frames sent ${said.sentFrames.length} (largest ${Math.max(...said.sentFrames)} B), ` +
@@ -122,9 +127,11 @@ async function partialRate(url: string): Promise<void> {
     const sent = (await read(red)).sent;
     const got = (await read(blue)).received;
     const g = gaps(sent.slice(0, -1)); // the release's own partial may follow closely
+    const smallest = Math.min(...g);
     console.log(
-      `partials from 100 results in 2 s: ${sent.length} sent, smallest gap ${f0(Math.min(...g))} ms, ` +
-        `median ${f0(quantile(g, 0.5))} ms (never under 120); ${got.length} relayed to the other phone`,
+      `partials from 100 results in 2 s: ${sent.length} sent, smallest gap ${f0(smallest)} ms ` +
+        `(target > 120: ${verdict(smallest > 120)}), median ${f0(quantile(g, 0.5))} ms; ` +
+        `${got.length} relayed to the other phone`,
     );
   } finally {
     await browser.close();
@@ -143,7 +150,8 @@ function resamplerCost(): void {
     for (let i = 0; i < blocks; i++) r.process(block);
     const ms = (performance.now() - t0) / seconds;
     console.log(
-      `recorder filter ${rate} → 16000 Hz: ${ms.toFixed(1)} ms of CPU per second of audio`,
+      `recorder filter ${rate} → 16000 Hz: ${ms.toFixed(1)} ms of CPU per second of audio ` +
+        `(budget ≤ ${FILTER_BUDGET_MS}, 1 % of a core: ${verdict(ms <= FILTER_BUDGET_MS)})`,
     );
   }
 }

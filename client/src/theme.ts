@@ -97,4 +97,10 @@ export const Palette = {
   goldLight: 0xfffff1b8,
   /** The middle of the wordmark's blue-to-red gradient. */
   violet: 0xffb892ff,
+  /** A countdown ring's last seconds: the red team's hue. */
+  urgent: 0xffff4d6d,
+  /** A question's lit difficulty flames. */
+  flame: 0xffffab40,
+  /** The shade mixed into a button's ledge. */
+  black: 0xff000000,
 } as const;

@@ -5,11 +5,8 @@ import { flushSync } from 'react-dom';
 import { serverTime } from '@tarvo/protocol';
 import type { Question } from '../models';
 import { displayLetter } from '../models';
-import { Tarvo, css } from '../theme';
+import { Palette, Tarvo, css } from '../theme';
 import './question_card.css';
-
-const GOLD = 0xffffd166;
-const FLAME_ON = 0xffffab40;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -177,7 +174,7 @@ export function QuestionText(props: QuestionTextProps) {
     <p ref={para} style={base} data-revealed={n}>
       <span>{text.slice(0, n)}</span>
       {question.cutChar !== null && (
-        <span data-cut="" style={{ color: css(GOLD), fontWeight: 900 }}>
+        <span data-cut="" style={{ color: css(Tarvo.gold), fontWeight: 900 }}>
           …
         </span>
       )}
@@ -192,7 +189,7 @@ function Flame({ on }: { on: boolean }) {
   return (
     <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" data-flame={on ? 'on' : ''}>
       <path
-        fill={on ? css(FLAME_ON) : css(0xffffffff, 0.12)}
+        fill={on ? css(Palette.flame) : css(Palette.white, 0.12)}
         d="M12.6 1.5c.9 3.4-1.2 5.3-2.9 7.3C8 10.7 6.6 12.6 6.6 15.3a5.4 5.4 0 0 0 10.8 0c0-2.5-1.1-4.3-2.5-5.8.1 1.8-.6 3.1-1.8 3.6.5-3.9-.1-8.1-.5-11.6z"
       />
     </svg>
@@ -226,7 +223,7 @@ export function QuestionHeader({ letter, category, difficulty }: QuestionHeaderP
     >
       <span
         data-letter=""
-        style={{ ...chip, background: css(GOLD), ...Tarvo.display(18, { color: Tarvo.bg }) }}
+        style={{ ...chip, background: css(Tarvo.gold), ...Tarvo.display(18, { color: Tarvo.bg }) }}
       >
         {'حرف ' + displayLetter(letter)}
       </span>
@@ -234,7 +231,7 @@ export function QuestionHeader({ letter, category, difficulty }: QuestionHeaderP
         data-category=""
         style={{
           ...chip,
-          background: css(0xffffffff, 0.08),
+          background: css(Palette.white, 0.08),
           color: css(Tarvo.muted),
           fontWeight: 700,
         }}

@@ -2,9 +2,7 @@
 // whole seconds left, and reports 3, 2, 1 once each.
 import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
-import { Tarvo, css } from '../theme';
-
-const URGENT = 0xffff4d6d;
+import { Palette, Tarvo, css } from '../theme';
 
 export interface RingState {
   /** Part of the ring still filled, 0…1. */
@@ -80,7 +78,7 @@ function _RingPainter({
         cy={c}
         r={r}
         fill="none"
-        stroke={css(0xffffffff, 0.12)}
+        stroke={css(Palette.white, 0.12)}
         strokeWidth={stroke}
         strokeLinecap="butt"
       />
@@ -187,7 +185,7 @@ export function TimerRing(props: TimerRingProps) {
 
   const { size } = props;
   const urgent = !view.waiting && view.seconds < 4;
-  const color = urgent ? URGENT : props.color;
+  const color = urgent ? Palette.urgent : props.color;
   return (
     <div
       data-seconds={view.waiting ? '' : view.seconds}

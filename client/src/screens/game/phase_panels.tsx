@@ -3,6 +3,7 @@
 // Each takes only the values it draws.
 import { memo, type ReactNode } from 'react';
 import type { Question } from '../../models';
+import type { Ring } from '../../match_view/question';
 import { Tarvo, css } from '../../theme';
 import { HexHopLoader } from '../../widgets/loaders';
 import { TimerRing as SharedTimerRing } from '../../widgets/timer_ring';
@@ -12,11 +13,6 @@ import { display, teamArgb } from '../../widgets/match_style';
 
 // The ring redraws itself every frame; a panel re-rendering for other reasons leaves it be.
 const TimerRing = memo(SharedTimerRing);
-
-export interface Ring {
-  startsAt: number;
-  endsAt: number;
-}
 
 export const PickingPanel = memo(function PickingPanel({
   mine,

@@ -2,7 +2,7 @@
 // pressed. The action fires on release.
 
 import { useRef, useState, type ReactNode } from 'react';
-import { css } from '../../theme';
+import { Palette, css } from '../../theme';
 
 /** Mixes an opaque colour a fraction t of the way towards `to` (white or black). */
 export function blend(argb: number, to: number, t: number): number {
@@ -28,8 +28,8 @@ export function BigButton(props: {
     down.current = v;
     setPressedState(v);
   };
-  const light = css(blend(color, 0xffffffff, 0.15));
-  const shadow = css(blend(color, 0xff000000, 0.45));
+  const light = css(blend(color, Palette.white, 0.15));
+  const shadow = css(blend(color, Palette.black, 0.45));
   return (
     <button
       type="button"

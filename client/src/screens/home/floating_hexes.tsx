@@ -3,7 +3,7 @@
 
 import { memo, type CSSProperties } from 'react';
 import { HexPainter } from '../../widgets/hex';
-import { withOpacity } from '../../theme';
+import { Tarvo, withOpacity } from '../../theme';
 
 export interface FloatingHex {
   width: number;
@@ -29,7 +29,7 @@ export function seededRandom(seed: number): { nextDouble(): number; nextInt(max:
   return { nextDouble, nextInt: (max) => Math.floor(nextDouble() * max) };
 }
 
-const COLOURS = [0xffff4d6d, 0xff3a9bff, 0xffffd166];
+const COLOURS = [Tarvo.team('red'), Tarvo.team('blue'), Tarvo.gold];
 
 export function floatingHexLayout(seed = 7): FloatingHex[] {
   const rnd = seededRandom(seed);

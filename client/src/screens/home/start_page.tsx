@@ -223,14 +223,14 @@ export function StartPage() {
             <BigButton
               label="أوضة جديدة"
               icon={<Icon name="add" />}
-              color={0xffff4d6d}
+              color={Tarvo.team('red')}
               onTap={() => create()}
             />
             <div style={{ height: 12 }} />
             <BigButton
               label={pendingJoin ? `ادخل الأوضة ${pendingJoin.code}` : 'ادخل بكود'}
               icon={<Icon name="login" />}
-              color={0xff3a9bff}
+              color={Tarvo.team('blue')}
               onTap={join}
             />
             <div style={{ height: 4 }} />
