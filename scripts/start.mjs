@@ -32,6 +32,9 @@ if (stale) {
 
 process.exit(
   run(process.execPath, [
+    // A larger young generation: a busy server's snapshots and frames die young, and fewer,
+    // shorter collections halve the latency at thousands of rooms (`npm run bench:server`).
+    '--max-semi-space-size=64',
     '--import',
     'tsx',
     join(root, 'server', 'src', 'main.ts'),

@@ -326,6 +326,10 @@ export async function forkServer(
         '--import',
         'tsx',
         ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+        // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
+        ...(process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64')
+          .split(' ')
+          .filter((f) => f !== ''),
       ],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     }),

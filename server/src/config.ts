@@ -73,8 +73,8 @@ export function openFileLimit(): number {
   return 10_240;
 }
 
-/** Open files kept for everything but game sockets. */
-export const FILES_KEPT = 500;
+/** Open files kept for everything but game sockets (a quarter of a small limit). */
+const FILES_KEPT = Math.min(500, Math.floor(openFileLimit() / 4));
 
 /**
  * Every limit that stops one address or one socket from filling the server, with why it is set
@@ -137,7 +137,7 @@ export const LIMIT_TABLE = {
     why: 'clock pings from one socket; the app sends 8 in 630 ms after connecting',
   },
   socketsPerServer: {
-    value: Math.max(1, openFileLimit() - FILES_KEPT),
+    value: openFileLimit() - FILES_KEPT,
     why: `game sockets one process holds: each is an open file, and the process may hold only as many as \`ulimit -n\` allows; ${FILES_KEPT} are kept for saving rooms, serving the app and plain HTTP, so near the limit a new socket is refused with a 503 instead of failing at random`,
   },
   roomsPerServer: {

@@ -2,7 +2,7 @@
 // on different processes share one room and play; the room's owner is killed mid-match and the
 // match goes on in another process; concurrent creates never get one code twice.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StateMsg } from '@tarvo/protocol';
@@ -23,6 +23,7 @@ const { skip } = redisSuite();
 
 interface Proc {
   child: ChildProcess;
+  dataDir: string;
   port: number;
   ws: string;
   out: string;
@@ -30,6 +31,7 @@ interface Proc {
 
 async function launch(redisUrl: string): Promise<Proc> {
   const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
@@ -39,11 +41,11 @@ async function launch(redisUrl: string): Promise<Proc> {
       TARVO_REDIS_URL: redisUrl,
       TARVO_LEASE_MS: String(LEASE_MS),
       TARVO_TIME_SCALE: '0.12',
-      TARVO_DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvo-cluster-')),
+      TARVO_DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const p: Proc = { child, port, ws: `ws://127.0.0.1:${port}/ws`, out: '' };
+  const p: Proc = { child, dataDir, port, ws: `ws://127.0.0.1:${port}/ws`, out: '' };
   child.stdout?.on('data', (d: Buffer) => (p.out += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (p.out += d.toString()));
   const deadline = Date.now() + 30_000;
@@ -87,6 +89,7 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
   afterAll(async () => {
     await Promise.all(phones.map((p) => p.close()));
     await Promise.all(procs.map((p) => kill(p, 'SIGKILL')));
+    for (const p of procs) rmSync(p.dataDir, { recursive: true, force: true });
     await redis?.stop();
   });
 
