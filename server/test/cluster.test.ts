@@ -12,6 +12,7 @@ import { freePort } from '../../e2e/support/processes';
 import { loadBank } from '../src/bank/bank';
 import { procKey } from '../src/cluster/keys';
 import { Bot, chainPick, type BotPlan } from '../bench/bot';
+import { startBestOfOne } from './bots';
 import { Phone } from './client';
 import { redisSuite, startRedis, type TestRedis } from './redis_server';
 
@@ -144,13 +145,7 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
     let red = await Bot.connect(a.ws, ids[0] ?? '', 'أحمد', plan);
     const blue = await Bot.connect(b.ws, ids[1] ?? '', 'سارة', plan);
     phones.push(blue);
-    red.send({ type: 'create', settings: {} });
-    const lobby = await red.until((st) => st.phase === 'lobby', 5000, 'the lobby');
-    blue.send({ type: 'join', code: lobby.code });
-    await red.until((st) => st.players.length === 2, 5000, 'two players');
-    red.send({ type: 'settings', settings: { bestOf: 1 } });
-    await red.until((st) => st.settings.bestOf === 1, 5000, 'best of one');
-    red.send({ type: 'start' });
+    await startBestOfOne(red, blue);
     const before = await blue.until((st) => st.phase === 'answering', 20_000, 'an answer');
     const seats = (st: StateMsg) => st.players.map((p) => [p.name, p.team]);
 

@@ -8,6 +8,7 @@ import { startServer, type TestServer } from '../../e2e/support/server';
 import { loadBank } from '../src/bank/bank';
 import { shardFile, shardOf } from '../src/rooms/store';
 import { Bot, chainPick, type BotPlan } from '../bench/bot';
+import { startBestOfOne } from './bots';
 import { Phone, twoReading } from './client';
 
 const bank = loadBank();
@@ -138,13 +139,7 @@ describe('a server restart on the same data folder', { timeout: 30_000 }, () => 
     const bots = async (s: TestServer) =>
       Promise.all(ids.map((id, i) => Bot.connect(s.wsUrl, id, i === 0 ? 'أحمد' : 'سارة', plan)));
     let [red, blue] = (await bots(server)) as [Bot, Bot];
-    red.send({ type: 'create', settings: {} });
-    const lobby = await red.until((st) => st.phase === 'lobby', 5000, 'the lobby');
-    blue.send({ type: 'join', code: lobby.code });
-    await red.until((st) => st.players.length === 2, 5000, 'two players');
-    red.send({ type: 'settings', settings: { bestOf: 1 } });
-    await red.until((st) => st.settings.bestOf === 1, 5000, 'best of one');
-    red.send({ type: 'start' });
+    await startBestOfOne(red, blue);
     const seats = (st: StateMsg) => st.players.map((p) => [p.name, p.team]);
     const first = await blue.until((st) => st.phase === 'answering', 20_000, 'an answer');
     for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
