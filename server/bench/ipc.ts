@@ -3,6 +3,11 @@
 //
 // "cpu" replies with CPU time and counts, and never collects garbage: it is asked inside the
 // measured window. "memory" collects garbage first: it is asked only outside the window.
+// With BENCH_PROF=dir, the first "cpu" (the window opening) starts a CPU profile and the next
+// one (the window closing) writes it there: the window's work only, not the setup's.
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { basename, join } from 'node:path';
 import { DEFLATE, type SocketOptions } from '../src/transport/socket';
 
 export interface ServerCounts {
@@ -27,6 +32,7 @@ export function answerOrchestrator(
   stop: () => Promise<void>,
 ): void {
   const gc = (globalThis as { gc?: () => void }).gc;
+  const profile = windowProfile();
   process.on('disconnect', () => process.exit(1));
   process.on('message', (m) => {
     if (m === 'cpu') {
@@ -39,6 +45,7 @@ export function answerOrchestrator(
         at: performance.now(),
       };
       process.send?.(sample);
+      void profile?.();
     } else if (m === 'memory') {
       gc?.();
       const mem = process.memoryUsage();
@@ -55,6 +62,27 @@ export function answerOrchestrator(
       void stop().then(() => process.exit(0));
     }
   });
+}
+
+/** Each call starts the profile, or stops and writes it. */
+function windowProfile(): (() => Promise<void>) | undefined {
+  const dir = process.env.BENCH_PROF;
+  if (!dir) return undefined;
+  const session = new Session();
+  session.connect();
+  let running = false;
+  return async () => {
+    if (!running) {
+      running = true;
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+      return;
+    }
+    running = false;
+    const { profile } = await session.post('Profiler.stop');
+    const name = `${basename(process.argv[1] ?? 'server', '.ts')}-${process.pid}.cpuprofile`;
+    writeFileSync(join(dir, name), JSON.stringify(profile));
+  };
 }
 
 /**

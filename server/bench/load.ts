@@ -10,9 +10,12 @@
 // BENCH_PROCS (bot processes, 6), BENCH_SAVING (0 skips the saving run and the restart),
 // BENCH_DEFLATE (`off`, `takeover`, `fresh`; unset: the server's default; BENCH_DEFLATE_BITS,
 // BENCH_DEFLATE_MEM, BENCH_DEFLATE_LEVEL tune the last two).
+// BENCH_AB=path/to/another/serve.ts: instead, this build's game server and that one, turn about
+// (BENCH_AB_ROUNDS pairs, 2), at each of BENCH_ROOMS (a comma list), one line per run.
+// BENCH_PROF=dir: every server writes a CPU profile of the measured window there.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CpuSample, MemorySample } from './ipc';
 import { forkServer, PLAYERS_PER_ROOM, swarm, type BarePace, type Report } from './swarm';
@@ -60,7 +63,7 @@ interface PlayOptions {
 }
 
 async function play(o: PlayOptions): Promise<Played> {
-  const server = await forkServer(join(here, o.script), o.env);
+  const server = await forkServer(isAbsolute(o.script) ? o.script : join(here, o.script), o.env);
   try {
     if (o.frames) await server.ask({ frames: o.frames });
     const before = await server.memory();
@@ -114,11 +117,42 @@ function row(label: string, game: string, bare: string, target = ''): void {
   console.log(`${label.padEnd(30)}${game.padEnd(30)}${bare.padEnd(30)}${target}`);
 }
 
+/** Two builds' game servers turn about under the same bots, so the machine's load hits both. */
+async function abRuns(other: string, seconds: number, procs: number, env: Record<string, string>) {
+  const builds = [
+    ['this', join(here, 'serve.ts')],
+    ['other', other],
+  ] as const;
+  const rounds = Number(process.env.BENCH_AB_ROUNDS ?? 2);
+  const ladder = (process.env.BENCH_ROOMS ?? '2000').split(',').map(Number);
+  console.log(`A/B: this = ${join(here, 'serve.ts')}, other = ${other}; ${seconds} s windows`);
+  console.log('build  rooms  p50 ms  p99 ms  max ms  CPU/msg µs  % core  load');
+  for (const rooms of ladder) {
+    for (let k = 0; k < rounds * 2; k++) {
+      const [label, script] = builds[k % 2] as (typeof builds)[number];
+      const p = await play({ rooms, seconds, procs: Math.min(rooms, procs), script, env });
+      const f = (n: number, w: number, d = 1) => n.toFixed(d).padStart(w);
+      console.log(
+        `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}  ${load()}`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  const seconds0 = Number(process.env.BENCH_SECONDS ?? 30);
+  const procs0 = Math.max(1, Number(process.env.BENCH_PROCS ?? 6));
+  if (process.env.BENCH_AB) {
+    const scale = process.env.BENCH_SCALE ?? '1';
+    console.log(
+      `load ${load()} on ${cpus().length} cores, time scale ${scale}, ${procs0} bot processes`,
+    );
+    return abRuns(process.env.BENCH_AB, seconds0, procs0, { PORT: '0', TARVO_TIME_SCALE: scale });
+  }
   const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
-  const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+  const seconds = seconds0;
   const scale = process.env.BENCH_SCALE ?? '1';
-  const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
+  const procs = Math.min(rooms, procs0);
   const deflate = process.env.BENCH_DEFLATE ?? 'default';
   console.log(
     `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s, deflate ${deflate}; load ${load()} on ${cpus().length} cores`,

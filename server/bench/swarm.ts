@@ -325,7 +325,6 @@ export async function forkServer(
         '--expose-gc',
         '--import',
         'tsx',
-        ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
         // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
         ...(process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64')
           .split(' ')
