@@ -5,7 +5,7 @@
 // measured window. "memory" collects garbage first: it is asked only outside the window.
 // With BENCH_PROF=dir, the first "cpu" (the window opening) starts a CPU profile and the next
 // one (the window closing) writes it there: the window's work only, not the setup's.
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { basename, join } from 'node:path';
 import { DEFLATE, type SocketOptions } from '../src/transport/socket';
@@ -40,7 +40,7 @@ export function answerOrchestrator(
       const { extra = {}, ...c } = counts();
       const sample: CpuSample = {
         ...c,
-        extra,
+        extra: { ...extra, ...threadCpu() },
         cpuMs: (cpu.user + cpu.system) / 1000,
         at: performance.now(),
       };
@@ -62,6 +62,29 @@ export function answerOrchestrator(
       void stop().then(() => process.exit(0));
     }
   });
+}
+
+/**
+ * CPU time (ms) of this process's threads by kind, from /proc (empty elsewhere): `thread:main`
+ * is the event loop, the rest are V8's and libuv's helpers (collection, compilation, files).
+ */
+function threadCpu(): Record<string, number> {
+  const out: Record<string, number> = {};
+  try {
+    for (const id of readdirSync('/proc/self/task')) {
+      const stat = readFileSync(`/proc/self/task/${id}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const name = id === String(process.pid) ? 'main' : stat.slice(stat.indexOf('(') + 1, close);
+      const f = stat.slice(close + 2).split(' ');
+      // utime and stime, the 12th and 13th fields after the name, in ticks of 10 ms.
+      const ms = (Number(f[11]) + Number(f[12])) * 10;
+      const key = `thread:${name.replace(/[0-9]+$/, '').trim()}`;
+      out[key] = (out[key] ?? 0) + ms;
+    }
+  } catch {
+    // No /proc: no split by thread.
+  }
+  return out;
 }
 
 /** Each call starts the profile, or stops and writes it. */

@@ -126,15 +126,24 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
   const rounds = Number(process.env.BENCH_AB_ROUNDS ?? 2);
   const ladder = (process.env.BENCH_ROOMS ?? '2000').split(',').map(Number);
   console.log(`A/B: this = ${join(here, 'serve.ts')}, other = ${other}; ${seconds} s windows`);
-  console.log('build  rooms  p50 ms  p99 ms  max ms  CPU/msg µs  % core  load');
+  console.log(
+    'build  rooms  p50 ms  p99 ms  max ms  CPU/msg µs  % core  msg/s out  cmd/s in  load',
+  );
   for (const rooms of ladder) {
     for (let k = 0; k < rounds * 2; k++) {
       const [label, script] = builds[k % 2] as (typeof builds)[number];
       const p = await play({ rooms, seconds, procs: Math.min(rooms, procs), script, env });
       const f = (n: number, w: number, d = 1) => n.toFixed(d).padStart(w);
       console.log(
-        `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}  ${load()}`,
+        `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}${f(p.received / p.seconds, 11, 0)}${f(p.sent / p.seconds, 10, 0)}  ${load()}`,
       );
+      const threads = Object.keys(p.stop.extra)
+        .filter((k) => k.startsWith('thread:'))
+        .map((k) => [k.slice(7), (p.stop.extra[k] ?? 0) - (p.start.extra[k] ?? 0)] as const)
+        .filter(([, t]) => t > 0)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, t]) => `${k} ${((t / (p.stop.at - p.start.at)) * 100).toFixed(0)} %`);
+      if (threads.length > 0) console.log(`             threads: ${threads.join(', ')}`);
     }
   }
 }

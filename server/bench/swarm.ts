@@ -5,6 +5,8 @@
 // the orchestrator), so a crash never leaves a server or bots running.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { openSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { StateMsg } from '@tarvo/protocol';
@@ -318,6 +320,8 @@ export async function forkServer(
   env: Record<string, string>,
 ): Promise<BenchServer> {
   const started = performance.now();
+  const outPath = process.env.BENCH_SERVER_OUT;
+  const out = outPath ? openSync(`${outPath}.${basename(script, '.ts')}`, 'a') : undefined;
   const child = track(
     fork(script, [], {
       env: { ...process.env, ...env },
@@ -330,7 +334,8 @@ export async function forkServer(
           .split(' ')
           .filter((f) => f !== ''),
       ],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      // BENCH_SERVER_OUT: the server's stdout (a --trace-gc log, say) goes to that file.
+      stdio: ['ignore', out === undefined ? 'ignore' : out, 'inherit', 'ipc'],
     }),
   );
   let stopping = false;
