@@ -77,9 +77,14 @@ function threadCpu(): Record<string, number> {
       const name = id === String(process.pid) ? 'main' : stat.slice(stat.indexOf('(') + 1, close);
       const f = stat.slice(close + 2).split(' ');
       // utime and stime, the 12th and 13th fields after the name, in ticks of 10 ms.
-      const ms = (Number(f[11]) + Number(f[12])) * 10;
-      const key = `thread:${name.replace(/[0-9]+$/, '').trim()}`;
-      out[key] = (out[key] ?? 0) + ms;
+      const kind = name.replace(/[0-9]+$/, '').trim();
+      for (const [side, k] of [
+        ['user', 11],
+        ['sys', 12],
+      ] as const) {
+        const key = `thread:${kind} ${side}`;
+        out[key] = (out[key] ?? 0) + Number(f[k]) * 10;
+      }
     }
   } catch {
     // No /proc: no split by thread.
@@ -94,17 +99,33 @@ function windowProfile(): (() => Promise<void>) | undefined {
   const session = new Session();
   session.connect();
   let running = false;
+  // BENCH_PROF_HEAP=1: where the window's memory is allocated instead (sampled).
+  const heap = process.env.BENCH_PROF_HEAP === '1';
+  const name = `${basename(process.argv[1] ?? 'server', '.ts')}-${process.pid}`;
   return async () => {
     if (!running) {
       running = true;
-      await session.post('Profiler.enable');
-      await session.post('Profiler.start');
+      if (heap) {
+        await session.post('HeapProfiler.enable');
+        await session.post('HeapProfiler.startSampling', {
+          samplingInterval: 4096,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      } else {
+        await session.post('Profiler.enable');
+        await session.post('Profiler.start');
+      }
       return;
     }
     running = false;
-    const { profile } = await session.post('Profiler.stop');
-    const name = `${basename(process.argv[1] ?? 'server', '.ts')}-${process.pid}.cpuprofile`;
-    writeFileSync(join(dir, name), JSON.stringify(profile));
+    if (heap) {
+      const { profile } = await session.post('HeapProfiler.stopSampling');
+      writeFileSync(join(dir, `${name}.heapprofile`), JSON.stringify(profile));
+    } else {
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
   };
 }
 

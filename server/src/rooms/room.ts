@@ -157,7 +157,9 @@ export class Room implements MatchHost {
     const snap = this.snapshots();
     for (const m of this.members) {
       const conn = m.device.conn;
-      if (conn) conn.send(snap.render(m.publicId, this.viewerOf(m)));
+      if (!conn) continue;
+      if (conn.sendParts) conn.sendParts(snap.parts(m.publicId, this.viewerOf(m)));
+      else conn.send(snap.render(m.publicId, this.viewerOf(m)));
     }
     if (this.watchers.size > 0) {
       const tv = snap.render('', 'player');

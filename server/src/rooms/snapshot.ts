@@ -44,6 +44,8 @@ const ME = '"me":';
 export interface Snapshots {
   /** The snapshot for one viewer kind, with `me` filled in, as UTF-8 bytes. */
   render(me: string, viewer: Viewer): Buffer;
+  /** The same bytes in pieces shared with the room's other recipients. */
+  parts(me: string, viewer: Viewer): readonly Buffer[];
 }
 
 function player(m: Member, name: string): WirePlayer {
@@ -336,6 +338,9 @@ export function snapshots(room: RoomView): Snapshots {
   return {
     render(me, viewer) {
       return Buffer.concat([head, idBytes(me), tail(viewer)]);
+    },
+    parts(me, viewer) {
+      return [head, idBytes(me), tail(viewer)];
     },
   };
 }

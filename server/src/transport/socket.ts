@@ -46,6 +46,30 @@ export interface SocketOptions {
 /** What the server offers phones unless told otherwise. */
 export const DEFLATE: PerMessageDeflateOptions | false = false;
 
+const TEXT = { binary: false };
+const BINARY = { binary: true };
+
+// The header of an unmasked, final text frame of `length` bytes; the common ones are kept.
+const headers: Buffer[] = [];
+export function textHeader(length: number): Buffer {
+  const kept = headers[length];
+  if (kept) return kept;
+  let h: Buffer;
+  if (length < 126) {
+    h = Buffer.from([0x81, length]);
+  } else if (length < 65536) {
+    h = Buffer.from([0x81, 126, length >> 8, length & 0xff]);
+  } else {
+    h = Buffer.alloc(10);
+    h[0] = 0x81;
+    h[1] = 127;
+    h.writeUIntBE(length, 4, 6);
+    return h;
+  }
+  headers[length] = h;
+  return h;
+}
+
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -213,20 +237,41 @@ export function attachSockets(
     // are what a busy server pays for.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
     const beat: Beat = { session: null, conn: null, lastSent: clock.now() };
-    const push = (data: string | Uint8Array, binary: boolean) => {
-      if (ws.readyState !== WebSocket.OPEN) return;
+    /** Whether a frame may go out now; corks the socket and lets a due ping ride along. */
+    const ready = (): boolean => {
+      if (ws.readyState !== WebSocket.OPEN) return false;
       beat.lastSent = clock.now();
       if (ws.bufferedAmount > MAX_BUFFERED) {
         ws.terminate();
-        return;
+        return false;
       }
       if (raw) cork(raw);
       if (p.due) probe(p);
-      ws.send(data, { binary });
+      return true;
+    };
+    // Without an extension on the socket, ws writes each frame straight through in call order,
+    // so text frames framed here can go to the socket directly, their bytes shared, not copied.
+    const direct = raw !== undefined && ws.extensions === '';
+    const text = (parts: readonly Buffer[]) => {
+      if (!ready()) return;
+      if (!direct || !raw) {
+        ws.send(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts), TEXT);
+        return;
+      }
+      let length = 0;
+      for (const b of parts) length += b.length;
+      raw.write(textHeader(length));
+      for (const b of parts) raw.write(b);
     };
     const conn: Conn = {
-      send: (text) => push(text, false),
-      sendBinary: (data) => push(data, true),
+      send: (data) => {
+        if (typeof data !== 'string') text([data]);
+        else if (ready()) ws.send(data, TEXT);
+      },
+      sendParts: text,
+      sendBinary: (data) => {
+        if (ready()) ws.send(data, BINARY);
+      },
       close: () => ws.close(REPLACED_CLOSE),
     };
     const session = registry.open(conn, address);
