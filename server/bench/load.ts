@@ -11,7 +11,8 @@
 // BENCH_DEFLATE (`off`, `takeover`, `fresh`; unset: the server's default; BENCH_DEFLATE_BITS,
 // BENCH_DEFLATE_MEM, BENCH_DEFLATE_LEVEL tune the last two).
 // BENCH_AB=path/to/another/serve.ts: instead, this build's game server and that one, turn about
-// (BENCH_AB_ROUNDS pairs, 2), at each of BENCH_ROOMS (a comma list), one line per run.
+// (BENCH_AB_ROUNDS pairs, 2), at each of BENCH_ROOMS (a comma list), one line per run;
+// BENCH_AB_FLAGS: node flags for the other one only (the same script: flags A/B).
 // BENCH_PROF=dir: every server writes a CPU profile of the measured window there.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -60,10 +61,13 @@ interface PlayOptions {
   env: Record<string, string>;
   bare?: BarePace;
   frames?: string[];
+  /** Node flags for the server instead of the bench's own. */
+  flags?: string;
 }
 
 async function play(o: PlayOptions): Promise<Played> {
-  const server = await forkServer(isAbsolute(o.script) ? o.script : join(here, o.script), o.env);
+  const script = isAbsolute(o.script) ? o.script : join(here, o.script);
+  const server = await forkServer(script, o.env, ...(o.flags === undefined ? [] : [o.flags]));
   try {
     if (o.frames) await server.ask({ frames: o.frames });
     const before = await server.memory();
@@ -132,7 +136,15 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
   for (const rooms of ladder) {
     for (let k = 0; k < rounds * 2; k++) {
       const [label, script] = builds[k % 2] as (typeof builds)[number];
-      const p = await play({ rooms, seconds, procs: Math.min(rooms, procs), script, env });
+      const flags = label === 'other' ? process.env.BENCH_AB_FLAGS : undefined;
+      const p = await play({
+        rooms,
+        seconds,
+        procs: Math.min(rooms, procs),
+        script,
+        env,
+        ...(flags === undefined ? {} : { flags }),
+      });
       const f = (n: number, w: number, d = 1) => n.toFixed(d).padStart(w);
       console.log(
         `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}${f(p.received / p.seconds, 11, 0)}${f(p.sent / p.seconds, 10, 0)}  ${load()}`,
@@ -143,7 +155,9 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
         .filter(([, t]) => t > 0)
         .sort((a, b) => b[1] - a[1])
         .map(([k, t]) => `${k} ${((t / (p.stop.at - p.start.at)) * 100).toFixed(0)} %`);
-      if (threads.length > 0) console.log(`             threads: ${threads.join(', ')}`);
+      const bots = Math.max(...p.reports.map((r) => r.busy));
+      threads.push(`busiest bot process ${(bots * 100).toFixed(0)} %`);
+      console.log(`             ${threads.join(', ')}`);
     }
   }
 }
@@ -221,6 +235,9 @@ async function main(): Promise<void> {
     us(bare),
     `ratio ${ratio.toFixed(2)} ≤ ${CPU_RATIO_TARGET}: ${met(ratio <= CPU_RATIO_TARGET)}`,
   );
+  const busiest = (p: Played) =>
+    `${(Math.max(...p.reports.map((r) => r.busy)) * 100).toFixed(0)} % of a core`;
+  row('busiest bot process', busiest(game), busiest(bare), '(near 100 %: the bots limit)');
   row(
     'bytes per phone per minute',
     `${kib(wirePerPhoneMinute(game))} wire`,

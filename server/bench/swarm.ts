@@ -45,6 +45,8 @@ export interface Report {
   questions: number;
   /** A few frames received in the window, for the baseline to send the same ones. */
   frames: string[];
+  /** This bot process's CPU over the window, as a share of one core: near 1, the bots limit. */
+  busy: number;
 }
 
 type Msg = { type: 'ready' } | { type: 'report'; report: Report } | { type: 'failed'; why: string };
@@ -65,6 +67,8 @@ class Counter {
   private seenFrames = 0;
   readonly sockets: Socket[] = [];
   private wireAtStart = 0;
+  private cpuAtStart = process.cpuUsage();
+  private at = 0;
 
   frame(data: Buffer): void {
     if (!this.measuring) return;
@@ -88,6 +92,8 @@ class Counter {
     this.latencies = [];
     this.frames = [];
     this.wireAtStart = this.wire();
+    this.cpuAtStart = process.cpuUsage();
+    this.at = performance.now();
     this.measuring = true;
   }
 
@@ -95,7 +101,10 @@ class Counter {
     this.measuring = false;
     const { latencies, received, payload, sent, questions, frames } = this;
     const sockets = this.sockets.length;
+    const cpu = process.cpuUsage(this.cpuAtStart);
+    const busy = (cpu.user + cpu.system) / 1000 / Math.max(1, performance.now() - this.at);
     return {
+      busy,
       latencies,
       received,
       payload,
@@ -318,6 +327,8 @@ export interface BenchServer {
 export async function forkServer(
   script: string,
   env: Record<string, string>,
+  // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
+  flags = process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64',
 ): Promise<BenchServer> {
   const started = performance.now();
   const outPath = process.env.BENCH_SERVER_OUT;
@@ -325,15 +336,7 @@ export async function forkServer(
   const child = track(
     fork(script, [], {
       env: { ...process.env, ...env },
-      execArgv: [
-        '--expose-gc',
-        '--import',
-        'tsx',
-        // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
-        ...(process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64')
-          .split(' ')
-          .filter((f) => f !== ''),
-      ],
+      execArgv: ['--expose-gc', '--import', 'tsx', ...flags.split(' ').filter((f) => f !== '')],
       // BENCH_SERVER_OUT: the server's stdout (a --trace-gc log, say) goes to that file.
       stdio: ['ignore', out === undefined ? 'ignore' : out, 'inherit', 'ipc'],
     }),
