@@ -121,6 +121,17 @@ function row(label: string, game: string, bare: string, target = ''): void {
   console.log(`${label.padEnd(30)}${game.padEnd(30)}${bare.padEnd(30)}${target}`);
 }
 
+/** The server's CPU in the window by thread, as shares of one core. */
+function threads(p: Played): string {
+  return Object.keys(p.stop.extra)
+    .filter((k) => k.startsWith('thread:'))
+    .map((k) => [k.slice(7), (p.stop.extra[k] ?? 0) - (p.start.extra[k] ?? 0)] as const)
+    .filter(([, t]) => t > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, t]) => `${k} ${((t / (p.stop.at - p.start.at)) * 100).toFixed(0)} %`)
+    .join(', ');
+}
+
 /** Two builds' game servers turn about under the same bots, so the machine's load hits both. */
 async function abRuns(other: string, seconds: number, procs: number, env: Record<string, string>) {
   const builds = [
@@ -149,15 +160,8 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
       console.log(
         `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}${f(p.received / p.seconds, 11, 0)}${f(p.sent / p.seconds, 10, 0)}  ${load()}`,
       );
-      const threads = Object.keys(p.stop.extra)
-        .filter((k) => k.startsWith('thread:'))
-        .map((k) => [k.slice(7), (p.stop.extra[k] ?? 0) - (p.start.extra[k] ?? 0)] as const)
-        .filter(([, t]) => t > 0)
-        .sort((a, b) => b[1] - a[1])
-        .map(([k, t]) => `${k} ${((t / (p.stop.at - p.start.at)) * 100).toFixed(0)} %`);
       const bots = Math.max(...p.reports.map((r) => r.busy));
-      threads.push(`busiest bot process ${(bots * 100).toFixed(0)} %`);
-      console.log(`             ${threads.join(', ')}`);
+      console.log(`             ${threads(p)}, busiest bot process ${(bots * 100).toFixed(0)} %`);
     }
   }
 }
@@ -235,6 +239,7 @@ async function main(): Promise<void> {
     us(bare),
     `ratio ${ratio.toFixed(2)} ≤ ${CPU_RATIO_TARGET}: ${met(ratio <= CPU_RATIO_TARGET)}`,
   );
+  row('  by thread', threads(game), threads(bare));
   const busiest = (p: Played) =>
     `${(Math.max(...p.reports.map((r) => r.busy)) * 100).toFixed(0)} % of a core`;
   row('busiest bot process', busiest(game), busiest(bare), '(near 100 %: the bots limit)');
