@@ -328,7 +328,7 @@ export async function forkServer(
   script: string,
   env: Record<string, string>,
   // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
-  flags = process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64',
+  flags = process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64 --heap-growing-percent=100',
 ): Promise<BenchServer> {
   const started = performance.now();
   const outPath = process.env.BENCH_SERVER_OUT;
