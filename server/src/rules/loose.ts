@@ -68,10 +68,9 @@ function indel(w: string, i: number, n: number): number {
   const ch = w[i] ?? '';
   if (i === 0) return ch === 'ا' || ch === 'ء' ? 1 : FAR;
   if (ch === w[i - 1]) return 1;
-  if (ch === 'ه' && i === w.length - 1) {
-    // A feminine ending after a yaa makes a place of a person ("الصيدلي", "الصيدلية").
-    return w[i - 1] === 'ي' ? FAR : 3;
-  }
+  // A feminine ending makes another word as often as not ("الصيدلية", "النرجيلة"): the strict
+  // rules know when it is the same answer.
+  if (ch === 'ه' && i === w.length - 1) return FAR;
   if (VOWEL_LIKE.has(ch)) return n >= 6 ? 1 : n === 5 ? 2 : 3;
   return n >= 6 ? 3 : 4;
 }
@@ -87,9 +86,9 @@ export function looseBudget(name: string): number {
   if (n <= 2) return 1;
   if (n <= 4) return 2;
   if (n === 5) return 3;
-  if (n === 6) return 4;
-  if (n <= 9) return 6;
-  return 8;
+  if (n <= 7) return 4;
+  if (n <= 9) return 5;
+  return 7;
 }
 
 // The costs above as tables over letter codes, so the distance's inner loop looks nothing up
