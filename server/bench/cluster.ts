@@ -7,8 +7,11 @@
 //
 // BENCH_NODES (game-server processes in the shared run, 3), BENCH_LADDER (rooms per process at
 // each step, "250,500,1000"), BENCH_SECONDS (20), BENCH_SCALE (1 = real pace), BENCH_PROCS (bot
-// processes per game-server process, 3).
-import { fork, type ChildProcess } from 'node:child_process';
+// processes per game-server process, 3), BENCH_PIN (cores of its own for each game-server
+// process, 2; Redis gets the next one, the bots and this process the rest; 0: no pinning),
+// BENCH_NODE_FLAGS (the game servers' Node flags, as in the single-process bench), BENCH_ONLY
+// (`one` or `many`: run one side of each step only, to repeat it within one hold of the bench lock).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -157,17 +160,58 @@ interface Sample {
   lagMax: number;
 }
 
+/**
+ * Which cores each kind of process may run on: each game-server process on cores of its own
+ * (two: the collector's threads beside the event loop, so its pauses do not stretch), Redis on
+ * the core after them, bots (and this process) on all the others. Without it the bots, Redis
+ * and the servers take turns on the same cores and the tail measures the scheduler. Null when
+ * pinning is off or the machine is too small.
+ */
+interface Cores {
+  node(k: number): string;
+  redis: string;
+  bots: string;
+}
+function cores(nodes: number): Cores | null {
+  const n = cpus().length;
+  const each = Number(process.env.BENCH_PIN ?? 2);
+  if (!(each >= 1) || n < nodes * each + 3) return null;
+  if (spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return null;
+  const span = (from: number, to: number) => (from === to ? String(from) : `${from}-${to}`);
+  return {
+    node: (k) => span(k * each, k * each + each - 1),
+    redis: String(nodes * each),
+    bots: span(nodes * each + 1, n - 1),
+  };
+}
+let pins: Cores | null = null;
+
+/** Pins a running process and all its threads. */
+function pin(pid: number | undefined, list: string): void {
+  if (pid !== undefined)
+    spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+}
+
 const forked = new Set<ChildProcess>();
-function child(script: string, env: Record<string, string>): ChildProcess {
-  const c = fork(script, [], {
+function child(script: string, env: Record<string, string>, on?: string): ChildProcess {
+  const server = script.endsWith('cluster_node.ts');
+  const node = [
+    ...(server
+      ? (process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64').split(' ').filter(Boolean)
+      : []),
+    '--import',
+    'tsx',
+    ...(process.env.BENCH_PROF && server
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
+      : []),
+    script,
+  ];
+  // Started through taskset so that every thread the process makes inherits its cores.
+  const [cmd, args] = on
+    ? ['taskset', ['-c', on, process.execPath, ...node]]
+    : [process.execPath, node];
+  const c = spawn(cmd, args, {
     env: { ...process.env, ...env },
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROF && script.endsWith('cluster_node.ts')
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
-        : []),
-    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   forked.add(c);
@@ -231,11 +275,15 @@ async function play(
   redis: TestRedis | null,
 ): Promise<Run> {
   const servers = await Promise.all(
-    Array.from({ length: nodes }, async () => {
-      const s = child(join(here, 'cluster_node.ts'), {
-        TARVO_TIME_SCALE: scale,
-        ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
-      });
+    Array.from({ length: nodes }, async (_, k) => {
+      const s = child(
+        join(here, 'cluster_node.ts'),
+        {
+          TARVO_TIME_SCALE: scale,
+          ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
+        },
+        pins?.node(k),
+      );
       const { port } = await next<{ port: number }>(s);
       return { proc: s, url: `ws://127.0.0.1:${port}/ws` };
     }),
@@ -246,10 +294,11 @@ async function play(
     const share = Math.floor(rooms / n) + (k < rooms % n ? 1 : 0);
     const first = k * Math.floor(rooms / n) + Math.min(k, rooms % n);
     const job: Job = { urls, first, rooms: share, tag: `${nodes}x${k}` };
-    return child(fileURLToPath(import.meta.url), {
-      BENCH_ROLE: 'cluster-bots',
-      BENCH_JOB: JSON.stringify(job),
-    });
+    return child(
+      fileURLToPath(import.meta.url),
+      { BENCH_ROLE: 'cluster-bots', BENCH_JOB: JSON.stringify(job) },
+      pins?.bots,
+    );
   });
   await Promise.all(players.map((p) => next<string>(p)));
   await new Promise((r) => setTimeout(r, 2000));
@@ -315,12 +364,22 @@ async function main(): Promise<void> {
   console.log(
     `cluster bench: ${PHONES} bots a room, ${procs} bot processes per game-server process, ${nodes} game-server processes on one redis-server against 1 embedded, rooms per process ${ladder.join(', ')}, time scale ${scale}, ${seconds} s a step; load ${load()} on ${cpus().length} cores`,
   );
+  pins = cores(nodes);
+  console.log(
+    pins
+      ? `cores: game-server processes on ${Array.from({ length: nodes }, (_, k) => pins?.node(k)).join(' / ')}, Redis on ${pins.redis}, bots and the orchestrator on ${pins.bots}`
+      : 'cores: not pinned',
+  );
+  if (pins) pin(process.pid, pins.bots);
   const redis = await startRedis();
+  if (pins) pin(redis.child.pid, pins.redis);
   const runs: { one: Run; many: Run }[] = [];
   try {
     for (const perProcess of ladder) {
-      const one = await play(1, perProcess, seconds, scale, procs, null);
-      console.log(line(one));
+      const only = process.env.BENCH_ONLY;
+      const one = only === 'many' ? null : await play(1, perProcess, seconds, scale, procs, null);
+      if (one) console.log(line(one));
+      if (only === 'one') continue;
       const flush = createClient({ url: redis.url });
       await flush.connect();
       await flush.flushAll();
@@ -328,11 +387,12 @@ async function main(): Promise<void> {
       // As many bot processes per room as for the one process: the bots share the machine too.
       const many = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis);
       console.log(line(many));
-      runs.push({ one, many });
+      if (one) runs.push({ one, many });
     }
   } finally {
     await redis.stop();
   }
+  if (runs.length === 0) return;
   const held = (pick: (x: { one: Run; many: Run }) => Run) =>
     Math.max(
       0,
