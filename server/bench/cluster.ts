@@ -158,6 +158,10 @@ interface Sample {
   /** The event loop's delay since the last sample, ms. */
   lagP99: number;
   lagMax: number;
+  /** The collector's pauses since the last sample: all together, the longest young-generation one and the longest other one, ms. */
+  gcMs: number;
+  gcMax: number;
+  gcMajorMax: number;
 }
 
 /**
@@ -264,6 +268,8 @@ interface Run {
   bots: number;
   /** Each game process's event-loop delay in the window: p99 and max, ms. */
   lag: [number, number][];
+  /** Each game process's collector pauses in the window: ms per second, the longest young and old. */
+  gc: [number, number, number][];
 }
 
 async function play(
@@ -336,6 +342,7 @@ async function play(
     messages: reports.reduce((t, r) => t + r.received, 0) / seconds,
     bots: reports.reduce((t, r) => t + r.cpuMs, 0) / seconds,
     lag: cpu1.map((s) => [s.lagP99, s.lagMax]),
+    gc: cpu1.map((s) => [s.gcMs / windowS, s.gcMax, s.gcMajorMax]),
   };
 }
 
@@ -352,7 +359,7 @@ function line(r: Run): string {
       ? `; sender's own snapshot p50/p99 ${ms(r.direct)}/${ms(r.directP99)} on the owner, ${ms(r.forwarded)}/${ms(r.forwardedP99)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
-  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
+  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; GC pauses ms/s, longest young, longest old ${r.gc.map(([t, m, o]) => `${t.toFixed(0)}, ${m.toFixed(0)}, ${o.toFixed(0)}`).join(' / ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
 }
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@
 // and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
@@ -54,6 +54,16 @@ const port = await server.listen(0, '127.0.0.1');
 // How late the event loop runs, so a latency tail can be told from a busy process.
 const lag = monitorEventLoopDelay({ resolution: 5 });
 lag.enable();
+// The collector's pauses in the window, to tell its part of that tail.
+const gc = { ms: 0, max: 0, majorMax: 0 };
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    gc.ms += e.duration;
+    const { kind } = ((e as { detail?: unknown }).detail ?? {}) as { kind?: number };
+    if (kind === constants.NODE_PERFORMANCE_GC_MINOR) gc.max = Math.max(gc.max, e.duration);
+    else gc.majorMax = Math.max(gc.majorMax, e.duration);
+  }
+}).observe({ entryTypes: ['gc'] });
 process.on('disconnect', () => process.exit(1));
 process.on('message', (m) => {
   if (m === 'cpu') {
@@ -65,8 +75,14 @@ process.on('message', (m) => {
       forwarded: cluster?.router?.forwarded ?? 0,
       lagP99: lag.percentile(99) / 1e6,
       lagMax: lag.max / 1e6,
+      gcMs: gc.ms,
+      gcMax: gc.max,
+      gcMajorMax: gc.majorMax,
     });
     lag.reset();
+    gc.ms = 0;
+    gc.max = 0;
+    gc.majorMax = 0;
   } else if (m === 'stop') {
     void server
       .close()
