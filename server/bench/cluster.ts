@@ -9,10 +9,13 @@
 // each step, "250,500,1000"), BENCH_SECONDS (20), BENCH_SCALE (1 = real pace), BENCH_PROCS (bot
 // processes per game-server process, 3), BENCH_PIN (cores of its own for each game-server
 // process, 2; Redis gets the next one, the bots and this process the rest; 0: no pinning),
-// BENCH_NODE_FLAGS (the game servers' Node flags, as in the single-process bench), BENCH_ONLY
+// BENCH_NICE (the game servers' and Redis's scheduling priority while pinned, -10: other work
+// landing on their cores waits for them, not they for it; needs root, else ignored), BENCH_NODE_FLAGS
+// (the game servers' Node flags, as in the single-process bench), BENCH_ONLY
 // (`one` or `many`: run one side of each step only, to repeat it within one hold of the bench lock).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -162,6 +165,8 @@ interface Sample {
   gcMs: number;
   gcMax: number;
   gcMajorMax: number;
+  /** The event loop's thread ready to run but waiting for a core, ms so far. */
+  waitedMs: number;
 }
 
 /**
@@ -175,6 +180,8 @@ interface Cores {
   node(k: number): string;
   redis: string;
   bots: string;
+  /** Niceness of the game servers and Redis. */
+  nice: string;
 }
 function cores(nodes: number): Cores | null {
   const n = cpus().length;
@@ -186,18 +193,28 @@ function cores(nodes: number): Cores | null {
     node: (k) => span(k * each, k * each + each - 1),
     redis: String(nodes * each),
     bots: span(nodes * each + 1, n - 1),
+    nice: process.env.BENCH_NICE ?? '-10',
   };
 }
 let pins: Cores | null = null;
 
-/** Pins a running process and all its threads. */
-function pin(pid: number | undefined, list: string): void {
-  if (pid !== undefined)
-    spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+/** Pins a running process and all its threads (and sets their niceness). */
+function pin(pid: number | undefined, list: string, nice?: string): void {
+  if (pid === undefined) return;
+  spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+  if (!nice) return;
+  for (const t of readdirSync(`/proc/${pid}/task`)) {
+    spawnSync('renice', ['-n', nice, '-p', t], { stdio: 'ignore' });
+  }
 }
 
 const forked = new Set<ChildProcess>();
-function child(script: string, env: Record<string, string>, on?: string): ChildProcess {
+function child(
+  script: string,
+  env: Record<string, string>,
+  on?: string,
+  nice?: string,
+): ChildProcess {
   const server = script.endsWith('cluster_node.ts');
   const node = [
     ...(server
@@ -210,10 +227,12 @@ function child(script: string, env: Record<string, string>, on?: string): ChildP
       : []),
     script,
   ];
-  // Started through taskset so that every thread the process makes inherits its cores.
-  const [cmd, args] = on
-    ? ['taskset', ['-c', on, process.execPath, ...node]]
-    : [process.execPath, node];
+  // Started through taskset (and nice) so that every thread the process makes inherits them.
+  const pinned = on
+    ? ['taskset', '-c', on, process.execPath, ...node]
+    : [process.execPath, ...node];
+  const line = nice && nice !== '0' ? ['nice', '-n', nice, ...pinned] : pinned;
+  const [cmd = process.execPath, ...args] = line;
   const c = spawn(cmd, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -270,6 +289,8 @@ interface Run {
   lag: [number, number][];
   /** Each game process's collector pauses in the window: ms per second, the longest young and old. */
   gc: [number, number, number][];
+  /** Each game process's event loop waiting for a core, ms per second. */
+  waited: number[];
 }
 
 async function play(
@@ -289,6 +310,7 @@ async function play(
           ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
         },
         pins?.node(k),
+        pins?.nice,
       );
       const { port } = await next<{ port: number }>(s);
       return { proc: s, url: `ws://127.0.0.1:${port}/ws` };
@@ -343,6 +365,7 @@ async function play(
     bots: reports.reduce((t, r) => t + r.cpuMs, 0) / seconds,
     lag: cpu1.map((s) => [s.lagP99, s.lagMax]),
     gc: cpu1.map((s) => [s.gcMs / windowS, s.gcMax, s.gcMajorMax]),
+    waited: cpu1.map((s, i) => (s.waitedMs - (cpu0[i]?.waitedMs ?? 0)) / windowS),
   };
 }
 
@@ -359,7 +382,7 @@ function line(r: Run): string {
       ? `; sender's own snapshot p50/p99 ${ms(r.direct)}/${ms(r.directP99)} on the owner, ${ms(r.forwarded)}/${ms(r.forwardedP99)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
-  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; GC pauses ms/s, longest young, longest old ${r.gc.map(([t, m, o]) => `${t.toFixed(0)}, ${m.toFixed(0)}, ${o.toFixed(0)}`).join(' / ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
+  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; GC pauses ms/s, longest young, longest old ${r.gc.map(([t, m, o]) => `${t.toFixed(0)}, ${m.toFixed(0)}, ${o.toFixed(0)}`).join(' / ')} ms; loop waiting for a core ${r.waited.map((w) => w.toFixed(0)).join(' / ')} ms/s; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
 }
 
 async function main(): Promise<void> {
@@ -374,12 +397,12 @@ async function main(): Promise<void> {
   pins = cores(nodes);
   console.log(
     pins
-      ? `cores: game-server processes on ${Array.from({ length: nodes }, (_, k) => pins?.node(k)).join(' / ')}, Redis on ${pins.redis}, bots and the orchestrator on ${pins.bots}`
+      ? `cores: game-server processes on ${Array.from({ length: nodes }, (_, k) => pins?.node(k)).join(' / ')}, Redis on ${pins.redis} (niceness ${pins.nice}), bots and the orchestrator on ${pins.bots}`
       : 'cores: not pinned',
   );
   if (pins) pin(process.pid, pins.bots);
   const redis = await startRedis();
-  if (pins) pin(redis.child.pid, pins.redis);
+  if (pins) pin(redis.child.pid, pins.redis, pins.nice === '0' ? undefined : pins.nice);
   const runs: { one: Run; many: Run }[] = [];
   try {
     for (const perProcess of ladder) {

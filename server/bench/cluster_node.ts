@@ -1,7 +1,7 @@
 // One game-server process for the cluster bench: embedded (saving its rooms to files, as
 // `npm start` does), or in the shared mode when TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
 // and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { join } from 'node:path';
@@ -64,6 +64,18 @@ new PerformanceObserver((list) => {
     else gc.majorMax = Math.max(gc.majorMax, e.duration);
   }
 }).observe({ entryTypes: ['gc'] });
+/**
+ * How long the event loop's thread waited for a core while ready to run, ms so far (Linux
+ * schedstat; 0 elsewhere): what other processes on its cores cost it.
+ */
+const waited = (): number => {
+  try {
+    const f = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8');
+    return Number(f.split(' ')[1] ?? 0) / 1e6;
+  } catch {
+    return 0;
+  }
+};
 process.on('disconnect', () => process.exit(1));
 process.on('message', (m) => {
   if (m === 'cpu') {
@@ -78,6 +90,7 @@ process.on('message', (m) => {
       gcMs: gc.ms,
       gcMax: gc.max,
       gcMajorMax: gc.majorMax,
+      waitedMs: waited(),
     });
     lag.reset();
     gc.ms = 0;
