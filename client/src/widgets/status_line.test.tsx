@@ -29,9 +29,7 @@ describe('status line', () => {
       ['د', 'in'],
     ]);
     // Only the match-point line takes the warning's look.
-    expect([...r.container.querySelectorAll('[data-mp]')].map((d) => d.textContent)).toEqual([
-      'د',
-    ]);
+    expect([...r.container.querySelectorAll('[data-mp]')].map((d) => d.textContent)).toEqual(['د']);
     act(() => vi.advanceTimersByTime(200));
     expect(lines()).toEqual([['د', '']]);
   });
