@@ -1,6 +1,6 @@
 // `npm run bench:judge`: the judge's error rates on its development set and on a check set, per
 // kind and overall, and the time one judgement takes, each beside its target. `--failed` lists
-// the cases it gets wrong.
+// the cases it gets wrong; `--set FILE` judges one more labelled file (a fresh round) beside them.
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { loadBank } from '../src/bank/bank';
@@ -60,6 +60,9 @@ report(
   'check set (labelled before the judge first ran on it)',
   loadDevSet(readFileSync(CHECK_SET, 'utf8')),
 );
+const extra = process.argv.indexOf('--set');
+const extraFile = extra < 0 ? undefined : process.argv[extra + 1];
+if (extraFile !== undefined) report(extraFile, loadDevSet(readFileSync(extraFile, 'utf8')));
 
 // Time: every case judged against a fresh copy of its question (nothing cached), beside the
 // bare baseline of normalising the text and comparing it with each answer.
