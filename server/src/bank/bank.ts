@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ARABIC_LETTERS, answerLetter, normalizeAnswer, normalizeLetter } from '../rules/arabic';
 import { mutuallyNamed } from './naming';
+import { addVocabulary } from '../rules/vocabulary';
 
 export interface BankCategory {
   id: string;
@@ -277,5 +278,8 @@ export function loadBank(dir: string = DEFAULT_DATA_DIR): Bank {
     return parseQuestionFile(file, readJson(file), known);
   });
   if (questions.length === 0) throw new BankError(`${qdir}: no questions`);
-  return createBank(categories, questions);
+  const bank = createBank(categories, questions);
+  // The judge's closed world: every name of the bank, compiled once.
+  addVocabulary(questions.flatMap((q) => [...q.answers, ...q.aliases, ...q.distinct]));
+  return bank;
 }

@@ -14,7 +14,9 @@ import {
   plain,
   plainSet,
 } from './judge_tokens';
-import { FAR, budget, letters, sameWord, wordCost } from './phonetic';
+import { looseBudget, looseCost } from './loose';
+import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
+import { hasVocabulary, nearNames } from './vocabulary';
 
 /** What the judge needs of a question; a bank question is one. */
 export interface JudgeTarget {
@@ -255,7 +257,116 @@ export function judge(
       if (judgeReading(words, c)) return true;
     }
   }
+  if (!hasVocabulary()) return false;
+  for (const text of [said, ...alts]) {
+    if (text.length > MAX_SAID_CHARS) continue;
+    for (const words of saidReadings(text)) {
+      if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
+      if (looseReading(words, c)) return true;
+    }
+  }
   return false;
+}
+
+interface Near {
+  cost: number;
+  start: number;
+  key: string;
+  words: readonly string[];
+  phrase: Phrase;
+}
+
+/**
+ * The loose cost of said words for a phrase: word by word, each within its own budget, when
+ * they are as many; else joined, as a recogniser splits and joins them, with less slack.
+ */
+function phraseCost(words: readonly string[], p: Phrase, c: Compiled, cap: number): number {
+  const exact = c.forms === 'word';
+  if (words.length === p.words.length && words.length > 1) {
+    let total = 0;
+    for (let k = 0; k < words.length; k++) {
+      const a = p.words[k] ?? '';
+      const cost = looseCost(words[k] ?? '', a, Math.min(looseBudget(a), cap - total), exact);
+      if (cost >= FAR) return FAR;
+      total += cost;
+    }
+    return total;
+  }
+  const own = p.joined[0] ?? '';
+  const max = Math.min(looseBudget(own), words.length === 1 && p.words.length === 1 ? FAR : 4, cap);
+  return max < 0 ? FAR : looseCost(words.join(''), own, max, exact);
+}
+
+/** The run of said words nearest one of the answers under the loose distance, if any is near. */
+function nearestAnswer(said: readonly string[], c: Compiled): Near | undefined {
+  const content = said.map((w) => !neutral(w, c));
+  const lo = content.indexOf(true);
+  if (lo < 0) return undefined;
+  const hi = content.lastIndexOf(true) + 1;
+  let best: Near | undefined;
+  for (const p of c.accepted) {
+    const n = p.words.length;
+    if (hi - lo > n + 1) continue;
+    // The words around the content are neutral: take as many of them as the answer may hold.
+    for (let i = lo; i >= 0 && hi - i <= n + 1; i--) {
+      for (let j = hi; j <= said.length && j - i <= n + 1; j++) {
+        const words = said.slice(i, j);
+        const cost = phraseCost(words, p, c, best === undefined ? FAR : best.cost - 1);
+        if (cost < FAR && (best === undefined || cost < best.cost)) {
+          best = { cost, start: i, key: words.join(''), words, phrase: p };
+        }
+      }
+    }
+  }
+  return best;
+}
+
+/**
+ * The closed-world pass: a said name the strict rules refuse is still the answer when a loose
+ * slip reaches it and no other name the game knows (another answer, a trap, a common thing, a
+ * word of the question) is as near.
+ */
+function looseReading(said: readonly string[], c: Compiled): boolean {
+  // A list of guesses stays a list however it is spelt.
+  if (said.some((w) => ALTERNATIVES.has(plain(w)))) return false;
+  const near = nearestAnswer(said, c);
+  if (near === undefined) return false;
+  const { cost, start, key, words, phrase: p } = near;
+  // An echo of the question, however it is spelt, is no answer.
+  if (words.every((w) => c.question.has(plain(w)))) return false;
+  // Digits and single letters are exact or wrong ("فيتامين ك", "فورمولا 2").
+  const exactToken = (w: string) => /\d/.test(w) || w.length < 2;
+  if (words.some((w) => exactToken(w) && !p.words.includes(w))) return false;
+  if (p.words.some((w) => exactToken(w) && !words.includes(w))) return false;
+  if (differsByNisba(key, p.joined[0] ?? '')) return false;
+  const own = new Set(c.accepted.flatMap((a) => a.joined));
+  for (const d of c.distinct) {
+    const found: Match[] = [];
+    findMatches(said, d, c.forms, found);
+    if (found.length > 0) return false;
+    if (d.joined.some((j) => looseCost(key, j, cost) <= cost)) return false;
+  }
+  for (const w of c.question) {
+    if (!own.has(w) && looseCost(key, w, cost) <= cost) return false;
+  }
+  // The said run and any wider one that takes in the neutral words beside it ("الآيس كريم"
+  // is no slip of "أليس", "الليلة الكبيرة" none of "ليلى").
+  const keys = new Set([key, said.join('')]);
+  for (const [i, j] of [
+    [start - 1, start + words.length],
+    [start, start + words.length + 1],
+  ] as const) {
+    if (i >= 0 && j <= said.length) keys.add(said.slice(i, j).join(''));
+  }
+  for (const k of keys) {
+    for (const { entry } of nearNames(k, cost)) {
+      if (own.has(entry.key)) continue;
+      // Another spelling of this very answer, as the strict rules read it.
+      if (judgeReading(judgeTokens(entry.raw, true), c)) continue;
+      return false;
+    }
+  }
+  return true;
 }
 
 /** True when `phrase` appears in `words` as consecutive whole words. */

@@ -205,7 +205,7 @@ function swapFinalVowel(s: string, a: string, forms: Forms): string | undefined 
   return vowels.has(last) && vowels.has(want) ? s.slice(0, -1) + want : undefined;
 }
 
-function differsByNisba(s: string, a: string): boolean {
+export function differsByNisba(s: string, a: string): boolean {
   const [short, long] = s.length < a.length ? [s, a] : [a, s];
   return short.length >= 3 && long.startsWith(short) && NISBA.includes(long.slice(short.length));
 }

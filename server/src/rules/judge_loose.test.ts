@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { judge, type JudgeTarget } from './judge';
+import { FAR } from './phonetic';
+import { looseBudget, looseCost } from './loose';
+import { addVocabulary, hasVocabulary, nameKey } from './vocabulary';
+
+const q = (answers: string[], category: string, aliases: string[] = []): JudgeTarget => ({
+  answers,
+  aliases,
+  category,
+  text: 'إيه ده؟',
+});
+
+describe('looseCost', () => {
+  it.each([
+    ['an emphatic typed plain', 'رتب', 'رطب', 1],
+    ['ح typed ه at the first letter', 'هلب', 'حلب', 1],
+    ['a keyboard neighbour', 'جريس', 'جريش', 2],
+    ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
+    ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
+  ])('forgives %s', (_, said, name, cost) => {
+    expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(cost);
+  });
+
+  it.each([
+    ['another first letter', 'مداع', 'صداع'],
+    ['a vowel dropped from a short word', 'صدع', 'صداع'],
+    ['a feminine ending after a yaa', 'صيدليه', 'صيدلي'],
+    ['an unrelated letter in a short word', 'غساله', 'غزاله'],
+    ['a whole extra consonant in a short word', 'قبيله', 'قبله'],
+  ])('refuses %s', (_, said, name) => {
+    expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(FAR);
+  });
+
+  it('gives a word asked for itself no slack but its sounds', () => {
+    expect(looseCost('ضلمه', 'ظلمه', 4, true)).toBe(1);
+    expect(looseCost('ظلم', 'ظلام', 4, true)).toBe(FAR);
+  });
+});
+
+describe('the closed-world pass of the judge', () => {
+  it('is off until a bank gives it its names', () => {
+    expect(hasVocabulary()).toBe(false);
+    expect(judge('الرتب', [], q(['الرطب'], 'food'))).toBe(false);
+  });
+
+  it('accepts a slip only while no other name is as near, and refuses it once one is', () => {
+    addVocabulary(['الرطب', 'الجريش', 'الكمبيوتر', 'الخرطوم', 'حلب', 'فيتامين د', 'العصر']);
+    expect(judge('الجريس', [], q(['الجريش'], 'food'))).toBe(true);
+    const era = q(['العصر'], 'general');
+    expect(judge('العسر', [], era)).toBe(true);
+    // Another answer of the bank an emphatic away: the slip is that answer, not this one.
+    addVocabulary(['العسر']);
+    expect(judge('العسر', [], era)).toBe(false);
+    // A trap of the question itself wins the same way.
+    expect(judge('الرتب', [], { ...q(['الرطب'], 'food'), distinct: ['الرتبة'] })).toBe(false);
+  });
+
+  it.each([
+    ['an emphatic typed plain in a short word', 'الرتب', ['الرطب'], 'food', true],
+    ['ح heard as ه at the first letter', 'هلب', ['حلب'], 'geography', true],
+    ['a keyboard slip at the end of a name', 'الخرطون', ['الخرطوم'], 'geography', true],
+    ['two letters swapped in a loanword', 'الكمبتور', ['الكمبيوتر'], 'general', true],
+    ['a slip inside a sentence', 'اعتقد انها الخرتوم', ['الخرطوم'], 'geography', true],
+    ['a slip beside another guess', 'الخرتوم ولا حلب', ['الخرطوم'], 'geography', false],
+    ['another single letter', 'فيتامين ك', ['فيتامين د'], 'science', false],
+    ['a name without its relative ending', 'الاسكندر', ['الإسكندرية'], 'geography', false],
+    ['a slip that is another common thing', 'النمر', ['النسر'], 'animals', false],
+    [
+      'a different person sharing a word',
+      'عبد الحميد التاني',
+      ['عبد المجيد الثاني'],
+      'history',
+      false,
+    ],
+  ])('%s: «%s»', (_, said, answers, category, right) => {
+    addVocabulary([...answers]);
+    expect(judge(said, [], q(answers, category))).toBe(right);
+  });
+
+  it('refuses an echo of the question however it is spelt', () => {
+    addVocabulary(['تشيلي', 'أتاكاما']);
+    const desert = {
+      answers: ['أتاكاما'],
+      text: 'إيه الصحرا اللي في تشيلي؟',
+      category: 'geography',
+    };
+    expect(judge('تشيلى', [], desert)).toBe(false);
+    expect(judge('اتكاما', [], desert)).toBe(true);
+  });
+});

@@ -1,0 +1,145 @@
+// A looser distance between a said phrase and a name, for the closed-world pass of the judge:
+// it forgives how Egyptians hear and type a word (an emphatic typed plain, ح/ع/ه, ق/ء/ك/ج, a
+// keyboard neighbour, a vowel added or dropped, two letters swapped), and is only trusted when
+// the name it reaches is nearer than any other the game knows. Costs are in quarter-letters on
+// folded tokens joined without spaces.
+import { FAR } from './phonetic';
+
+function pairs(costs: Readonly<Record<string, number>>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [group, cost] of Object.entries(costs)) {
+    for (const p of group.split(' ')) {
+      const [a = '', b = ''] = [...p];
+      out.set(a + b, cost).set(b + a, cost);
+    }
+  }
+  return out;
+}
+
+// Letters one ear or one typist makes of another. Cheapest first: a later group does not
+// overwrite an earlier pair.
+const GROUPS: Readonly<Record<string, number>> = {
+  // Sound shifts of Egyptian speech and emphatics typed plain.
+  'تث سث دذ زذ ضظ زظ سص تط دض ذظ صث': 1,
+  // The throat letters and the qaf's many voices; a hamza's seats.
+  'حع حه قء قك قج قغ قا اء ءy ءw yw yي wو': 1,
+  // Less alike, still one sound to many speakers.
+  'عه عء عا جغ كج خح خغ جك خك': 2,
+};
+
+// The Arabic keyboard, as folded: a hurried thumb hits the key beside the one it meant.
+// The bottom row is split where its double key لا sits.
+const ROWS = ['ضصثقفغعهخحجد', 'شسيبلاتنمكط', 'يءور', 'يهوزظ'];
+
+const SUB = (() => {
+  const m = pairs(GROUPS);
+  const put = (a: string, b: string, cost: number) => {
+    if (a === b || m.has(a + b)) return;
+    m.set(a + b, cost).set(b + a, cost);
+  };
+  for (const row of ROWS) {
+    for (let i = 1; i < row.length; i++) put(row[i - 1] ?? '', row[i] ?? '', 2);
+  }
+  const [top = '', middle = ''] = ROWS;
+  for (let i = 0; i < middle.length; i++) put(top[i] ?? '', middle[i] ?? '', 3);
+  return m;
+})();
+
+const FINAL = pairs({ 'اه اي ها': 1 });
+const VOWEL_LIKE = new Set([...'اويءyw']);
+// Any other letter for another: more than a letter's worth, so only long names may take one.
+const OTHER = 5;
+
+function sub(x: string, y: string, first: boolean): number {
+  if (x === y) return 0;
+  const c = SUB.get(x + y);
+  // The board letter is the answer's: at the first letter only a sound may change.
+  if (first) return c !== undefined && c <= 2 && !VOWEL_LIKE.has(x) ? c : FAR;
+  if (c !== undefined) return c;
+  if (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) return 2;
+  return OTHER;
+}
+
+/**
+ * What adding or dropping letter `i` of `w` costs, in a name of `n` letters: a short word's
+ * vowels and consonants are what tell it from another ("صدر", "صدارة"; "عدد", "عداد").
+ */
+function indel(w: string, i: number, n: number): number {
+  const ch = w[i] ?? '';
+  if (i === 0) return ch === 'ا' || ch === 'ء' ? 1 : FAR;
+  if (ch === w[i - 1]) return 1;
+  if (ch === 'ه' && i === w.length - 1) {
+    // A feminine ending after a yaa makes a place of a person ("الصيدلي", "الصيدلية").
+    return w[i - 1] === 'ي' ? FAR : 3;
+  }
+  if (VOWEL_LIKE.has(ch)) return n >= 6 ? 1 : n === 5 ? 2 : 3;
+  return n >= 6 ? 3 : 4;
+}
+
+/** Letters of a name for its budget, a final feminine ending aside. */
+function size(w: string): number {
+  return w.endsWith('ه') && w.length > 2 ? w.length - 1 : w.length;
+}
+
+/** How much a name of this many letters may slip in the loose pass. */
+export function looseBudget(name: string): number {
+  const n = size(name);
+  if (n <= 3) return 1;
+  if (n === 4) return 2;
+  if (n === 5) return 3;
+  if (n === 6) return 4;
+  if (n <= 9) return 6;
+  return 8;
+}
+
+/**
+ * Weighted edit distance with swaps of neighbours, giving up (FAR) beyond `max`. In `exact`
+ * mode (the word itself is the answer) only a letter's sound may change.
+ */
+export function looseCost(s: string, a: string, max: number, exact = false): number {
+  if (s === a) return 0;
+  if (Math.abs(s.length - a.length) > max) return FAR;
+  const n = a.length;
+  const len = size(a);
+  let prev2: number[] = [];
+  let prev: number[] = [0];
+  for (let j = 1; j <= n; j++) prev.push(exact ? FAR : (prev[j - 1] ?? 0) + indel(a, j - 1, len));
+  for (let i = 1; i <= s.length; i++) {
+    const add = exact ? FAR : indel(s, i - 1, len);
+    const cur: number[] = [(prev[0] ?? 0) + add];
+    let rowMin = cur[0] ?? FAR;
+    for (let j = 1; j <= n; j++) {
+      const x = s[i - 1] ?? '';
+      const y = a[j - 1] ?? '';
+      let v = Math.min(
+        (prev[j] ?? FAR) + add,
+        (cur[j - 1] ?? FAR) + (exact ? FAR : indel(a, j - 1, len)),
+      );
+      const last = i === s.length && j === n;
+      // The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
+      const change = last && FINAL.has(x + y) ? 1 : sub(x, y, i === 1 && j === 1);
+      v = Math.min(v, (prev[j - 1] ?? FAR) + (exact && change > 1 ? FAR : change));
+      // Two neighbours typed the wrong way round ("الكومترى"), never the first letter.
+      if (!exact && i > 2 && j > 2 && x === a[j - 2] && y === s[i - 2] && x !== y) {
+        v = Math.min(v, (prev2[j - 2] ?? FAR) + 2);
+      }
+      cur.push(v);
+      if (v < rowMin) rowMin = v;
+    }
+    if (rowMin > max) return FAR;
+    prev2 = prev;
+    prev = cur;
+  }
+  const d = prev[n] ?? FAR;
+  return d > max ? FAR : d;
+}
+
+/** Letters that may stand first for `ch` under the loose distance, `ch` among them. */
+export function firstLetterVariants(ch: string): string[] {
+  const out = [ch];
+  for (const [p] of SUB) {
+    const [x = '', y = ''] = [...p];
+    if (x === ch && sub(x, y, true) < FAR) out.push(y);
+  }
+  return out;
+}
