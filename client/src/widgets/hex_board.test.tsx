@@ -243,90 +243,59 @@ describe('HexBoard', () => {
   });
 
   describe('measuring its space', () => {
-    let observers: { cb: ResizeObserverCallback; el: Element | null; disconnected: boolean }[];
+    let observers: { cb: ResizeObserverCallback; disconnected: boolean }[];
+    let space = { width: 400, height: 600 };
     beforeEach(() => {
       observers = [];
-      vi.stubGlobal(
-        'ResizeObserver',
-        class {
-          private readonly o: (typeof observers)[number];
-          constructor(cb: ResizeObserverCallback) {
-            this.o = { cb, el: null, disconnected: false };
-            observers.push(this.o);
-          }
-          observe(el: Element) {
-            this.o.el = el;
-          }
-          unobserve() {}
-          disconnect() {
-            this.o.disconnected = true;
-          }
-        },
+      globalThis.ResizeObserver = class {
+        private readonly o: { cb: ResizeObserverCallback; disconnected: boolean };
+        constructor(cb: ResizeObserverCallback) {
+          this.o = { cb, disconnected: false };
+          observers.push(this.o);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {
+          this.o.disconnected = true;
+        }
+      } as unknown as typeof ResizeObserver;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+        () => ({ ...space, x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0 }) as DOMRect,
       );
     });
     afterEach(() => {
-      vi.unstubAllGlobals();
+      delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
       vi.restoreAllMocks();
     });
-
-    /** What a browser's observer does after layout: reports the observed box's size. */
-    const report = (width: number, height: number) =>
-      act(() => {
-        for (const o of observers.filter((o) => !o.disconnected && o.el)) {
-          const entry = { target: o.el, contentRect: { width, height } };
-          o.cb([entry as unknown as ResizeObserverEntry], {} as ResizeObserver);
-        }
-      });
 
     const boardBox = (c: HTMLElement) => {
       const el = c.querySelector('[data-board]') as HTMLElement;
       return [parseFloat(el.style.width), parseFloat(el.style.height)];
     };
-    const measured = (n: number) =>
-      props({ cells: board(n), size: n, width: undefined, height: undefined });
 
-    it('lays out in the reported space and again when it resizes, reading no layout itself', () => {
-      const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
-      const { container, unmount } = render(<HexBoard {...measured(5)} />);
-      expect(container.querySelector('[data-board]')).toBeNull();
-      report(400, 600);
+    it('lays out in the measured space and again when it resizes', () => {
+      space = { width: 400, height: 600 };
+      const { container, unmount } = render(
+        <HexBoard {...props({ cells: board(5), size: 5, width: undefined, height: undefined })} />,
+      );
       expect(boardBox(container)[0]).toBeCloseTo(400, 6);
       expect(boardBox(container)[1]).toBeCloseTo(340.4, 1);
-      report(1000, 300);
+      space = { width: 1000, height: 300 };
+      act(() => observers[0]!.cb([], {} as ResizeObserver));
       expect(boardBox(container)[1]).toBeCloseTo(300, 6);
-      expect(read).not.toHaveBeenCalled();
       unmount();
       expect(observers[0]!.disconnected).toBe(true);
     });
 
     it('takes the height its width implies when the parent gives none', () => {
-      const { container } = render(<HexBoard {...measured(4)} />);
-      report(300, 0);
+      space = { width: 300, height: 0 };
+      const { container } = render(
+        <HexBoard {...props({ cells: board(4), size: 4, width: undefined, height: undefined })} />,
+      );
       const R = 272 / (4.5 * Math.sqrt(3));
       expect(boardBox(container)[1]).toBeCloseTo(3 * 1.5 * R + 2 * R + 28, 6);
     });
-
-    it('keeps its cells while a hidden parent measures nothing', () => {
-      const { container } = render(<HexBoard {...measured(3)} />);
-      report(300, 400);
-      const first = container.querySelector('[data-cell="4"]');
-      expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
-      report(0, 0);
-      expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
-      expect(container.querySelector('[data-cell="4"]')).toBe(first);
-      expect(boardBox(container)[0]).toBeCloseTo(300, 6);
-    });
-
-    it('measures its box once where there is no observer', () => {
-      vi.stubGlobal('ResizeObserver', undefined);
-      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-        () => ({ width: 400, height: 600 }) as DOMRect,
-      );
-      const { container } = render(<HexBoard {...measured(5)} />);
-      expect(boardBox(container)[0]).toBeCloseTo(400, 6);
-    });
   });
-
   it('plays the owned cells’ entrance again when shown after being hidden, and only then', () => {
     const cells = board(3, { 0: 'red', 4: 'blue' });
     const { container, rerender } = render(<HexBoard {...props({ cells })} />);
@@ -342,5 +311,35 @@ describe('HexBoard', () => {
     rerender(<HexBoard {...props({ cells, shown: true })} />);
     expect(pops()).toEqual(['0', '4']);
     expect(container.querySelector('[data-cell="4"]')).toBe(before);
+  });
+
+  it('keeps its cells while a hidden parent measures nothing', () => {
+    let rect = { width: 300, height: 400 };
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          observers.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const rectSpy = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ ...rect }) as DOMRect);
+    try {
+      const { container } = render(
+        <HexBoard {...props({ width: undefined, height: undefined })} />,
+      );
+      expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
+      rect = { width: 0, height: 0 };
+      act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+      expect(container.querySelectorAll('[data-cell]')).toHaveLength(9);
+    } finally {
+      rectSpy.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

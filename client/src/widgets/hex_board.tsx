@@ -9,7 +9,6 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { displayLetter, type Cell } from '../models';
 import { Easing } from '../styles/easing';
 import { Palette, Tarvo } from '../theme';
@@ -254,35 +253,27 @@ export interface HexBoardProps {
   shown?: boolean;
 }
 
-type Space = { w: number; h: number };
-
 function useMeasured(
   fixed: { width?: number; height?: number },
   ref: RefObject<HTMLDivElement | null>,
 ) {
-  const [size, setSize] = useState<Space | null>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const measure = fixed.width === undefined;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!measure || !el) return;
-    const take = (w: number, h: number) => {
+    const read = () => {
+      const r = el.getBoundingClientRect();
       // A hidden parent (display: none) lays nothing out: keep the last space, so the cells
       // stay as they are and showing the board again changes nothing but its visibility.
-      if (w === 0 && h === 0) return;
-      setSize((old) => (old && old.w === w && old.h === h ? old : { w, h }));
+      if (r.width === 0 && r.height === 0) return;
+      setSize((old) =>
+        old && old.w === r.width && old.h === r.height ? old : { w: r.width, h: r.height },
+      );
     };
-    if (typeof ResizeObserver === 'undefined') {
-      const r = el.getBoundingClientRect();
-      take(r.width, r.height);
-      return;
-    }
-    // The observer reports the laid-out size once layout is done, so nothing here forces one.
-    // Its first report comes in the frame the board mounts, before that frame is painted; the
-    // cells render at once (flushSync), so no frame shows an empty board.
-    const ro = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (box) flushSync(() => take(box.width, box.height));
-    });
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
   }, [measure, ref]);
