@@ -121,6 +121,14 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
   const forms = formsOf(t.category, asked);
+  // The opposite of an adjective of the common pattern fa'iil may be said of either gender
+  // ("ثقيلة" for "ثقيل"); a noun's feminine is another word ("الليلة", "الليل").
+  if (forms === 'word' && (question.has('عكس') || question.has('ضد'))) {
+    for (const p of [...accepted]) {
+      const [w = ''] = p.words;
+      if (p.words.length === 1 && /^[^اوي]{2}ي[^اويه]$/.test(w)) accepted.push(phrase([`${w}ه`]));
+    }
+  }
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;
@@ -216,11 +224,17 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
   // الطيب المتنبي", "أبو نصر الفارابي").
   if (c.people) {
     for (const m of matches) {
-      const before = said[m.start - 1];
-      if (m.start === 1 && !m.short && before !== undefined && !NAME_PARTS.has(plain(before))) {
-        covered[0] = true;
-      }
-      if (m.start === 2 && !m.short && KUNYA.has(plain(said[0] ?? ''))) covered.fill(true, 0, 2);
+      if (m.short || m.start === 0 || m.start > MAX_NAME_BEFORE) continue;
+      const before = said.slice(0, m.start);
+      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? ''));
+      const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
+      // A full name around the name asked for ("سيف الدين قطز", "محمد بن موسى الخوارزمي"; another
+      // person of the name is a trap the bank names), but no list of two ("عمرو دياب قطز").
+      const full =
+        m.start >= 2 &&
+        before.every((w) => w.length >= 2 && !/\d/.test(w) && !c.question.has(plain(w))) &&
+        !before.some((_, i) => i + 2 <= before.length && knownOther(before.slice(i), c));
+      if (first || kunya || full) covered.fill(true, 0, m.start);
     }
   }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
@@ -232,6 +246,17 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
       covered[i] ||
       (list ? (w.length < 2 && !/\d/.test(w)) || FILLERS.has(plain(w)) : neutral(w, c)),
   );
+}
+
+// A first name, a kunya or a full name's first words before the name asked for.
+const MAX_NAME_BEFORE = 3;
+
+/** True when the words, joined, are exactly a name the game knows that is none of the question's. */
+function knownOther(words: readonly string[], c: Compiled): boolean {
+  if (!hasVocabulary()) return false;
+  const key = words.join('');
+  if (c.accepted.some((p) => p.joined.includes(key))) return false;
+  return nearNames(key, 0).length > 0;
 }
 
 // No answer with its wrapping runs this long; longer texts are refused unread.

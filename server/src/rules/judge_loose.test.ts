@@ -88,4 +88,35 @@ describe('the closed-world pass of the judge', () => {
     expect(judge('تشيلى', [], desert)).toBe(false);
     expect(judge('اتكاما', [], desert)).toBe(true);
   });
+
+  it.each([
+    ['a full name around the name asked for', 'سيف الدين قطز', true],
+    ['a first name and a father', 'محمد بن موسى الخوارزمي', true],
+    ['two names said one after the other', 'عمرو دياب الخوارزمي', false],
+  ])('%s: «%s»', (_, said, right) => {
+    addVocabulary(['عمرو دياب', 'مصطفى كامل', 'قطز', 'الخوارزمي', 'كامل']);
+    const who = (answers: string[]): JudgeTarget => ({
+      answers,
+      text: 'مين ده؟',
+      category: 'history',
+    });
+    const target = said.endsWith('كامل')
+      ? who(['كامل'])
+      : said.endsWith('قطز')
+        ? who(['قطز'])
+        : who(['الخوارزمي']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('an opposite asked for', () => {
+  const light = { answers: ['ثقيل'], text: 'إيه عكس كلمة "خفيف"؟', category: 'language' };
+  const plural = { answers: ['كتب'], text: 'إيه جمع كلمة "كتاب"؟', category: 'language' };
+  it.each([
+    ['either gender of the adjective', light, 'ثقيلة', true],
+    ['the adjective itself', light, 'الثقيل', true],
+    ['a feminine where a plural is asked', plural, 'كتبة', false],
+  ])('takes %s', (_, target, said, right) => {
+    expect(judge(said, [], target)).toBe(right);
+  });
 });

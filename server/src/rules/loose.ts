@@ -68,10 +68,9 @@ function indel(w: string, i: number, n: number): number {
   const ch = w[i] ?? '';
   if (i === 0) return ch === 'ا' || ch === 'ء' ? 1 : FAR;
   if (ch === w[i - 1]) return 1;
-  if (ch === 'ه' && i === w.length - 1) {
-    // A feminine ending after a yaa makes a place of a person ("الصيدلي", "الصيدلية").
-    return w[i - 1] === 'ي' ? FAR : 3;
-  }
+  // A feminine ending makes another word as often as not ("الصيدلية", "النرجيلة"): the strict
+  // rules know when it is the same answer.
+  if (ch === 'ه' && i === w.length - 1) return FAR;
   if (VOWEL_LIKE.has(ch)) return n >= 6 ? 1 : n === 5 ? 2 : 3;
   return n >= 6 ? 3 : 4;
 }
@@ -84,12 +83,45 @@ function size(w: string): number {
 /** How much a name of this many letters may slip in the loose pass. */
 export function looseBudget(name: string): number {
   const n = size(name);
-  if (n <= 3) return 1;
-  if (n === 4) return 2;
+  if (n <= 2) return 1;
+  if (n <= 4) return 2;
   if (n === 5) return 3;
-  if (n === 6) return 4;
-  if (n <= 9) return 6;
-  return 8;
+  if (n <= 7) return 4;
+  if (n <= 9) return 5;
+  return 7;
+}
+
+// The costs above as tables over letter codes, so the distance's inner loop looks nothing up
+// by string. Code 0 is any other character.
+const ALPHABET = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءyw'];
+const CODE = new Map(ALPHABET.map((ch, i) => [ch, i + 1]));
+const K = ALPHABET.length + 1;
+
+function table(cost: (x: string, y: string) => number): Uint16Array {
+  const t = new Uint16Array(K * K);
+  for (let i = 0; i < K; i++) {
+    for (let j = 0; j < K; j++) {
+      const x = ALPHABET[i - 1];
+      const y = ALPHABET[j - 1];
+      t[i * K + j] = x === undefined || y === undefined ? OTHER : cost(x, y);
+    }
+  }
+  return t;
+}
+const INNER = table((x, y) => sub(x, y, false));
+const FIRST = table((x, y) => sub(x, y, true));
+// The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
+const LAST = table((x, y) => (FINAL.has(x + y) ? 1 : sub(x, y, false)));
+// A word asked for itself keeps its vowels; a consonant may still be heard or hit amiss.
+const KEEP = table((x, y) => {
+  const c = sub(x, y, false);
+  return c > 2 || (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) ? FAR : c;
+});
+
+function codes(w: string): number[] {
+  const out: number[] = [];
+  for (const ch of w) out.push(CODE.get(ch) ?? 0);
+  return out;
 }
 
 /**
@@ -98,30 +130,34 @@ export function looseBudget(name: string): number {
  */
 export function looseCost(s: string, a: string, max: number, exact = false): number {
   if (s === a) return 0;
-  if (Math.abs(s.length - a.length) > max) return FAR;
+  if (Math.abs(s.length - a.length) > max || (exact && s.length !== a.length)) return FAR;
   const n = a.length;
   const len = size(a);
+  const sc = codes(s);
+  const ac = codes(a);
+  const del: number[] = [];
+  for (let j = 0; j < n; j++) del.push(exact ? FAR : indel(a, j, len));
   let prev2: number[] = [];
   let prev: number[] = [0];
-  for (let j = 1; j <= n; j++) prev.push(exact ? FAR : (prev[j - 1] ?? 0) + indel(a, j - 1, len));
+  for (let j = 1; j <= n; j++) prev.push((prev[j - 1] ?? 0) + (del[j - 1] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
     const add = exact ? FAR : indel(s, i - 1, len);
+    const x = sc[i - 1] ?? 0;
     const cur: number[] = [(prev[0] ?? 0) + add];
     let rowMin = cur[0] ?? FAR;
     for (let j = 1; j <= n; j++) {
-      const x = s[i - 1] ?? '';
-      const y = a[j - 1] ?? '';
-      let v = Math.min(
-        (prev[j] ?? FAR) + add,
-        (cur[j - 1] ?? FAR) + (exact ? FAR : indel(a, j - 1, len)),
-      );
-      const last = i === s.length && j === n;
-      // The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
-      const change = last && FINAL.has(x + y) ? 1 : sub(x, y, i === 1 && j === 1);
-      v = Math.min(v, (prev[j - 1] ?? FAR) + (exact && change > 1 ? FAR : change));
-      // Two neighbours typed the wrong way round ("الكومترى"), never the first letter.
-      if (!exact && i > 2 && j > 2 && x === a[j - 2] && y === s[i - 2] && x !== y) {
-        v = Math.min(v, (prev2[j - 2] ?? FAR) + 2);
+      const y = ac[j - 1] ?? 0;
+      let v = Math.min((prev[j] ?? FAR) + add, (cur[j - 1] ?? FAR) + (del[j - 1] ?? FAR));
+      if (s[i - 1] === a[j - 1]) {
+        v = Math.min(v, prev[j - 1] ?? FAR);
+      } else {
+        const t =
+          i === 1 && j === 1 ? FIRST : exact ? KEEP : i === s.length && j === n ? LAST : INNER;
+        v = Math.min(v, (prev[j - 1] ?? FAR) + (t[x * K + y] ?? FAR));
+        // Two neighbours typed the wrong way round ("الكومترى"), never the first letter.
+        if (!exact && i > 2 && j > 2 && s[i - 1] === a[j - 2] && a[j - 1] === s[i - 2]) {
+          v = Math.min(v, (prev2[j - 2] ?? FAR) + 2);
+        }
       }
       cur.push(v);
       if (v < rowMin) rowMin = v;
