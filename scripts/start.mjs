@@ -35,6 +35,9 @@ process.exit(
     // A larger young generation: a busy server's snapshots and frames die young, and fewer,
     // shorter collections halve the latency at thousands of rooms (`npm run bench:server`).
     '--max-semi-space-size=64',
+    // V8 keeps the old generation tight (marking is fast), so thousands of rooms meant a full
+    // collection every second: letting the heap double first cut a fifth of the CPU.
+    '--heap-growing-percent=100',
     '--import',
     'tsx',
     join(root, 'server', 'src', 'main.ts'),

@@ -3,6 +3,11 @@
 //
 // "cpu" replies with CPU time and counts, and never collects garbage: it is asked inside the
 // measured window. "memory" collects garbage first: it is asked only outside the window.
+// With BENCH_PROF=dir, the first "cpu" (the window opening) starts a CPU profile and the next
+// one (the window closing) writes it there: the window's work only, not the setup's.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { basename, join } from 'node:path';
 import { DEFLATE, type SocketOptions } from '../src/transport/socket';
 
 export interface ServerCounts {
@@ -27,6 +32,7 @@ export function answerOrchestrator(
   stop: () => Promise<void>,
 ): void {
   const gc = (globalThis as { gc?: () => void }).gc;
+  const profile = windowProfile();
   process.on('disconnect', () => process.exit(1));
   process.on('message', (m) => {
     if (m === 'cpu') {
@@ -34,11 +40,12 @@ export function answerOrchestrator(
       const { extra = {}, ...c } = counts();
       const sample: CpuSample = {
         ...c,
-        extra,
+        extra: { ...extra, ...threadCpu() },
         cpuMs: (cpu.user + cpu.system) / 1000,
         at: performance.now(),
       };
       process.send?.(sample);
+      void profile?.();
     } else if (m === 'memory') {
       gc?.();
       const mem = process.memoryUsage();
@@ -55,6 +62,71 @@ export function answerOrchestrator(
       void stop().then(() => process.exit(0));
     }
   });
+}
+
+/**
+ * CPU time (ms) of this process's threads by kind, from /proc (empty elsewhere): `thread:main`
+ * is the event loop, the rest are V8's and libuv's helpers (collection, compilation, files).
+ */
+function threadCpu(): Record<string, number> {
+  const out: Record<string, number> = {};
+  try {
+    for (const id of readdirSync('/proc/self/task')) {
+      const stat = readFileSync(`/proc/self/task/${id}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const name = id === String(process.pid) ? 'main' : stat.slice(stat.indexOf('(') + 1, close);
+      const f = stat.slice(close + 2).split(' ');
+      // utime and stime, the 12th and 13th fields after the name, in ticks of 10 ms.
+      const kind = name.replace(/[0-9]+$/, '').trim();
+      for (const [side, k] of [
+        ['user', 11],
+        ['sys', 12],
+      ] as const) {
+        const key = `thread:${kind} ${side}`;
+        out[key] = (out[key] ?? 0) + Number(f[k]) * 10;
+      }
+    }
+  } catch {
+    // No /proc: no split by thread.
+  }
+  return out;
+}
+
+/** Each call starts the profile, or stops and writes it. */
+function windowProfile(): (() => Promise<void>) | undefined {
+  const dir = process.env.BENCH_PROF;
+  if (!dir) return undefined;
+  const session = new Session();
+  session.connect();
+  let running = false;
+  // BENCH_PROF_HEAP=1: where the window's memory is allocated instead (sampled).
+  const heap = process.env.BENCH_PROF_HEAP === '1';
+  const name = `${basename(process.argv[1] ?? 'server', '.ts')}-${process.pid}`;
+  return async () => {
+    if (!running) {
+      running = true;
+      if (heap) {
+        await session.post('HeapProfiler.enable');
+        await session.post('HeapProfiler.startSampling', {
+          samplingInterval: 4096,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        });
+      } else {
+        await session.post('Profiler.enable');
+        await session.post('Profiler.start');
+      }
+      return;
+    }
+    running = false;
+    if (heap) {
+      const { profile } = await session.post('HeapProfiler.stopSampling');
+      writeFileSync(join(dir, `${name}.heapprofile`), JSON.stringify(profile));
+    } else {
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
+  };
 }
 
 /**

@@ -10,9 +10,13 @@
 // BENCH_PROCS (bot processes, 6), BENCH_SAVING (0 skips the saving run and the restart),
 // BENCH_DEFLATE (`off`, `takeover`, `fresh`; unset: the server's default; BENCH_DEFLATE_BITS,
 // BENCH_DEFLATE_MEM, BENCH_DEFLATE_LEVEL tune the last two).
+// BENCH_AB=path/to/another/serve.ts: instead, this build's game server and that one, turn about
+// (BENCH_AB_ROUNDS pairs, 2), at each of BENCH_ROOMS (a comma list), one line per run;
+// BENCH_AB_FLAGS: node flags for the other one only (the same script: flags A/B).
+// BENCH_PROF=dir: every server writes a CPU profile of the measured window there.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CpuSample, MemorySample } from './ipc';
 import { forkServer, PLAYERS_PER_ROOM, swarm, type BarePace, type Report } from './swarm';
@@ -57,10 +61,13 @@ interface PlayOptions {
   env: Record<string, string>;
   bare?: BarePace;
   frames?: string[];
+  /** Node flags for the server instead of the bench's own. */
+  flags?: string;
 }
 
 async function play(o: PlayOptions): Promise<Played> {
-  const server = await forkServer(join(here, o.script), o.env);
+  const script = isAbsolute(o.script) ? o.script : join(here, o.script);
+  const server = await forkServer(script, o.env, ...(o.flags === undefined ? [] : [o.flags]));
   try {
     if (o.frames) await server.ask({ frames: o.frames });
     const before = await server.memory();
@@ -114,11 +121,65 @@ function row(label: string, game: string, bare: string, target = ''): void {
   console.log(`${label.padEnd(30)}${game.padEnd(30)}${bare.padEnd(30)}${target}`);
 }
 
+/** The server's CPU in the window by thread, as shares of one core. */
+function threads(p: Played): string {
+  return Object.keys(p.stop.extra)
+    .filter((k) => k.startsWith('thread:'))
+    .map((k) => [k.slice(7), (p.stop.extra[k] ?? 0) - (p.start.extra[k] ?? 0)] as const)
+    .filter(([, t]) => t > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, t]) => `${k} ${((t / (p.stop.at - p.start.at)) * 100).toFixed(0)} %`)
+    .join(', ');
+}
+
+/** Two builds' game servers turn about under the same bots, so the machine's load hits both. */
+async function abRuns(other: string, seconds: number, procs: number, env: Record<string, string>) {
+  const builds = [
+    ['this', join(here, 'serve.ts')],
+    ['other', other],
+  ] as const;
+  const rounds = Number(process.env.BENCH_AB_ROUNDS ?? 2);
+  const ladder = (process.env.BENCH_ROOMS ?? '2000').split(',').map(Number);
+  console.log(`A/B: this = ${join(here, 'serve.ts')}, other = ${other}; ${seconds} s windows`);
+  console.log(
+    'build  rooms  p50 ms  p99 ms  max ms  CPU/msg µs  % core  msg/s out  cmd/s in  load',
+  );
+  for (const rooms of ladder) {
+    for (let k = 0; k < rounds * 2; k++) {
+      const [label, script] = builds[k % 2] as (typeof builds)[number];
+      const flags = label === 'other' ? process.env.BENCH_AB_FLAGS : undefined;
+      const p = await play({
+        rooms,
+        seconds,
+        procs: Math.min(rooms, procs),
+        script,
+        env,
+        ...(flags === undefined ? {} : { flags }),
+      });
+      const f = (n: number, w: number, d = 1) => n.toFixed(d).padStart(w);
+      console.log(
+        `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}${f(p.received / p.seconds, 11, 0)}${f(p.sent / p.seconds, 10, 0)}  ${load()}`,
+      );
+      const bots = Math.max(...p.reports.map((r) => r.busy));
+      console.log(`             ${threads(p)}, busiest bot process ${(bots * 100).toFixed(0)} %`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  const seconds0 = Number(process.env.BENCH_SECONDS ?? 30);
+  const procs0 = Math.max(1, Number(process.env.BENCH_PROCS ?? 6));
+  if (process.env.BENCH_AB) {
+    const scale = process.env.BENCH_SCALE ?? '1';
+    console.log(
+      `load ${load()} on ${cpus().length} cores, time scale ${scale}, ${procs0} bot processes`,
+    );
+    return abRuns(process.env.BENCH_AB, seconds0, procs0, { PORT: '0', TARVO_TIME_SCALE: scale });
+  }
   const rooms = Number(process.env.BENCH_ROOMS ?? 1000);
-  const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+  const seconds = seconds0;
   const scale = process.env.BENCH_SCALE ?? '1';
-  const procs = Math.max(1, Math.min(rooms, Number(process.env.BENCH_PROCS ?? 6)));
+  const procs = Math.min(rooms, procs0);
   const deflate = process.env.BENCH_DEFLATE ?? 'default';
   console.log(
     `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s, deflate ${deflate}; load ${load()} on ${cpus().length} cores`,
@@ -178,6 +239,10 @@ async function main(): Promise<void> {
     us(bare),
     `ratio ${ratio.toFixed(2)} ≤ ${CPU_RATIO_TARGET}: ${met(ratio <= CPU_RATIO_TARGET)}`,
   );
+  row('  by thread', threads(game), threads(bare));
+  const busiest = (p: Played) =>
+    `${(Math.max(...p.reports.map((r) => r.busy)) * 100).toFixed(0)} % of a core`;
+  row('busiest bot process', busiest(game), busiest(bare), '(near 100 %: the bots limit)');
   row(
     'bytes per phone per minute',
     `${kib(wirePerPhoneMinute(game))} wire`,

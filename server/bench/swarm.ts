@@ -5,6 +5,8 @@
 // the orchestrator), so a crash never leaves a server or bots running.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { openSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { StateMsg } from '@tarvo/protocol';
@@ -43,6 +45,8 @@ export interface Report {
   questions: number;
   /** A few frames received in the window, for the baseline to send the same ones. */
   frames: string[];
+  /** This bot process's CPU over the window, as a share of one core: near 1, the bots limit. */
+  busy: number;
 }
 
 type Msg = { type: 'ready' } | { type: 'report'; report: Report } | { type: 'failed'; why: string };
@@ -63,6 +67,8 @@ class Counter {
   private seenFrames = 0;
   readonly sockets: Socket[] = [];
   private wireAtStart = 0;
+  private cpuAtStart = process.cpuUsage();
+  private at = 0;
 
   frame(data: Buffer): void {
     if (!this.measuring) return;
@@ -86,6 +92,8 @@ class Counter {
     this.latencies = [];
     this.frames = [];
     this.wireAtStart = this.wire();
+    this.cpuAtStart = process.cpuUsage();
+    this.at = performance.now();
     this.measuring = true;
   }
 
@@ -93,7 +101,10 @@ class Counter {
     this.measuring = false;
     const { latencies, received, payload, sent, questions, frames } = this;
     const sockets = this.sockets.length;
+    const cpu = process.cpuUsage(this.cpuAtStart);
+    const busy = (cpu.user + cpu.system) / 1000 / Math.max(1, performance.now() - this.at);
     return {
+      busy,
       latencies,
       received,
       payload,
@@ -316,22 +327,18 @@ export interface BenchServer {
 export async function forkServer(
   script: string,
   env: Record<string, string>,
+  // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
+  flags = process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64 --heap-growing-percent=100',
 ): Promise<BenchServer> {
   const started = performance.now();
+  const outPath = process.env.BENCH_SERVER_OUT;
+  const out = outPath ? openSync(`${outPath}.${basename(script, '.ts')}`, 'a') : undefined;
   const child = track(
     fork(script, [], {
       env: { ...process.env, ...env },
-      execArgv: [
-        '--expose-gc',
-        '--import',
-        'tsx',
-        ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-        // The flags `npm start` gives the server (scripts/start.mjs), or others to try.
-        ...(process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64')
-          .split(' ')
-          .filter((f) => f !== ''),
-      ],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      execArgv: ['--expose-gc', '--import', 'tsx', ...flags.split(' ').filter((f) => f !== '')],
+      // BENCH_SERVER_OUT: the server's stdout (a --trace-gc log, say) goes to that file.
+      stdio: ['ignore', out === undefined ? 'ignore' : out, 'inherit', 'ipc'],
     }),
   );
   let stopping = false;

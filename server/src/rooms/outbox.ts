@@ -65,7 +65,11 @@ export class Outbox {
     if (this.host.isClosed()) return;
     const events = this.events;
     this.events = [];
-    for (const text of events) for (const conn of this.host.audience()) conn.send(text);
+    for (const text of events) {
+      // Encoded once for the whole audience, not once per socket.
+      const bytes = Buffer.from(text);
+      for (const conn of this.host.audience()) conn.send(bytes);
+    }
     if (this.dirty) {
       this.dirty = false;
       this.host.publish();

@@ -24,6 +24,8 @@ export interface Referee {
 export interface Conn {
   /** One text frame: a string, or its UTF-8 bytes when they were made once for many. */
   send(text: string | Buffer): void;
+  /** One text frame made of these bytes in order, without joining them first. */
+  sendParts?(parts: readonly Buffer[]): void;
   sendBinary(data: Uint8Array): void;
   /** Closes the socket once what was sent before has gone out. */
   close(): void;

@@ -13,7 +13,7 @@ import { Err } from './messages';
 import type { Conn, RoomDeps } from './ports';
 import { Outbox } from './outbox';
 import { changeSettings, moveTeam, play, startMatch, swapTeams } from './room_commands';
-import { snapshots, type Snapshots, type Viewer } from './snapshot';
+import { SnapshotCache, snapshots, type Snapshots, type Viewer } from './snapshot';
 
 export const DEFAULT_ANSWER_SECONDS = 12;
 export const DEFAULT_BEST_OF = 3;
@@ -60,6 +60,7 @@ export class Room implements MatchHost {
   private readonly awaited = new Set<Member>();
   private seq = 0;
   private readonly outbox: Outbox;
+  private readonly snapshotCache = new SnapshotCache();
 
   constructor(
     readonly code: string,
@@ -115,7 +116,7 @@ export class Room implements MatchHost {
   }
 
   relayPartial(text: string, from: Member): void {
-    const frame = JSON.stringify({ type: 'partial', text });
+    const frame = Buffer.from(JSON.stringify({ type: 'partial', text }));
     for (const conn of this.audience()) if (conn !== from.device.conn) conn.send(frame);
   }
 
@@ -145,6 +146,7 @@ export class Room implements MatchHost {
       categories: this.deps.bank.categories,
       presenterMic: this.presenterMic,
       match: this.match,
+      cache: this.snapshotCache,
     });
   }
 
@@ -155,7 +157,9 @@ export class Room implements MatchHost {
     const snap = this.snapshots();
     for (const m of this.members) {
       const conn = m.device.conn;
-      if (conn) conn.send(snap.render(m.publicId, this.viewerOf(m)));
+      if (!conn) continue;
+      if (conn.sendParts) conn.sendParts(snap.parts(m.publicId, this.viewerOf(m)));
+      else conn.send(snap.render(m.publicId, this.viewerOf(m)));
     }
     if (this.watchers.size > 0) {
       const tv = snap.render('', 'player');

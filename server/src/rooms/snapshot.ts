@@ -33,6 +33,8 @@ export interface RoomView {
   categories: readonly WireCategory[];
   presenterMic: boolean;
   match: Match | null;
+  /** What this room keeps from one snapshot to the next. */
+  cache: SnapshotCache;
 }
 
 export type Viewer = 'player' | 'presenter';
@@ -42,6 +44,8 @@ const ME = '"me":';
 export interface Snapshots {
   /** The snapshot for one viewer kind, with `me` filled in, as UTF-8 bytes. */
   render(me: string, viewer: Viewer): Buffer;
+  /** The same bytes in pieces shared with the room's other recipients. */
+  parts(me: string, viewer: Viewer): readonly Buffer[];
 }
 
 function player(m: Member, name: string): WirePlayer {
@@ -142,14 +146,13 @@ function matchFields(
 }
 
 type Figures = Pick<StateMsg, 'matchPoint' | 'need' | 'trio'>;
-const figureCache = new WeakMap<Match, { key: string; figures: Figures }>();
 
 // The chain searches only change with the board, the cell in play and the score.
 function boardFigures(room: RoomView, m: Match): Figures {
   const live = m.phase !== 'roundOver' && m.phase !== 'matchOver';
   const key = `${m.board.owners.join()}|${live ? m.cell : ''}|${JSON.stringify(m.score)}|${m.roundsPlayed}|${room.settings.bestOf}`;
-  const hit = figureCache.get(m);
-  if (hit?.key === key) return hit.figures;
+  const hit = room.cache.figures;
+  if (hit?.match === m && hit.key === key) return hit.figures;
   const figures: Figures = {};
   if (live && m.cell !== undefined) {
     figures.matchPoint = matchPoint(
@@ -163,7 +166,7 @@ function boardFigures(room: RoomView, m: Match): Figures {
   }
   if (room.trio) figures.trio = { groups: groupSizes(m.board, room.teams) };
   else figures.need = needs(m.board, room.teams);
-  figureCache.set(m, { key, figures });
+  room.cache.figures = { match: m, key, figures };
   return figures;
 }
 
@@ -177,32 +180,57 @@ interface Encoded {
   key: string;
   bytes: Buffer;
 }
-const encodedCache = new WeakMap<object, Map<string, Encoded>>();
 
-function fragment(owner: object, name: string, key: string, value: () => unknown): Buffer {
-  let byName = encodedCache.get(owner);
-  if (!byName) {
-    byName = new Map();
-    encodedCache.set(owner, byName);
-  }
-  const hit = byName.get(name);
-  if (hit?.key === key) return hit.bytes;
-  const bytes = Buffer.from(`,${JSON.stringify(name)}:${JSON.stringify(value())}`);
-  byName.set(name, { key, bytes });
-  return bytes;
+/**
+ * What one room keeps between its snapshots. Plain fields the room owns, not weak maps keyed
+ * by its objects: thousands of rooms' worth of weak entries make every collection slower.
+ */
+export class SnapshotCache {
+  settings: Encoded | undefined;
+  board: (Encoded & { of: object }) | undefined;
+  /** The views of the question in play, by what each depends on. */
+  question:
+    | { live: LiveQuestion; timings: LiveQuestion['timings']; views: Map<string, Buffer> }
+    | undefined;
+  names: { key: string; shown: string[] } | undefined;
+  figures: { match: Match; key: string; figures: Figures } | undefined;
 }
+
+const encode = (name: string, value: unknown) =>
+  Buffer.from(`,${JSON.stringify(name)}:${JSON.stringify(value)}`);
 
 function settingsFragment(room: RoomView): Buffer {
   // Small and ASCII: its text is its key, and only the encoding is saved.
   const text = JSON.stringify(room.settings);
-  return fragment(room.settings, 'settings', text, () => room.settings);
+  const hit = room.cache.settings;
+  if (hit?.key === text) return hit.bytes;
+  const bytes = encode('settings', room.settings);
+  room.cache.settings = { key: text, bytes };
+  return bytes;
 }
 
-function boardFragment(m: Match): Buffer {
+// Every room shows the bank's same categories: encoded once for all of them.
+let categoriesOf: readonly WireCategory[] | undefined;
+let categoriesBytes = Buffer.alloc(0);
+function categoriesFragment(room: RoomView): Buffer {
+  if (categoriesOf !== room.categories) {
+    categoriesBytes = encode('categories', room.categories);
+    categoriesOf = room.categories;
+  }
+  return categoriesBytes;
+}
+
+function boardFragment(room: RoomView, m: Match): Buffer {
   const b = m.board;
-  return fragment(b, 'board', `${b.letters.join()}|${b.owners.join()}`, () =>
+  const key = `${b.letters.join()}|${b.owners.join()}`;
+  const hit = room.cache.board;
+  if (hit?.of === b && hit.key === key) return hit.bytes;
+  const bytes = encode(
+    'board',
     b.letters.map((letter, i) => ({ letter, owner: b.owners[i] ?? null })),
   );
+  room.cache.board = { of: b, key, bytes };
+  return bytes;
 }
 
 /** What a view of the question depends on beyond the question itself. */
@@ -216,19 +244,22 @@ function questionKey(match: Match, live: LiveQuestion, viewer: Viewer): string {
   return `${viewer}|${phase}|${live.startAt}|${live.cutChar}|${live.timings.length}`;
 }
 
-const timingsSeen = new WeakMap<LiveQuestion, LiveQuestion['timings']>();
-
-function questionFragment(match: Match, viewer: Viewer): Buffer | undefined {
+function questionFragment(room: RoomView, match: Match, viewer: Viewer): Buffer | undefined {
   const live = match.question;
   if (!live) return undefined;
-  // New timings for the same question start its views afresh.
-  if (timingsSeen.get(live) !== live.timings) {
-    encodedCache.delete(live);
-    timingsSeen.set(live, live.timings);
+  let kept = room.cache.question;
+  // Another question, or new timings for the same one, start its views afresh.
+  if (kept?.live !== live || kept.timings !== live.timings) {
+    kept = { live, timings: live.timings, views: new Map() };
+    room.cache.question = kept;
   }
-  return fragment(live, `question`, questionKey(match, live, viewer), () =>
-    question(match, viewer),
-  );
+  const key = questionKey(match, live, viewer);
+  let bytes = kept.views.get(key);
+  if (!bytes) {
+    bytes = encode('question', question(match, viewer));
+    kept.views.set(key, bytes);
+  }
+  return bytes;
 }
 
 const CLOSE = Buffer.from('}');
@@ -245,16 +276,13 @@ function idBytes(me: string): Buffer {
 }
 
 // Names change only when someone joins, leaves or renames; telling them apart is not cheap.
-// Kept per room, under its settings object, which lives exactly as long as the room.
-const namesCache = new WeakMap<object, { key: string; shown: string[] }>();
-
 function shownNames(room: RoomView, everyone: readonly Member[]): string[] {
   const raw = everyone.map((m) => m.device.name);
   const key = raw.join('\u0000');
-  const hit = namesCache.get(room.settings);
+  const hit = room.cache.names;
   if (hit?.key === key) return hit.shown;
   const shown = distinctNames(raw);
-  namesCache.set(room.settings, { key, shown });
+  room.cache.names = { key, shown };
   return shown;
 }
 
@@ -294,14 +322,14 @@ export function snapshots(room: RoomView): Snapshots {
   const shared = [
     Buffer.from(text.slice(at + 2, -1)),
     settingsFragment(room),
-    fragment(room.categories, 'categories', '', () => room.categories),
-    ...(match ? [boardFragment(match)] : []),
+    categoriesFragment(room),
+    ...(match ? [boardFragment(room, match)] : []),
   ];
   const tails = new Map<Viewer, Buffer>();
   const tail = (v: Viewer): Buffer => {
     let t = tails.get(v);
     if (!t) {
-      const q = match ? questionFragment(match, v) : undefined;
+      const q = match ? questionFragment(room, match, v) : undefined;
       t = Buffer.concat(q ? [...shared, q, CLOSE] : [...shared, CLOSE]);
       tails.set(v, t);
     }
@@ -310,6 +338,9 @@ export function snapshots(room: RoomView): Snapshots {
   return {
     render(me, viewer) {
       return Buffer.concat([head, idBytes(me), tail(viewer)]);
+    },
+    parts(me, viewer) {
+      return [head, idBytes(me), tail(viewer)];
     },
   };
 }

@@ -121,6 +121,14 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
   const forms = formsOf(t.category, asked);
+  // The opposite of an adjective of the common pattern fa'iil may be said of either gender
+  // ("ثقيلة" for "ثقيل"); a noun's feminine is another word ("الليلة", "الليل").
+  if (forms === 'word' && (question.has('عكس') || question.has('ضد'))) {
+    for (const p of [...accepted]) {
+      const [w = ''] = p.words;
+      if (p.words.length === 1 && /^[^اوي]{2}ي[^اويه]$/.test(w)) accepted.push(phrase([`${w}ه`]));
+    }
+  }
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;
@@ -184,8 +192,29 @@ function neutralWord(w: string, c: Compiled): boolean {
   return c.question.has(w.replace(/يه?$/, ''));
 }
 
-/** Judges one reading of the answer. */
-function judgeReading(said: readonly string[], c: Compiled): boolean {
+/**
+ * A common thing with one word after it that says which ("الخل الأبيض", "الضبع المرقط"), unless
+ * the whole is another name the game knows ("الفول السوداني", "الكورة الطايرة").
+ */
+function describedAfter(
+  said: readonly string[],
+  matches: readonly Match[],
+  covered: boolean[],
+  c: Compiled,
+): void {
+  const last = said.length - 1;
+  const word = said[last] ?? '';
+  const m = matches.find((x) => x.end === last);
+  if (m === undefined || covered[last] || m.short || word.length < 3 || /\d/.test(word)) return;
+  if (ALTERNATIVES.has(plain(word)) || !hasVocabulary()) return;
+  // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
+  // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
+  if (/يه?$/.test(word) || knownOther([word], c) || knownOther(said.slice(m.start), c)) return;
+  covered[last] = true;
+}
+
+/** Judges one reading of the answer; `joinedAnd` when a word of it came with "و" attached. */
+function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): boolean {
   const matches: Match[] = [];
   let widest = 0;
   for (const p of c.accepted) {
@@ -216,12 +245,21 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
   // الطيب المتنبي", "أبو نصر الفارابي").
   if (c.people) {
     for (const m of matches) {
-      const before = said[m.start - 1];
-      if (m.start === 1 && !m.short && before !== undefined && !NAME_PARTS.has(plain(before))) {
-        covered[0] = true;
-      }
-      if (m.start === 2 && !m.short && KUNYA.has(plain(said[0] ?? ''))) covered.fill(true, 0, 2);
+      if (m.short || m.start === 0 || m.start > MAX_NAME_BEFORE) continue;
+      const before = said.slice(0, m.start);
+      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? ''));
+      const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
+      // A full name around the name asked for ("سيف الدين قطز", "محمد بن موسى الخوارزمي"; another
+      // person of the name is a trap the bank names), but no list of two ("عمرو دياب قطز").
+      const full =
+        m.start >= 2 &&
+        before.every((w) => w.length >= 2 && !/\d/.test(w) && !c.question.has(plain(w))) &&
+        !before.some((_, i) => i + 2 <= before.length && knownOther(before.slice(i), c));
+      if (first || kunya || full) covered.fill(true, 0, m.start);
     }
+  }
+  if (!c.people && (c.forms === 'common' || c.forms === 'animal') && !joinedAnd) {
+    describedAfter(said, matches, covered, c);
   }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
   const list = said.some((w) => ALTERNATIVES.has(plain(w)));
@@ -230,8 +268,21 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
   return said.every(
     (w, i) =>
       covered[i] ||
-      (list ? (w.length < 2 && !/\d/.test(w)) || FILLERS.has(plain(w)) : neutral(w, c)),
+      (list
+        ? (w.length < 2 && !/\d/.test(w)) || (FILLERS.has(plain(w)) && !knownOther([w], c))
+        : neutral(w, c)),
   );
+}
+
+// A first name, a kunya or a full name's first words before the name asked for.
+const MAX_NAME_BEFORE = 3;
+
+/** True when the words, joined, are exactly a name the game knows that is none of the question's. */
+function knownOther(words: readonly string[], c: Compiled): boolean {
+  if (!hasVocabulary()) return false;
+  const key = words.join('');
+  if (c.accepted.some((p) => p.joined.includes(key))) return false;
+  return nearNames(key, 0).length > 0;
 }
 
 // No answer with its wrapping runs this long; longer texts are refused unread.
@@ -252,9 +303,11 @@ export function judge(
   if (c.accepted.length === 0) return false;
   for (const text of [said, ...alts]) {
     if (text.length > MAX_SAID_CHARS) continue;
+    // "والمخدة": a second thing joined by "and".
+    const and = rawWords(text).some((w, i) => i > 0 && /^و[اٱ]ل/.test(w) && w.length >= 6);
     for (const words of saidReadings(text)) {
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-      if (judgeReading(words, c)) return true;
+      if (judgeReading(words, c, and)) return true;
     }
   }
   if (!hasVocabulary()) return false;

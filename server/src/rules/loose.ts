@@ -26,6 +26,9 @@ const GROUPS: Readonly<Record<string, number>> = {
   // Less alike, still one sound to many speakers.
   'عه عء عا جغ كج خح خغ جك خك': 2,
 };
+// Letters told apart only by their dots, which a hurried thumb picks wrong from the
+// suggestions ("الطماظم"); never at the first letter, which the board fixes.
+const DOTS = 'طظ عغ سش صض رز حخ جخ فق بت بث بن تن ثن'.split(' ');
 
 // The Arabic keyboard, as folded: a hurried thumb hits the key beside the one it meant.
 // The bottom row is split where its double key لا sits.
@@ -42,8 +45,10 @@ const SUB = (() => {
   }
   const [top = '', middle = ''] = ROWS;
   for (let i = 0; i < middle.length; i++) put(top[i] ?? '', middle[i] ?? '', 3);
+  for (const [a = '', b = ''] of DOTS.map((p) => [...p])) put(a, b, 3);
   return m;
 })();
+const SOUNDS = pairs(GROUPS);
 
 const FINAL = pairs({ 'اه اي ها': 1 });
 const VOWEL_LIKE = new Set([...'اويءyw']);
@@ -54,7 +59,10 @@ function sub(x: string, y: string, first: boolean): number {
   if (x === y) return 0;
   const c = SUB.get(x + y);
   // The board letter is the answer's: at the first letter only a sound may change.
-  if (first) return c !== undefined && c <= 2 && !VOWEL_LIKE.has(x) ? c : FAR;
+  if (first) {
+    const sound = SOUNDS.get(x + y);
+    return sound !== undefined && !VOWEL_LIKE.has(x) ? sound : FAR;
+  }
   if (c !== undefined) return c;
   if (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) return 2;
   return OTHER;
@@ -68,10 +76,9 @@ function indel(w: string, i: number, n: number): number {
   const ch = w[i] ?? '';
   if (i === 0) return ch === 'ا' || ch === 'ء' ? 1 : FAR;
   if (ch === w[i - 1]) return 1;
-  if (ch === 'ه' && i === w.length - 1) {
-    // A feminine ending after a yaa makes a place of a person ("الصيدلي", "الصيدلية").
-    return w[i - 1] === 'ي' ? FAR : 3;
-  }
+  // A feminine ending makes another word as often as not ("الصيدلية", "النرجيلة"): the strict
+  // rules know when it is the same answer.
+  if (ch === 'ه' && i === w.length - 1) return FAR;
   if (VOWEL_LIKE.has(ch)) return n >= 6 ? 1 : n === 5 ? 2 : 3;
   return n >= 6 ? 3 : 4;
 }
@@ -84,12 +91,50 @@ function size(w: string): number {
 /** How much a name of this many letters may slip in the loose pass. */
 export function looseBudget(name: string): number {
   const n = size(name);
-  if (n <= 3) return 1;
-  if (n === 4) return 2;
+  if (n <= 2) return 1;
+  if (n <= 4) return 2;
   if (n === 5) return 3;
-  if (n === 6) return 4;
-  if (n <= 9) return 6;
-  return 8;
+  if (n <= 7) return 4;
+  if (n <= 9) return 5;
+  return 7;
+}
+
+// The costs above as tables over letter codes, so the distance's inner loop looks nothing up
+// by string. Code 0 is any other character.
+const ALPHABET = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءyw'];
+const CODE = new Map(ALPHABET.map((ch, i) => [ch, i + 1]));
+const K = ALPHABET.length + 1;
+
+function table(cost: (x: string, y: string) => number): Uint16Array {
+  const t = new Uint16Array(K * K);
+  for (let i = 0; i < K; i++) {
+    for (let j = 0; j < K; j++) {
+      const x = ALPHABET[i - 1];
+      const y = ALPHABET[j - 1];
+      t[i * K + j] = x === undefined || y === undefined ? OTHER : cost(x, y);
+    }
+  }
+  return t;
+}
+const INNER = table((x, y) => sub(x, y, false));
+const FIRST = table((x, y) => sub(x, y, true));
+// The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
+// A final yaa against a haa or a waw is a relative adjective against a noun ("الصيدلي",
+// "الصيدلية"), however near the keys.
+const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
+const LAST = table((x, y) =>
+  NOT_SWAPPED.has(x + y) ? FAR : FINAL.has(x + y) ? 1 : sub(x, y, false),
+);
+// A word asked for itself keeps its vowels; a consonant may still be heard or hit amiss.
+const KEEP = table((x, y) => {
+  const c = sub(x, y, false);
+  return c > 2 || (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) ? FAR : c;
+});
+
+function codes(w: string): number[] {
+  const out: number[] = [];
+  for (const ch of w) out.push(CODE.get(ch) ?? 0);
+  return out;
 }
 
 /**
@@ -98,30 +143,41 @@ export function looseBudget(name: string): number {
  */
 export function looseCost(s: string, a: string, max: number, exact = false): number {
   if (s === a) return 0;
-  if (Math.abs(s.length - a.length) > max) return FAR;
+  // A loanword's ch typed "تش" or "ش" ("تشنشيلا", "شيكوف").
+  if (!exact && s.startsWith('تش') !== a.startsWith('تش')) {
+    const [x, y] = s.startsWith('تش') ? [s.slice(1), a] : [s, a.slice(1)];
+    if (x.startsWith('ش') && y.startsWith('ش')) {
+      const d = looseCost(x, y, max - 1);
+      return d >= FAR ? FAR : d + 1;
+    }
+  }
+  if (Math.abs(s.length - a.length) > max || (exact && s.length !== a.length)) return FAR;
   const n = a.length;
-  const len = size(a);
+  const sc = codes(s);
+  const ac = codes(a);
+  const del: number[] = [];
+  for (let j = 0; j < n; j++) del.push(exact ? FAR : indel(a, j, n));
   let prev2: number[] = [];
   let prev: number[] = [0];
-  for (let j = 1; j <= n; j++) prev.push(exact ? FAR : (prev[j - 1] ?? 0) + indel(a, j - 1, len));
+  for (let j = 1; j <= n; j++) prev.push((prev[j - 1] ?? 0) + (del[j - 1] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
-    const add = exact ? FAR : indel(s, i - 1, len);
+    const add = exact ? FAR : indel(s, i - 1, n);
+    const x = sc[i - 1] ?? 0;
     const cur: number[] = [(prev[0] ?? 0) + add];
     let rowMin = cur[0] ?? FAR;
     for (let j = 1; j <= n; j++) {
-      const x = s[i - 1] ?? '';
-      const y = a[j - 1] ?? '';
-      let v = Math.min(
-        (prev[j] ?? FAR) + add,
-        (cur[j - 1] ?? FAR) + (exact ? FAR : indel(a, j - 1, len)),
-      );
-      const last = i === s.length && j === n;
-      // The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
-      const change = last && FINAL.has(x + y) ? 1 : sub(x, y, i === 1 && j === 1);
-      v = Math.min(v, (prev[j - 1] ?? FAR) + (exact && change > 1 ? FAR : change));
-      // Two neighbours typed the wrong way round ("الكومترى"), never the first letter.
-      if (!exact && i > 2 && j > 2 && x === a[j - 2] && y === s[i - 2] && x !== y) {
-        v = Math.min(v, (prev2[j - 2] ?? FAR) + 2);
+      const y = ac[j - 1] ?? 0;
+      let v = Math.min((prev[j] ?? FAR) + add, (cur[j - 1] ?? FAR) + (del[j - 1] ?? FAR));
+      if (s[i - 1] === a[j - 1]) {
+        v = Math.min(v, prev[j - 1] ?? FAR);
+      } else {
+        const t =
+          i === 1 && j === 1 ? FIRST : exact ? KEEP : i === s.length && j === n ? LAST : INNER;
+        v = Math.min(v, (prev[j - 1] ?? FAR) + (t[x * K + y] ?? FAR));
+        // Two neighbours typed the wrong way round ("الكومترى"), never the first letter.
+        if (!exact && i > 2 && j > 2 && s[i - 1] === a[j - 2] && a[j - 1] === s[i - 2]) {
+          v = Math.min(v, (prev2[j - 2] ?? FAR) + 2);
+        }
       }
       cur.push(v);
       if (v < rowMin) rowMin = v;

@@ -62,7 +62,8 @@ export function nearNames(key: string, max: number): { entry: Entry; cost: numbe
   const m = index();
   for (const f of firstLetterVariants(lead(key))) {
     for (const entry of m.get(f) ?? []) {
-      if (Math.abs(entry.key.length - key.length) > 3) continue;
+      // Each letter added or dropped costs at least one.
+      if (Math.abs(entry.key.length - key.length) > max) continue;
       const cost = looseCost(key, entry.key, max);
       if (cost <= max) out.push({ entry, cost });
     }

@@ -34,7 +34,7 @@ const SWEEP_TICK_MS = 50;
 const FIRST_PINGS_MS = [0, 250, 500];
 const CLOSE_POLICY = 1008;
 const OUTSTANDING = 4;
-const BEAT = JSON.stringify({ type: 'beat' });
+const BEAT = Buffer.from(JSON.stringify({ type: 'beat' }));
 
 export interface SocketOptions {
   /** permessage-deflate as the server offers it to phones; false: never. */
@@ -45,6 +45,30 @@ export interface SocketOptions {
 
 /** What the server offers phones unless told otherwise. */
 export const DEFLATE: PerMessageDeflateOptions | false = false;
+
+const TEXT = { binary: false };
+const BINARY = { binary: true };
+
+// The header of an unmasked, final text frame of `length` bytes; the common ones are kept.
+const headers: Buffer[] = [];
+export function textHeader(length: number): Buffer {
+  const kept = headers[length];
+  if (kept) return kept;
+  let h: Buffer;
+  if (length < 126) {
+    h = Buffer.from([0x81, length]);
+  } else if (length < 65536) {
+    h = Buffer.from([0x81, 126, length >> 8, length & 0xff]);
+  } else {
+    h = Buffer.alloc(10);
+    h[0] = 0x81;
+    h[1] = 127;
+    h.writeUIntBE(length, 4, 6);
+    return h;
+  }
+  headers[length] = h;
+  return h;
+}
 
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -98,17 +122,19 @@ export function attachSockets(
 
   // Each socket's pings carry a number of its own; a pong counts only for a ping still out.
   interface Probe {
+    ws: WebSocket;
     seq: number;
     sent: Map<number, number>;
     heard: number;
     meter: RttMeter;
     /** A ping is owed: it goes out with the next frame, or alone a sweep later. */
     due: boolean;
+    /** Where it sits in the sweep's ring; -1 once it left. */
+    slot: number;
   }
-  const probes = new WeakMap<WebSocket, Probe>();
-  const probe = (ws: WebSocket) => {
-    const p = probes.get(ws);
-    if (!p || ws.readyState !== WebSocket.OPEN) return;
+  const probe = (p: Probe) => {
+    const ws = p.ws;
+    if (p.slot < 0 || ws.readyState !== WebSocket.OPEN) return;
     p.due = false;
     const seq = ++p.seq;
     p.sent.set(seq, clock.now());
@@ -120,8 +146,7 @@ export function attachSockets(
   // visit makes a ping due; it rides in the next write to that socket (a phone in a room gets
   // one at least every BEAT_MS), so it costs no system call of its own; a socket that got
   // nothing since the last visit is pinged alone.
-  const ring: WebSocket[] = [];
-  const slot = new WeakMap<WebSocket, number>();
+  const ring: Probe[] = [];
   let cursor = 0;
   const pingEvery = Math.max(SWEEP_TICK_MS, opts.pingEveryMs ?? RTT_PING_MS);
   const sweep = setInterval(() => {
@@ -129,36 +154,41 @@ export function attachSockets(
     let n = Math.ceil((ring.length * SWEEP_TICK_MS) / pingEvery);
     while (n-- > 0 && ring.length > 0) {
       if (cursor >= ring.length) cursor = 0;
-      const ws = ring[cursor++] as WebSocket;
-      const p = probes.get(ws);
-      if (!p) continue;
-      if (now - p.heard > SILENT_MS) ws.terminate();
-      else if (p.due) probe(ws);
+      const p = ring[cursor++] as Probe;
+      if (now - p.heard > SILENT_MS) p.ws.terminate();
+      else if (p.due) probe(p);
       else p.due = true;
     }
   }, SWEEP_TICK_MS);
   sweep.unref();
-  const enter = (ws: WebSocket) => {
-    slot.set(ws, ring.length);
-    ring.push(ws);
+  const enter = (p: Probe) => {
+    p.slot = ring.length;
+    ring.push(p);
   };
-  const leave = (ws: WebSocket) => {
-    const i = slot.get(ws);
-    if (i === undefined) return;
-    slot.delete(ws);
-    const last = ring.pop() as WebSocket;
-    if (last !== ws) {
+  const leave = (p: Probe) => {
+    const i = p.slot;
+    if (i < 0) return;
+    p.slot = -1;
+    const last = ring.pop() as Probe;
+    if (last !== p) {
       ring[i] = last;
-      slot.set(last, i);
+      last.slot = i;
     }
   };
   // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence
   // from a lost network without waiting for the socket to time out.
-  const beats = new Map<WebSocket, { session: Session; conn: Conn; lastSent: number }>();
+  interface Beat {
+    /** Both set once the socket is handed to the registry. */
+    session: Session | null;
+    conn: Conn | null;
+    lastSent: number;
+  }
+  const beats = new Map<WebSocket, Beat>();
   const liveness = setInterval(() => {
     const now = clock.now();
     for (const b of beats.values()) {
-      if (now - b.lastSent >= BEAT_MS && registry.inRoom(b.session)) b.conn.send(BEAT);
+      if (now - b.lastSent < BEAT_MS || !b.session || !registry.inRoom(b.session)) continue;
+      b.conn?.send(BEAT);
     }
   }, BEAT_MS / 2);
   liveness.unref();
@@ -193,37 +223,61 @@ export function attachSockets(
     }
     perAddress.set(address, count);
     const p: Probe = {
+      ws,
       seq: 0,
       sent: new Map(),
       heard: clock.now(),
       meter: new RttMeter(),
       due: false,
+      slot: -1,
     };
-    probes.set(ws, p);
-    enter(ws);
-    const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(ws), ms).unref());
+    enter(p);
+    const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(p), ms).unref());
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
-    const push = (data: string | Uint8Array, binary: boolean) => {
-      if (ws.readyState !== WebSocket.OPEN) return;
-      const b = beats.get(ws);
-      if (b) b.lastSent = clock.now();
+    const beat: Beat = { session: null, conn: null, lastSent: clock.now() };
+    /** Whether a frame may go out now; corks the socket and lets a due ping ride along. */
+    const ready = (): boolean => {
+      if (ws.readyState !== WebSocket.OPEN) return false;
+      beat.lastSent = clock.now();
       if (ws.bufferedAmount > MAX_BUFFERED) {
         ws.terminate();
-        return;
+        return false;
       }
       if (raw) cork(raw);
-      if (p.due) probe(ws);
-      ws.send(data, { binary });
+      if (p.due) probe(p);
+      return true;
+    };
+    // Without an extension on the socket, ws writes each frame straight through in call order,
+    // so text frames framed here can go to the socket directly, their bytes shared, not copied.
+    const direct = raw !== undefined && ws.extensions === '';
+    const text = (parts: readonly Buffer[]) => {
+      if (!ready()) return;
+      if (!direct || !raw) {
+        ws.send(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts), TEXT);
+        return;
+      }
+      let length = 0;
+      for (const b of parts) length += b.length;
+      raw.write(textHeader(length));
+      for (const b of parts) raw.write(b);
     };
     const conn: Conn = {
-      send: (text) => push(text, false),
-      sendBinary: (data) => push(data, true),
+      send: (data) => {
+        if (typeof data !== 'string') text([data]);
+        else if (ready()) ws.send(data, TEXT);
+      },
+      sendParts: text,
+      sendBinary: (data) => {
+        if (ready()) ws.send(data, BINARY);
+      },
       close: () => ws.close(REPLACED_CLOSE),
     };
     const session = registry.open(conn, address);
-    beats.set(ws, { session, conn, lastSent: clock.now() });
+    beat.session = session;
+    beat.conn = conn;
+    beats.set(ws, beat);
     const limits = new ConnectionLimits(registry.limits, clock.now());
     ws.on('pong', (data: Buffer) => {
       const now = clock.now();
@@ -270,7 +324,7 @@ export function attachSockets(
     });
     ws.on('close', () => {
       beats.delete(ws);
-      leave(ws);
+      leave(p);
       for (const t of first) clearTimeout(t);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
