@@ -7,9 +7,15 @@
 //
 // BENCH_NODES (game-server processes in the shared run, 3), BENCH_LADDER (rooms per process at
 // each step, "250,500,1000"), BENCH_SECONDS (20), BENCH_SCALE (1 = real pace), BENCH_PROCS (bot
-// processes per game-server process, 3).
-import { fork, type ChildProcess } from 'node:child_process';
+// processes per game-server process, 3), BENCH_PIN (cores of its own for each game-server
+// process, 2; Redis gets the next one, the bots and this process the rest; 0: no pinning),
+// BENCH_NICE (the game servers' and Redis's scheduling priority while pinned, -10: other work
+// landing on their cores waits for them, not they for it; needs root, else ignored), BENCH_NODE_FLAGS
+// (the game servers' Node flags, as in the single-process bench), BENCH_ONLY
+// (`one` or `many`: run one side of each step only, to repeat it within one hold of the bench lock).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,19 +161,80 @@ interface Sample {
   /** The event loop's delay since the last sample, ms. */
   lagP99: number;
   lagMax: number;
+  /** The collector's pauses since the last sample: all together, the longest young-generation one and the longest other one, ms. */
+  gcMs: number;
+  gcMax: number;
+  gcMajorMax: number;
+  /** The event loop's thread ready to run but waiting for a core, ms so far. */
+  waitedMs: number;
+}
+
+/**
+ * Which cores each kind of process may run on: each game-server process on cores of its own
+ * (two: the collector's threads beside the event loop, so its pauses do not stretch), Redis on
+ * the core after them, bots (and this process) on all the others. Without it the bots, Redis
+ * and the servers take turns on the same cores and the tail measures the scheduler. Null when
+ * pinning is off or the machine is too small.
+ */
+interface Cores {
+  node(k: number): string;
+  redis: string;
+  bots: string;
+  /** Niceness of the game servers and Redis. */
+  nice: string;
+}
+function cores(nodes: number): Cores | null {
+  const n = cpus().length;
+  const each = Number(process.env.BENCH_PIN ?? 2);
+  if (!(each >= 1) || n < nodes * each + 3) return null;
+  if (spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return null;
+  const span = (from: number, to: number) => (from === to ? String(from) : `${from}-${to}`);
+  return {
+    node: (k) => span(k * each, k * each + each - 1),
+    redis: String(nodes * each),
+    bots: span(nodes * each + 1, n - 1),
+    nice: process.env.BENCH_NICE ?? '-10',
+  };
+}
+let pins: Cores | null = null;
+
+/** Pins a running process and all its threads (and sets their niceness). */
+function pin(pid: number | undefined, list: string, nice?: string): void {
+  if (pid === undefined) return;
+  spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+  if (!nice) return;
+  for (const t of readdirSync(`/proc/${pid}/task`)) {
+    spawnSync('renice', ['-n', nice, '-p', t], { stdio: 'ignore' });
+  }
 }
 
 const forked = new Set<ChildProcess>();
-function child(script: string, env: Record<string, string>): ChildProcess {
-  const c = fork(script, [], {
+function child(
+  script: string,
+  env: Record<string, string>,
+  on?: string,
+  nice?: string,
+): ChildProcess {
+  const server = script.endsWith('cluster_node.ts');
+  const node = [
+    ...(server
+      ? (process.env.BENCH_NODE_FLAGS ?? '--max-semi-space-size=64').split(' ').filter(Boolean)
+      : []),
+    '--import',
+    'tsx',
+    ...(process.env.BENCH_PROF && server
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
+      : []),
+    script,
+  ];
+  // Started through taskset (and nice) so that every thread the process makes inherits them.
+  const pinned = on
+    ? ['taskset', '-c', on, process.execPath, ...node]
+    : [process.execPath, ...node];
+  const line = nice && nice !== '0' ? ['nice', '-n', nice, ...pinned] : pinned;
+  const [cmd = process.execPath, ...args] = line;
+  const c = spawn(cmd, args, {
     env: { ...process.env, ...env },
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROF && script.endsWith('cluster_node.ts')
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`]
-        : []),
-    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   forked.add(c);
@@ -220,6 +287,10 @@ interface Run {
   bots: number;
   /** Each game process's event-loop delay in the window: p99 and max, ms. */
   lag: [number, number][];
+  /** Each game process's collector pauses in the window: ms per second, the longest young and old. */
+  gc: [number, number, number][];
+  /** Each game process's event loop waiting for a core, ms per second. */
+  waited: number[];
 }
 
 async function play(
@@ -231,11 +302,16 @@ async function play(
   redis: TestRedis | null,
 ): Promise<Run> {
   const servers = await Promise.all(
-    Array.from({ length: nodes }, async () => {
-      const s = child(join(here, 'cluster_node.ts'), {
-        TARVO_TIME_SCALE: scale,
-        ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
-      });
+    Array.from({ length: nodes }, async (_, k) => {
+      const s = child(
+        join(here, 'cluster_node.ts'),
+        {
+          TARVO_TIME_SCALE: scale,
+          ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
+        },
+        pins?.node(k),
+        pins?.nice,
+      );
       const { port } = await next<{ port: number }>(s);
       return { proc: s, url: `ws://127.0.0.1:${port}/ws` };
     }),
@@ -246,10 +322,11 @@ async function play(
     const share = Math.floor(rooms / n) + (k < rooms % n ? 1 : 0);
     const first = k * Math.floor(rooms / n) + Math.min(k, rooms % n);
     const job: Job = { urls, first, rooms: share, tag: `${nodes}x${k}` };
-    return child(fileURLToPath(import.meta.url), {
-      BENCH_ROLE: 'cluster-bots',
-      BENCH_JOB: JSON.stringify(job),
-    });
+    return child(
+      fileURLToPath(import.meta.url),
+      { BENCH_ROLE: 'cluster-bots', BENCH_JOB: JSON.stringify(job) },
+      pins?.bots,
+    );
   });
   await Promise.all(players.map((p) => next<string>(p)));
   await new Promise((r) => setTimeout(r, 2000));
@@ -287,6 +364,8 @@ async function play(
     messages: reports.reduce((t, r) => t + r.received, 0) / seconds,
     bots: reports.reduce((t, r) => t + r.cpuMs, 0) / seconds,
     lag: cpu1.map((s) => [s.lagP99, s.lagMax]),
+    gc: cpu1.map((s) => [s.gcMs / windowS, s.gcMax, s.gcMajorMax]),
+    waited: cpu1.map((s, i) => (s.waitedMs - (cpu0[i]?.waitedMs ?? 0)) / windowS),
   };
 }
 
@@ -303,7 +382,7 @@ function line(r: Run): string {
       ? `; sender's own snapshot p50/p99 ${ms(r.direct)}/${ms(r.directP99)} on the owner, ${ms(r.forwarded)}/${ms(r.forwardedP99)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
-  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
+  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; GC pauses ms/s, longest young, longest old ${r.gc.map(([t, m, o]) => `${t.toFixed(0)}, ${m.toFixed(0)}, ${o.toFixed(0)}`).join(' / ')} ms; loop waiting for a core ${r.waited.map((w) => w.toFixed(0)).join(' / ')} ms/s; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
 }
 
 async function main(): Promise<void> {
@@ -315,12 +394,22 @@ async function main(): Promise<void> {
   console.log(
     `cluster bench: ${PHONES} bots a room, ${procs} bot processes per game-server process, ${nodes} game-server processes on one redis-server against 1 embedded, rooms per process ${ladder.join(', ')}, time scale ${scale}, ${seconds} s a step; load ${load()} on ${cpus().length} cores`,
   );
+  pins = cores(nodes);
+  console.log(
+    pins
+      ? `cores: game-server processes on ${Array.from({ length: nodes }, (_, k) => pins?.node(k)).join(' / ')}, Redis on ${pins.redis} (niceness ${pins.nice}), bots and the orchestrator on ${pins.bots}`
+      : 'cores: not pinned',
+  );
+  if (pins) pin(process.pid, pins.bots);
   const redis = await startRedis();
+  if (pins) pin(redis.child.pid, pins.redis, pins.nice === '0' ? undefined : pins.nice);
   const runs: { one: Run; many: Run }[] = [];
   try {
     for (const perProcess of ladder) {
-      const one = await play(1, perProcess, seconds, scale, procs, null);
-      console.log(line(one));
+      const only = process.env.BENCH_ONLY;
+      const one = only === 'many' ? null : await play(1, perProcess, seconds, scale, procs, null);
+      if (one) console.log(line(one));
+      if (only === 'one') continue;
       const flush = createClient({ url: redis.url });
       await flush.connect();
       await flush.flushAll();
@@ -328,11 +417,12 @@ async function main(): Promise<void> {
       // As many bot processes per room as for the one process: the bots share the machine too.
       const many = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis);
       console.log(line(many));
-      runs.push({ one, many });
+      if (one) runs.push({ one, many });
     }
   } finally {
     await redis.stop();
   }
+  if (runs.length === 0) return;
   const held = (pick: (x: { one: Run; many: Run }) => Run) =>
     Math.max(
       0,

@@ -1,9 +1,9 @@
 // One game-server process for the cluster bench: embedded (saving its rooms to files, as
 // `npm start` does), or in the shared mode when TARVO_REDIS_URL is set. Answers "cpu" over IPC with its CPU time and what its router did,
 // and exits when the orchestrator goes away, so a crashed bench leaves no server behind.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
@@ -54,6 +54,28 @@ const port = await server.listen(0, '127.0.0.1');
 // How late the event loop runs, so a latency tail can be told from a busy process.
 const lag = monitorEventLoopDelay({ resolution: 5 });
 lag.enable();
+// The collector's pauses in the window, to tell its part of that tail.
+const gc = { ms: 0, max: 0, majorMax: 0 };
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    gc.ms += e.duration;
+    const { kind } = ((e as { detail?: unknown }).detail ?? {}) as { kind?: number };
+    if (kind === constants.NODE_PERFORMANCE_GC_MINOR) gc.max = Math.max(gc.max, e.duration);
+    else gc.majorMax = Math.max(gc.majorMax, e.duration);
+  }
+}).observe({ entryTypes: ['gc'] });
+/**
+ * How long the event loop's thread waited for a core while ready to run, ms so far (Linux
+ * schedstat; 0 elsewhere): what other processes on its cores cost it.
+ */
+const waited = (): number => {
+  try {
+    const f = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8');
+    return Number(f.split(' ')[1] ?? 0) / 1e6;
+  } catch {
+    return 0;
+  }
+};
 process.on('disconnect', () => process.exit(1));
 process.on('message', (m) => {
   if (m === 'cpu') {
@@ -65,8 +87,15 @@ process.on('message', (m) => {
       forwarded: cluster?.router?.forwarded ?? 0,
       lagP99: lag.percentile(99) / 1e6,
       lagMax: lag.max / 1e6,
+      gcMs: gc.ms,
+      gcMax: gc.max,
+      gcMajorMax: gc.majorMax,
+      waitedMs: waited(),
     });
     lag.reset();
+    gc.ms = 0;
+    gc.max = 0;
+    gc.majorMax = 0;
   } else if (m === 'stop') {
     void server
       .close()

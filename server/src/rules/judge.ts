@@ -192,8 +192,29 @@ function neutralWord(w: string, c: Compiled): boolean {
   return c.question.has(w.replace(/يه?$/, ''));
 }
 
-/** Judges one reading of the answer. */
-function judgeReading(said: readonly string[], c: Compiled): boolean {
+/**
+ * A common thing with one word after it that says which ("الخل الأبيض", "الضبع المرقط"), unless
+ * the whole is another name the game knows ("الفول السوداني", "الكورة الطايرة").
+ */
+function describedAfter(
+  said: readonly string[],
+  matches: readonly Match[],
+  covered: boolean[],
+  c: Compiled,
+): void {
+  const last = said.length - 1;
+  const word = said[last] ?? '';
+  const m = matches.find((x) => x.end === last);
+  if (m === undefined || covered[last] || m.short || word.length < 3 || /\d/.test(word)) return;
+  if (ALTERNATIVES.has(plain(word)) || !hasVocabulary()) return;
+  // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
+  // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
+  if (/يه?$/.test(word) || knownOther([word], c) || knownOther(said.slice(m.start), c)) return;
+  covered[last] = true;
+}
+
+/** Judges one reading of the answer; `joinedAnd` when a word of it came with "و" attached. */
+function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): boolean {
   const matches: Match[] = [];
   let widest = 0;
   for (const p of c.accepted) {
@@ -237,6 +258,9 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
       if (first || kunya || full) covered.fill(true, 0, m.start);
     }
   }
+  if (!c.people && (c.forms === 'common' || c.forms === 'animal') && !joinedAnd) {
+    describedAfter(said, matches, covered, c);
+  }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
   const list = said.some((w) => ALTERNATIVES.has(plain(w)));
   // Any other word that names something turns the answer into a list of guesses or a
@@ -244,7 +268,9 @@ function judgeReading(said: readonly string[], c: Compiled): boolean {
   return said.every(
     (w, i) =>
       covered[i] ||
-      (list ? (w.length < 2 && !/\d/.test(w)) || FILLERS.has(plain(w)) : neutral(w, c)),
+      (list
+        ? (w.length < 2 && !/\d/.test(w)) || (FILLERS.has(plain(w)) && !knownOther([w], c))
+        : neutral(w, c)),
   );
 }
 
@@ -277,9 +303,11 @@ export function judge(
   if (c.accepted.length === 0) return false;
   for (const text of [said, ...alts]) {
     if (text.length > MAX_SAID_CHARS) continue;
+    // "والمخدة": a second thing joined by "and".
+    const and = rawWords(text).some((w, i) => i > 0 && /^و[اٱ]ل/.test(w) && w.length >= 6);
     for (const words of saidReadings(text)) {
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-      if (judgeReading(words, c)) return true;
+      if (judgeReading(words, c, and)) return true;
     }
   }
   if (!hasVocabulary()) return false;

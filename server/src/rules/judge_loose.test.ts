@@ -18,6 +18,9 @@ describe('looseCost', () => {
     ['a keyboard neighbour', 'جريس', 'جريش', 2],
     ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
     ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
+    ['a long vowel dropped before a feminine ending', 'عصده', 'عصيده', 2],
+    ['letters told apart by their dots', 'طماظم', 'طماطم', 3],
+    ['the ch of a loanword typed with a t', 'تشنشيلا', 'شنشيلا', 1],
   ])('forgives %s', (_, said, name, cost) => {
     expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(cost);
   });
@@ -28,6 +31,9 @@ describe('looseCost', () => {
     ['a feminine ending after a yaa', 'صيدليه', 'صيدلي'],
     ['an unrelated letter in a short word', 'غساله', 'غزاله'],
     ['a whole extra consonant in a short word', 'قبيله', 'قبله'],
+    ['a dot slip in a short word', 'عنبر', 'عنتر'],
+    ['a keyboard slip at the first letter', 'فلب', 'قلب'],
+    ['a relative ending for a feminine one', 'صيدلي', 'صيدليه'],
   ])('refuses %s', (_, said, name) => {
     expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(FAR);
   });
@@ -45,7 +51,16 @@ describe('the closed-world pass of the judge', () => {
   });
 
   it('accepts a slip only while no other name is as near, and refuses it once one is', () => {
-    addVocabulary(['الرطب', 'الجريش', 'الكمبيوتر', 'الخرطوم', 'حلب', 'فيتامين د', 'العصر']);
+    addVocabulary([
+      'المعلم',
+      'الرطب',
+      'الجريش',
+      'الكمبيوتر',
+      'الخرطوم',
+      'حلب',
+      'فيتامين د',
+      'العصر',
+    ]);
     expect(judge('الجريس', [], q(['الجريش'], 'food'))).toBe(true);
     const era = q(['العصر'], 'general');
     expect(judge('العسر', [], era)).toBe(true);
@@ -63,6 +78,8 @@ describe('the closed-world pass of the judge', () => {
     ['two letters swapped in a loanword', 'الكمبتور', ['الكمبيوتر'], 'general', true],
     ['a slip inside a sentence', 'اعتقد انها الخرتوم', ['الخرطوم'], 'geography', true],
     ['a slip beside another guess', 'الخرتوم ولا حلب', ['الخرطوم'], 'geography', false],
+    ['a guess that is also a filler', 'القهوجي ولا المعلم', ['القهوجي'], 'general', false],
+    ['a filler beside a guess', 'القهوجي يا معلم', ['القهوجي'], 'general', true],
     ['another single letter', 'فيتامين ك', ['فيتامين د'], 'science', false],
     ['a name without its relative ending', 'الاسكندر', ['الإسكندرية'], 'geography', false],
     ['a slip that is another common thing', 'النمر', ['النسر'], 'animals', false],
@@ -118,5 +135,46 @@ describe('an opposite asked for', () => {
     ['a feminine where a plural is asked', plural, 'كتبة', false],
   ])('takes %s', (_, target, said, right) => {
     expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('a common thing said with what it is like', () => {
+  const hyena = {
+    answers: ['الضبع'],
+    text: 'إيه الحيوان اللي صوته زي الضحك؟',
+    category: 'animals',
+  };
+  const vinegar = {
+    answers: ['الخل'],
+    text: 'إيه اللي بنحطه على السلطة وطعمه حامض؟',
+    category: 'food',
+  };
+  const moon = { answers: ['القمر'], text: 'إيه اللي بينور السما بالليل؟', category: 'science' };
+  const cell = {
+    answers: ['الخلية'],
+    text: 'إيه أصغر وحدة في جسم الكائن الحي؟',
+    category: 'science',
+  };
+  it.each([
+    ['a word that says which', 'الضبع المرقط', hyena, true],
+    ['a word that says how it is served', 'الخل المخفف', vinegar, true],
+    ['a second thing joined by and', 'الخل والزيت', vinegar, false],
+    ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
+    ['a known name after it', 'خلية النحل', cell, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['الضبع', 'الخل', 'القمر', 'الخلية', 'النحل']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('word forms', () => {
+  it.each([
+    ["fa'aa'il of fa'iila", 'الخرايط', ['الخريطة'], true],
+    ["fa'aa'il with its hamza", 'الخرائط', ['الخريطة'], true],
+    ["af'ila of fa'iil", 'الأرصفة', ['الرصيف'], true],
+    ['a month by its ordinal', 'الشهر الخامس', ['مايو'], true],
+    ['another month by its ordinal', 'الشهر السادس', ['مايو'], false],
+  ])('%s: «%s»', (_, said, answers, right) => {
+    expect(judge(said, [], { answers, text: 'إيه ده؟', category: 'general' })).toBe(right);
   });
 });

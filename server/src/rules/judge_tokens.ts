@@ -47,12 +47,20 @@ export function fold(raw: string, once = false): string {
   return w === 'ابن' ? 'بن' : w;
 }
 
-// "شهر 7" is July.
+// Ordinals a month is said by ("الشهر الخامس"), as folded tokens.
+const ORDINAL_MONTHS: Readonly<Record<string, number>> = {
+  ...{ اول: 1, تاني: 2, ثاني: 2, تالت: 3, ثالث: 3, رابع: 4, خامس: 5, سادس: 6 },
+  ...{ سابع: 7, تامن: 8, ثامن: 8, تاسع: 9, عاشر: 10 },
+};
+
+// "شهر 7" and "الشهر السابع" are July.
 function monthsByNumber(words: string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < words.length; i++) {
-    const month = words[i] === 'شهر' ? lexicon.MONTHS[Number(words[i + 1]) - 1] : undefined;
-    if (month !== undefined && /^\d+$/.test(words[i + 1] ?? '')) {
+    const next = words[i + 1] ?? '';
+    const n = /^\d+$/.test(next) ? Number(next) : ORDINAL_MONTHS[next];
+    const month = words[i] === 'شهر' && n !== undefined ? lexicon.MONTHS[n - 1] : undefined;
+    if (month !== undefined) {
       out.push(month);
       i++;
     } else {

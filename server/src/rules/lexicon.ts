@@ -34,13 +34,19 @@ export const GENERIC: ReadonlySet<string> = new Set([
   ...['كريم', 'مبارك', 'معظم', 'مرفوع', 'منصوب', 'مجرور', 'مجزوم', 'مشهور', 'مشهوره'],
   ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه', 'اكبر', 'اعظم'],
   ...['ممتاز', 'ساعه', 'اله', 'تطبيق', 'مصارعه'],
+  // What a thing is served as, written in or a state of ('عصير قمر الدين', 'اللغة الهيروغليفية').
+  ...['عصير', 'شويه', 'لغه', 'حاله', 'خط'],
+  // Titles after a name ('هولاكو خان').
+  ...['خان', 'بيه', 'بك', 'افندي', 'هانم'],
   // Blessings after a prophet's or a companion's name ("نوح عليه السلام").
   ...['سلام', 'رضي', 'عنه', 'عنها', 'صلي', 'وسلم'],
   // Buildings and ranges named after what they hold ("جامع الرفاعي", "جبال الأنديز"); not a
   // single mountain, which names places ("تونا الجبل").
   ...['جامع', 'مسجد', 'جبال', 'مركب', 'متحف'],
   // Measures a food is served in ("صباع كفتة").
-  ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه'],
+  ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
+  // A place said with what it is ('منطقة وادي الملوك').
+  ...['منطقه', 'حي'],
 ]);
 
 /** Words that offer another candidate: with one, every other word must be a filler. */

@@ -26,6 +26,9 @@ const GROUPS: Readonly<Record<string, number>> = {
   // Less alike, still one sound to many speakers.
   'عه عء عا جغ كج خح خغ جك خك': 2,
 };
+// Letters told apart only by their dots, which a hurried thumb picks wrong from the
+// suggestions ("الطماظم"); never at the first letter, which the board fixes.
+const DOTS = 'طظ عغ سش صض رز حخ جخ فق بت بث بن تن ثن'.split(' ');
 
 // The Arabic keyboard, as folded: a hurried thumb hits the key beside the one it meant.
 // The bottom row is split where its double key لا sits.
@@ -42,8 +45,10 @@ const SUB = (() => {
   }
   const [top = '', middle = ''] = ROWS;
   for (let i = 0; i < middle.length; i++) put(top[i] ?? '', middle[i] ?? '', 3);
+  for (const [a = '', b = ''] of DOTS.map((p) => [...p])) put(a, b, 3);
   return m;
 })();
+const SOUNDS = pairs(GROUPS);
 
 const FINAL = pairs({ 'اه اي ها': 1 });
 const VOWEL_LIKE = new Set([...'اويءyw']);
@@ -54,7 +59,10 @@ function sub(x: string, y: string, first: boolean): number {
   if (x === y) return 0;
   const c = SUB.get(x + y);
   // The board letter is the answer's: at the first letter only a sound may change.
-  if (first) return c !== undefined && c <= 2 && !VOWEL_LIKE.has(x) ? c : FAR;
+  if (first) {
+    const sound = SOUNDS.get(x + y);
+    return sound !== undefined && !VOWEL_LIKE.has(x) ? sound : FAR;
+  }
   if (c !== undefined) return c;
   if (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) return 2;
   return OTHER;
@@ -111,7 +119,12 @@ function table(cost: (x: string, y: string) => number): Uint16Array {
 const INNER = table((x, y) => sub(x, y, false));
 const FIRST = table((x, y) => sub(x, y, true));
 // The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
-const LAST = table((x, y) => (FINAL.has(x + y) ? 1 : sub(x, y, false)));
+// A final yaa against a haa or a waw is a relative adjective against a noun ("الصيدلي",
+// "الصيدلية"), however near the keys.
+const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
+const LAST = table((x, y) =>
+  NOT_SWAPPED.has(x + y) ? FAR : FINAL.has(x + y) ? 1 : sub(x, y, false),
+);
 // A word asked for itself keeps its vowels; a consonant may still be heard or hit amiss.
 const KEEP = table((x, y) => {
   const c = sub(x, y, false);
@@ -130,18 +143,25 @@ function codes(w: string): number[] {
  */
 export function looseCost(s: string, a: string, max: number, exact = false): number {
   if (s === a) return 0;
+  // A loanword's ch typed "تش" or "ش" ("تشنشيلا", "شيكوف").
+  if (!exact && s.startsWith('تش') !== a.startsWith('تش')) {
+    const [x, y] = s.startsWith('تش') ? [s.slice(1), a] : [s, a.slice(1)];
+    if (x.startsWith('ش') && y.startsWith('ش')) {
+      const d = looseCost(x, y, max - 1);
+      return d >= FAR ? FAR : d + 1;
+    }
+  }
   if (Math.abs(s.length - a.length) > max || (exact && s.length !== a.length)) return FAR;
   const n = a.length;
-  const len = size(a);
   const sc = codes(s);
   const ac = codes(a);
   const del: number[] = [];
-  for (let j = 0; j < n; j++) del.push(exact ? FAR : indel(a, j, len));
+  for (let j = 0; j < n; j++) del.push(exact ? FAR : indel(a, j, n));
   let prev2: number[] = [];
   let prev: number[] = [0];
   for (let j = 1; j <= n; j++) prev.push((prev[j - 1] ?? 0) + (del[j - 1] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
-    const add = exact ? FAR : indel(s, i - 1, len);
+    const add = exact ? FAR : indel(s, i - 1, n);
     const x = sc[i - 1] ?? 0;
     const cur: number[] = [(prev[0] ?? 0) + add];
     let rowMin = cur[0] ?? FAR;

@@ -44,6 +44,11 @@ const NISBA = ['ي', 'يه', 'وي', 'اوي', 'اويه'];
 
 export const FAR = 1_000;
 
+const CASES: Readonly<Record<string, readonly string[]>> = {
+  ذو: ['ذا', 'ذي'],
+  ابو: ['ابا', 'ابي'],
+};
+
 function pairSet(pairs: readonly string[]): Set<string> {
   const set = new Set<string>();
   for (const p of pairs) {
@@ -218,6 +223,9 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
     const word = /\d/.test(said) ? answer : said;
     return !/\d/.test(word) && wordCost(word, ordinal, forms, 0) === 0;
   }
+  // "ذو" and "أبو" take their case inside a name ("ذا النورين", "أبا بكر"); alone they are
+  // other words ("الذي").
+  if (inPhrase && CASES[answer]?.includes(said)) return true;
   // Digits and single letters ("فيتامين د") are exact or wrong.
   if (/\d/.test(said) || /\d/.test(answer) || said.length < 2 || answer.length < 2) return false;
   // The Egyptian unit noun in -aaya, also of a short word or one ending in alef ("خساية",

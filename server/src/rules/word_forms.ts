@@ -26,6 +26,10 @@ export function brokenPlurals(singular: string, animal: boolean): string[] {
   if (singular.endsWith('يه') && shape === 'ccv') return [`${a}${b}ايا`];
   // "دودة", "ديدان".
   if (singular.endsWith('ه') && shape === 'cvc' && animal) return [`${a}ي${x}ان`];
+  // A feminine of the patterns fa'iila, fa'aala, fa'uula takes fa'aa'il, its hamza typed on a
+  // yaa or bare ("خريطة", "خرائط", "خرايط"; "وسادة", "وسائد").
+  if (singular.endsWith('ه') && shape === 'ccvc' && isVowel(x))
+    return [`${a}${b}اy${d}`, `${a}${b}اي${d}`];
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
   // A doer of a verb ending in a vowel ("الحاوي", "الحواة"; "الراعي", "الرعاة").
@@ -33,7 +37,10 @@ export function brokenPlurals(singular: string, animal: boolean): string[] {
   // Most three-consonant patterns name occupations and places as often as plurals ("خباز",
   // "العراق"): only animals take them all.
   if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
-  if (!animal && shape === 'ccvc') return [`${a}${b}${d}ا`];
+  // Fa'iil also takes af'ila ("رصيف", "أرصفة"; "رغيف", "أرغفة").
+  if (!animal && shape === 'ccvc') {
+    return x === 'ي' ? [`${a}${b}${d}ا`, `ا${a}${b}${d}ه`] : [`${a}${b}${d}ا`];
+  }
   switch (shape) {
     case 'cc':
       // "القطط"; an animal's also "الهررة", "الدببة".
