@@ -1,7 +1,7 @@
 // The board and reading widgets in a real browser, fed a snapshot from the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { serveHarness, type HarnessServer } from '../client/bench/harness/serve';
 import { launch, phone, shot } from './support/browser';
 import { startServer, type TestServer } from './support/server';
@@ -58,7 +58,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function matchSnapshot(): Promise<Record<string, unknown>> {
+let started: Promise<Record<string, unknown>> | null = null;
+
+/** A new match's first board snapshot; one match serves every case of this file. */
+const matchSnapshot = () => (started ??= startMatch());
+
+async function startMatch(): Promise<Record<string, unknown>> {
   const a = await Peer.open(server.wsUrl, 'boardtest-host-1', 'سارة');
   const b = await Peer.open(server.wsUrl, 'boardtest-guest-1', 'عمر');
   try {
@@ -76,7 +81,95 @@ async function matchSnapshot(): Promise<Record<string, unknown>> {
   }
 }
 
+type PulseLook = [number, number, number | string, string, string[]] | null;
+
+/** Each cell's running pulse: duration, delay, iterations, direction, keyframes (or null). */
+const pulses = (page: Page) =>
+  page.$$eval('[data-cell]', (els) =>
+    els.map((el): PulseLook => {
+      const a = el.querySelector('[data-pop]')!.parentElement!.getAnimations()[0];
+      if (!a) return null;
+      const effect = a.effect as KeyframeEffect;
+      const t = effect.getTiming();
+      return [
+        Number(t.duration),
+        t.delay ?? 0,
+        t.iterations ?? 1,
+        t.direction ?? 'normal',
+        effect.getKeyframes().map((k) => String(k['transform'])),
+      ];
+    }),
+  );
+
+const showScene = (page: Page, scene: unknown) =>
+  page.evaluate(
+    (s) =>
+      (window as unknown as { harness: { showSnapshot(s: unknown): void } }).harness.showSnapshot(
+        s,
+      ),
+    scene,
+  );
+
 describe('board in a browser', () => {
+  it('breathes the free cells only while this phone picks and keeps the selected cell pulsing', async () => {
+    const snap = await matchSnapshot();
+    const size = snap['size'] as number;
+    const board = (snap['board'] as { letter: string }[]).map((c, i) => ({
+      ...c,
+      owner: i === 1 ? 'red' : i === 4 ? 'blue' : null,
+    }));
+    const scene = { ...snap, phase: 'picking', board, cell: 3, winPath: [] };
+    const { context, page } = await phone(browser, harness.url);
+    try {
+      await page.goto('/');
+      await page.waitForFunction(() => 'harness' in window);
+      await showScene(page, scene);
+      await page.waitForSelector('[data-board]');
+      const breathe = (i: number): PulseLook => [
+        900,
+        (i * 37) % 400,
+        Infinity,
+        'alternate',
+        ['scale(0.97)', 'scale(1)'],
+      ];
+      const selected: PulseLook = [520, 0, Infinity, 'alternate', ['scale(1)', 'scale(1.08)']];
+      const picking = await pulses(page);
+      expect(picking).toEqual(
+        picking.map((_, i) => (i === 3 ? selected : i === 1 || i === 4 ? null : breathe(i))),
+      );
+      const fills = await page.$$eval('[data-fill]', (els) =>
+        els.map((e) => getComputedStyle(e).cursor),
+      );
+      expect(fills.filter((c) => c === 'pointer')).toHaveLength(size * size - 2);
+
+      // The turn passes to the other team: the free cells stop breathing, the same elements,
+      // and the selected cell's pulse runs on without starting again.
+      const before = await page.evaluateHandle(() => {
+        const sel = document.querySelector('[data-cell="3"] [data-pop]')!.parentElement!;
+        return { cell: document.querySelector('[data-cell="5"]'), pulse: sel.getAnimations()[0] };
+      });
+      await showScene(page, { ...scene, phase: 'ready' });
+      expect(await pulses(page)).toEqual(picking.map((_, i) => (i === 3 ? selected : null)));
+      expect(
+        await before.evaluate(
+          (b) =>
+            b.cell === document.querySelector('[data-cell="5"]') &&
+            b.pulse ===
+              document
+                .querySelector('[data-cell="3"] [data-pop]')!
+                .parentElement!.getAnimations()[0],
+        ),
+      ).toBe(true);
+      expect(
+        await page.$$eval('[data-cell]', (els) =>
+          els.every((e) => e.getAttribute('aria-disabled') === 'true'),
+        ),
+      ).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws the server board with its bands, corners, letters and owners', async () => {
     const snap = await matchSnapshot();
     const size = snap['size'] as number;

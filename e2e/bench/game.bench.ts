@@ -85,6 +85,8 @@ async function main() {
           ...(process.env.BENCH_TRACE_INVALIDATIONS
             ? ['disabled-by-default-devtools.timeline.invalidationTracking']
             : []),
+          // More categories to record, comma-separated (e.g. blink_style for style's parts).
+          ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
         ].join(','),
         transferMode: 'ReportEvents',
       });

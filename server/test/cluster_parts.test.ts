@@ -182,6 +182,9 @@ describe.skipIf(skip)('the shared mode against a real Redis', () => {
     sender.send('two', Kind.Command, 1, '{"type":"buzz"}');
     sender.send('two', Kind.Frame, 9, snapshot);
     sender.send('two', Kind.Audio, 9, Buffer.from([0, 1, 2, 255]));
+    // A snapshot in its encoded parts arrives as one frame, the parts joined in order.
+    const parts = [Buffer.from('{"type":"state","me":'), Buffer.from('"ب"'), Buffer.from('}')];
+    sender.send('two', Kind.Frame, 9, parts);
     await new Promise((r) => setTimeout(r, 100));
     expect(sender.published).toBe(1);
     expect(got).toHaveLength(1);
@@ -191,9 +194,11 @@ describe.skipIf(skip)('the shared mode against a real Redis', () => {
       [Kind.Command, 1],
       [Kind.Frame, 9],
       [Kind.Audio, 9],
+      [Kind.Frame, 9],
     ]);
     expect(got[0]?.entries[2]?.payload.toString()).toBe(snapshot.toString());
     expect([...(got[0]?.entries[3]?.payload ?? [])]).toEqual([0, 1, 2, 255]);
+    expect(got[0]?.entries[4]?.payload.toString()).toBe('{"type":"state","me":"ب"}');
     expect(errors).toEqual([]);
   });
 

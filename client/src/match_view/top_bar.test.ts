@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { chipViews, hostVoiceLook, topBarAction } from './top_bar';
+import { chipViews, firstGrapheme, hostVoiceLook, topBarAction } from './top_bar';
 import { PLAYERS, snap, as } from './test_support';
 
 describe('top bar', () => {
+  it.each([
+    ['سارة', 'س'],
+    ['👩🏽‍🚀 نجمة', '👩🏽‍🚀'],
+    ['', '?'],
+  ])('an avatar shows the first character of %j, also when asked again', (name, first) => {
+    expect(firstGrapheme(name)).toBe(first);
+    expect(firstGrapheme(name)).toBe(first);
+  });
+
   it('marks my chip, a missing player and the active team', () => {
     const s = snap({
       phase: 'picking',

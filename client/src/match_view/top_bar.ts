@@ -46,10 +46,21 @@ export interface ChipView {
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Segmenting is slow next to the rest of a snapshot's chips, and a room has few names.
+const firstOf = new Map<string, string>();
+const FIRST_OF_MAX = 256;
 
 export function firstGrapheme(text: string): string {
-  for (const g of graphemes.segment(text)) return g.segment;
-  return '?';
+  const known = firstOf.get(text);
+  if (known !== undefined) return known;
+  let first = '?';
+  for (const g of graphemes.segment(text)) {
+    first = g.segment;
+    break;
+  }
+  if (firstOf.size >= FIRST_OF_MAX) firstOf.clear();
+  firstOf.set(text, first);
+  return first;
 }
 
 /** Every team's chip, reading each snapshot field once. */

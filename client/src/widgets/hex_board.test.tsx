@@ -158,12 +158,50 @@ describe('HexBoard', () => {
     expect(pops()).toHaveLength(2);
   });
 
-  it('breathes free pickable cells out of step and pulses the selected one', () => {
-    render(<HexBoard {...props({ cells: board(3, { 0: 'red' }), selected: 1 })} />);
-    const pulses = animations.filter((a) => a.options.iterations === Infinity);
-    const byDelay = pulses.map((a) => [a.options.duration, a.options.delay ?? 0]);
-    // Cell 0 is owned (no pulse), cell 1 is selected, 2…8 breathe.
-    expect(byDelay).toEqual([[520, 0], ...[2, 3, 4, 5, 6, 7, 8].map((i) => [900, (i * 37) % 400])]);
+  it('breathes free cells out of step, from one board attribute, and pulses the selected one', () => {
+    const cells = board(3, { 0: 'red' });
+    const { container, rerender } = render(<HexBoard {...props({ cells, selected: 1 })} />);
+    const root = container.querySelector('[data-board]')!;
+    const cell = (i: number) => container.querySelector<HTMLElement>(`[data-cell="${i}"]`)!;
+    expect(root.hasAttribute('data-pick')).toBe(true);
+    expect(
+      [0, 1, 2].map((i) => [cell(i).hasAttribute('data-selected'), cell(i).dataset['owner']]),
+    ).toEqual([
+      [false, 'red'],
+      [true, ''],
+      [false, ''],
+    ]);
+    // The stylesheet runs the pulses; each cell carries its own breathing delay.
+    expect([2, 5, 8].map((i) => cell(i).style.getPropertyValue('--hex-breathe-delay'))).toEqual(
+      [2, 5, 8].map((i) => `${(i * 37) % 400}ms`),
+    );
+    expect(animations.filter((a) => a.options.iterations === Infinity)).toEqual([]);
+
+    // The turn passes: one attribute on the board, and no cell renders again.
+    vi.mocked(hex.cellLook).mockClear();
+    rerender(<HexBoard {...props({ cells, selected: 1, canPick: false })} />);
+    expect(root.hasAttribute('data-pick')).toBe(false);
+    expect(hex.cellLook).not.toHaveBeenCalled();
+    expect(container.querySelector('[data-board]')).toBe(root);
+  });
+
+  it.each([
+    ['while picking', true, ['true', 'false', 'false', 'false']],
+    ['while another team picks', false, ['true', 'true', 'true', 'true']],
+  ])('marks only free cells as taking a tap %s', (_name, canPick, disabled) => {
+    const cells = board(2, { 0: 'blue' });
+    const { container, rerender } = render(
+      <HexBoard {...props({ cells, size: 2, canPick: !canPick })} />,
+    );
+    rerender(<HexBoard {...props({ cells, size: 2, canPick })} />);
+    const marks = () =>
+      Array.from(container.querySelectorAll('[data-cell]'), (c) => c.getAttribute('aria-disabled'));
+    expect(marks()).toEqual(disabled);
+    // A cell won later is no longer tappable, with no change of turn.
+    rerender(
+      <HexBoard {...props({ cells: board(2, { 0: 'blue', 3: 'red' }), size: 2, canPick })} />,
+    );
+    expect(marks()).toEqual([...disabled.slice(0, 3), 'true']);
   });
 
   it('shimmers the cells of the winning chain', () => {

@@ -14,6 +14,7 @@ import { Easing } from '../styles/easing';
 import { Palette, Tarvo } from '../theme';
 import { HexPainter, cellLook, hexMask, hexPolygon, pulseDelay, type Point } from './hex';
 import { BOARD_MARGIN, _EdgesPainter, cellBox } from './hex_edges';
+import './hex_board.css';
 
 const MARGIN = BOARD_MARGIN;
 const SQRT3 = Math.sqrt(3);
@@ -65,12 +66,14 @@ export function boardLayout(
 
 // ---- one cell ----------------------------------------------------------------------------------
 
+// A cell renders only when its own state changes. Whether this phone may pick is the board's
+// state, on the board's root (`data-pick`): the free cells' breathing, their pointer and their
+// `aria-disabled` follow it there, so a turn that starts or ends re-renders no cell.
 export interface HexCellProps {
   letter: string;
   owner: string | null;
   index: number;
   selected: boolean;
-  pickable: boolean;
   inWin: boolean;
   fontSize: number;
   width: number;
@@ -101,22 +104,10 @@ function popIn(el: HTMLElement | null): Animation | null {
 
 const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 
-// The shimmer: a light band at 105° sweeping across the cell, on its own compositor layer.
-const SHIMMER: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background:
-    'linear-gradient(105deg, transparent 30%, rgba(255,255,255,0.55) 50%, transparent 70%)',
-  transform: 'translateX(-100%)',
-  pointerEvents: 'none',
-  willChange: 'transform',
-};
-
 function HexCellView(p: HexCellProps) {
-  const { owner, selected, pickable, inWin, index, width, height } = p;
+  const { owner, selected, inWin, index, width, height } = p;
   const look = cellLook(owner, selected, inWin);
   const popRef = useRef<HTMLDivElement>(null);
-  const pulseRef = useRef<HTMLDivElement>(null);
   const shimmerRef = useRef<HTMLDivElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
 
@@ -151,26 +142,6 @@ function HexCellView(p: HexCellProps) {
   }, [owner]);
 
   useLayoutEffect(() => {
-    if (!selected && !pickable) return;
-    const a = selected
-      ? animate(pulseRef.current, [{ transform: 'scale(1)' }, { transform: 'scale(1.08)' }], {
-          duration: 520,
-          easing: 'ease-in-out',
-          iterations: Infinity,
-          direction: 'alternate',
-        })
-      : animate(pulseRef.current, [{ transform: 'scale(0.97)' }, { transform: 'scale(1)' }], {
-          duration: 900,
-          easing: 'ease-in-out',
-          iterations: Infinity,
-          direction: 'alternate',
-          delay: pulseDelay(index),
-          fill: 'backwards',
-        });
-    return () => a?.cancel();
-  }, [selected, pickable, index]);
-
-  useLayoutEffect(() => {
     if (!inWin) return;
     const a = animate(
       shimmerRef.current,
@@ -181,33 +152,31 @@ function HexCellView(p: HexCellProps) {
   }, [inWin]);
 
   const { onTap } = p;
-  const tap = useCallback(() => {
-    if (pickable) onTap(index);
-  }, [pickable, onTap, index]);
+  const tap = useCallback(() => onTap(index), [onTap, index]);
 
   return (
+    // aria-disabled is the board's to set (see HexBoard): it depends on the turn, not the cell.
     <div
       role="button"
       aria-label={displayLetter(p.letter)}
-      aria-disabled={!pickable}
+      className="hex-cell"
       data-cell={index}
       data-owner={owner ?? ''}
+      data-selected={selected ? '' : undefined}
       data-win={inWin ? '' : undefined}
       onClick={tap}
-      style={{
-        position: 'absolute',
-        left: p.left,
-        top: p.top,
-        width,
-        height,
-        // Boxes of neighbouring rows overlap; only the hexagon itself takes a touch (below).
-        pointerEvents: 'none',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={
+        {
+          left: p.left,
+          top: p.top,
+          width,
+          height,
+          '--hex-breathe-delay': `${pulseDelay(index)}ms`,
+        } as CSSProperties
+      }
     >
-      <div ref={pulseRef} style={{ position: 'absolute', inset: 0 }}>
-        <div ref={popRef} data-pop="" style={{ position: 'absolute', inset: 0 }}>
+      <div className="hex-layer hex-pulse">
+        <div ref={popRef} data-pop="" className="hex-layer">
           {look.glow !== null && (
             <HexPainter
               width={width}
@@ -232,12 +201,8 @@ function HexCellView(p: HexCellProps) {
           <div
             ref={fillRef}
             data-fill=""
-            style={{
-              ...LAYER,
-              clipPath: hexPolygon({ width, height }),
-              pointerEvents: 'auto',
-              cursor: pickable ? 'pointer' : 'default',
-            }}
+            className="hex-layer hex-fill"
+            style={{ clipPath: hexPolygon({ width, height }) }}
           >
             <HexPainter
               width={width}
@@ -249,30 +214,14 @@ function HexCellView(p: HexCellProps) {
             />
           </div>
           <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              ...Tarvo.display(p.fontSize, { color: look.letterColor }),
-              textShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-              pointerEvents: 'none',
-              userSelect: 'none',
-            }}
+            className="hex-layer hex-letter"
+            style={Tarvo.display(p.fontSize, { color: look.letterColor })}
           >
             {displayLetter(p.letter)}
           </div>
           {inWin && (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                ...hexMask({ width, height }),
-                pointerEvents: 'none',
-              }}
-            >
-              <div ref={shimmerRef} style={SHIMMER} />
+            <div className="hex-layer hex-win" style={hexMask({ width, height })}>
+              <div ref={shimmerRef} className="hex-layer hex-shimmer" />
             </div>
           )}
         </div>
@@ -334,17 +283,34 @@ function useMeasured(
   return { w: size.w, h: size.h > 0 ? size.h : Infinity };
 }
 
+/**
+ * Marks which cells take a tap. Set here rather than rendered by each cell, so that a turn
+ * starting or ending writes one attribute per free cell and re-renders none.
+ */
+function markPickable(board: HTMLElement | null, canPick: boolean) {
+  if (!board) return;
+  for (const el of board.querySelectorAll<HTMLElement>('[data-cell]')) {
+    const value = String(!(canPick && el.dataset['owner'] === ''));
+    if (el.getAttribute('aria-disabled') !== value) el.setAttribute('aria-disabled', value);
+  }
+}
+
 export function HexBoard(props: HexBoardProps) {
   const { cells, size: n, selected, canPick, winPath, edges } = props;
   const ref = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<HTMLDivElement>(null);
   const space = useMeasured({ width: props.width, height: props.height }, ref);
 
-  // Cells get one callback for the board's lifetime; the newest onPick is read at tap time.
-  const onPickRef = useRef(props.onPick);
+  // Cells get one callback for the board's lifetime; it reads the newest props at tap time.
+  const latest = useRef({ onPick: props.onPick, canPick, cells });
   useLayoutEffect(() => {
-    onPickRef.current = props.onPick;
+    latest.current = { onPick: props.onPick, canPick, cells };
+    markPickable(boardRef.current, canPick);
   });
-  const tap = useCallback((i: number) => onPickRef.current(i), []);
+  const tap = useCallback((i: number) => {
+    const { onPick, canPick: may, cells: now } = latest.current;
+    if (may && now[i]?.owner === null) onPick(i);
+  }, []);
 
   const shown = props.shown ?? true;
   const wasShown = useRef(shown);
@@ -365,19 +331,16 @@ export function HexBoard(props: HexBoardProps) {
   return (
     <div
       ref={ref}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: props.height === Infinity ? 'auto' : '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="hex-board-space"
+      style={{ height: props.height === Infinity ? 'auto' : '100%' }}
     >
       {layout && (
         <div
+          ref={boardRef}
           data-board=""
-          style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }}
+          data-pick={canPick ? '' : undefined}
+          className="hex-board"
+          style={{ width: layout.width, height: layout.height }}
         >
           {edges && (
             <_EdgesPainter n={n} R={layout.R} width={layout.width} height={layout.height} />
@@ -391,7 +354,6 @@ export function HexBoard(props: HexBoardProps) {
                 owner={cell.owner}
                 index={i}
                 selected={i === selected}
-                pickable={canPick && cell.owner === null}
                 inWin={win.has(i)}
                 fontSize={0.82 * layout.R}
                 width={layout.w}

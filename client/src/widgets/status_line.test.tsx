@@ -28,6 +28,8 @@ describe('status line', () => {
       ['ج', 'out'],
       ['د', 'in'],
     ]);
+    // Only the match-point line takes the warning's look.
+    expect([...r.container.querySelectorAll('[data-mp]')].map((d) => d.textContent)).toEqual(['د']);
     act(() => vi.advanceTimersByTime(200));
     expect(lines()).toEqual([['د', '']]);
   });

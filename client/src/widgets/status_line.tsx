@@ -1,7 +1,7 @@
 // One short line under the top bar: the round, what is happening, or the match-point warning.
-// The old text fades out before the new one fades in.
+// The old text fades out before the new one fades in. Its look is a rule of the stylesheet
+// picked by an attribute, so a new line costs no inline-style rewrite.
 import { memo, useEffect, useState } from 'react';
-import { Tarvo, css } from '../theme';
 import './status_line.css';
 
 const FADE_MS = 200;
@@ -28,18 +28,19 @@ export const StatusLine = memo(function StatusLine({
     const t = setTimeout(() => setOld(null), FADE_MS);
     return () => clearTimeout(t);
   }, [old]);
-  const look = (mp: boolean) => ({
-    color: css(mp ? Tarvo.gold : Tarvo.muted),
-    fontWeight: mp ? 900 : 700,
-  });
   return (
     <div className="g-status" data-testid="status-line" aria-live="polite">
       {old && (
-        <div key={`o-${old.text}`} className="out" aria-hidden="true" style={look(old.matchPoint)}>
+        <div
+          key={`o-${old.text}`}
+          className="out"
+          aria-hidden="true"
+          data-mp={old.matchPoint || undefined}
+        >
           <span className="g-status-text">{old.text}</span>
         </div>
       )}
-      <div key={`c-${text}`} className={old ? 'in' : undefined} style={look(matchPoint)}>
+      <div key={`c-${text}`} className={old ? 'in' : undefined} data-mp={matchPoint || undefined}>
         <span className="g-status-text">{text}</span>
       </div>
     </div>

@@ -56,6 +56,29 @@ describe('the room events a phone and the TV share', () => {
     expect(t.onFx).toHaveBeenCalledWith({ name: 'buzzing', team: 'blue' });
   });
 
+  it.each([
+    ['a phase change', { phase: 'answering', turn: 2 }],
+    ['a question read again', { phase: 'reading', turn: 2 }],
+  ])('follows %s in a single render of the screen', (_name, next) => {
+    const source = {
+      fx: new BroadcastController<FxEvent>().stream,
+      partials: new BroadcastController<PartialEvent>().stream,
+    };
+    let renders = 0;
+    const hook = renderHook(
+      (p: { phase: string; turn: number }) => {
+        renders++;
+        return useMatchEvents(source, p.phase, p.turn);
+      },
+      { initialProps: { phase: 'reading', turn: 1 } },
+    );
+    act(() => hook.result.current.markBuzzed());
+    const before = renders;
+    hook.rerender(next);
+    expect(renders - before).toBe(1);
+    expect(hook.result.current.flags.buzzed).toBe(false);
+  });
+
   it('opens the buzzer again when the same question is read again from the start', () => {
     const t = setup('reading', 4);
     act(() => t.hook.result.current.markBuzzed());

@@ -1,8 +1,10 @@
 // The room's events as a phone and the TV both see them: reactions float up for a while, the
 // answerer's live transcript grows, and a buzz marks the buzzing team before its snapshot
 // lands. The screen's flags follow each phase change (and a question read again) in the same
-// render, so no panel draws a stale flag for a frame. Everything is released with the screen.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// render, so no panel draws a stale flag for a frame, and without a second render of the
+// screen: they are worked out from the last committed ones, not set while rendering.
+// Everything is released with the screen.
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { BroadcastStream } from '../net/broadcast';
 import type { FxEvent, PartialEvent } from '../net/game_client';
 import { flagsAfterPhase, type ScreenFlags } from '../match_view/phase_change';
@@ -22,28 +24,43 @@ export interface MatchEventOptions {
 
 const CLEAN: ScreenFlags = { buzzed: false, buzzingTeam: null, liveText: '' };
 
+interface Seen {
+  phase: string;
+  turn: number;
+  flags: ScreenFlags;
+}
+
+/** The flags for (phase, turn), from those seen at an earlier one; `seen` itself when the same. */
+function settle(seen: Seen, phase: string, turn: number): Seen {
+  if (seen.phase === phase && seen.turn === turn) return seen;
+  let flags = seen.flags;
+  if (seen.phase !== phase) flags = flagsAfterPhase(seen.phase, phase, flags);
+  // A question read again from the start (after a server restart) opens the buzzer anew.
+  else if (phase === 'reading' && flags.buzzed) flags = { ...flags, buzzed: false };
+  return { phase, turn, flags };
+}
+
 export function useMatchEvents(
   source: MatchEventSource,
   phase: string,
   turn: number,
   opts: MatchEventOptions = {},
 ) {
-  const [flags, setFlags] = useState<ScreenFlags>(CLEAN);
   const [emojis, setEmojis] = useState<readonly FloatingEmoji[]>([]);
-  const [seenPhase, setSeenPhase] = useState(phase);
-  const [seenTurn, setSeenTurn] = useState(turn);
-
-  if (seenPhase !== phase) {
-    setSeenPhase(phase);
-    setFlags((f) => flagsAfterPhase(seenPhase, phase, f));
-  }
-  // A question read again from the start (after a server restart) opens the buzzer anew.
-  if (seenTurn !== turn) {
-    setSeenTurn(turn);
-    if (seenPhase === phase && phase === 'reading') {
-      setFlags((f) => (f.buzzed ? { ...f, buzzed: false } : f));
-    }
-  }
+  // The flags as of the last commit; events change them there and render again.
+  const committed = useRef<Seen>({ phase, turn, flags: CLEAN });
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const seen = settle(committed.current, phase, turn);
+  useLayoutEffect(() => {
+    committed.current = seen;
+  });
+  const setFlags = useCallback((change: (f: ScreenFlags) => ScreenFlags) => {
+    const now = committed.current;
+    const flags = change(now.flags);
+    if (flags === now.flags) return;
+    committed.current = { ...now, flags };
+    rerender();
+  }, []);
 
   const options = useRef(opts);
   useLayoutEffect(() => {
@@ -85,10 +102,10 @@ export function useMatchEvents(
       offPartial();
       for (const t of pending) clearTimeout(t);
     };
-  }, [source]);
+  }, [source, setFlags]);
 
   /** This device's press went out: the buzzer waits until the phase moves on. */
-  const markBuzzed = useCallback(() => setFlags((f) => ({ ...f, buzzed: true })), []);
+  const markBuzzed = useCallback(() => setFlags((f) => ({ ...f, buzzed: true })), [setFlags]);
 
-  return { flags, emojis, markBuzzed };
+  return { flags: seen.flags, emojis, markBuzzed };
 }

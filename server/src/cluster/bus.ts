@@ -38,22 +38,41 @@ export interface Entry {
   payload: Buffer;
 }
 
+/** An entry to send: its payload may come in parts (a snapshot's encoded pieces). */
+export interface Outgoing {
+  kind: Kind;
+  sid: number;
+  payload: Buffer | readonly Buffer[];
+}
+
+const lengthOf = (p: Buffer | readonly Buffer[]): number => {
+  if (Buffer.isBuffer(p)) return p.length;
+  let n = 0;
+  for (const b of p as readonly Buffer[]) n += b.length;
+  return n;
+};
+
 const HEAD = 9; // kind (1), sid (4), length (4)
 
-export function encode(from: string, entries: readonly Entry[]): Buffer {
+export function encode(from: string, entries: readonly Outgoing[]): Buffer {
   const id = Buffer.from(from);
   let size = 1 + id.length;
-  for (const e of entries) size += HEAD + e.payload.length;
+  for (const e of entries) size += HEAD + lengthOf(e.payload);
   const out = Buffer.allocUnsafe(size);
   out[0] = id.length;
   id.copy(out, 1);
   let at = 1 + id.length;
   for (const e of entries) {
+    const len = lengthOf(e.payload);
     out[at] = e.kind;
     out.writeUInt32BE(e.sid, at + 1);
-    out.writeUInt32BE(e.payload.length, at + 5);
-    e.payload.copy(out, at + HEAD);
-    at += HEAD + e.payload.length;
+    out.writeUInt32BE(len, at + 5);
+    let to = at + HEAD;
+    for (const b of Buffer.isBuffer(e.payload) ? [e.payload] : e.payload) {
+      b.copy(out, to);
+      to += b.length;
+    }
+    at += HEAD + len;
   }
   return out;
 }
@@ -81,7 +100,7 @@ export function decode(msg: Buffer): { from: string; entries: Entry[] } | null {
 }
 
 export class Bus {
-  private readonly out = new Map<string, Entry[]>();
+  private readonly out = new Map<string, Outgoing[]>();
   private scheduled = false;
   /** PUBLISH commands sent (the benchmark reads it). */
   published = 0;
@@ -109,7 +128,7 @@ export class Bus {
     );
   }
 
-  send(to: string, kind: Kind, sid: number, payload: Buffer | string): void {
+  send(to: string, kind: Kind, sid: number, payload: Buffer | readonly Buffer[] | string): void {
     const entry = {
       kind,
       sid,

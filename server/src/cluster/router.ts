@@ -116,6 +116,13 @@ export class Router implements SessionHost {
         const l = link();
         if (l && !l.mute) l.conn.send(text);
       },
+      // A snapshot's encoded parts reach the socket as they are, never joined on the way.
+      sendParts: (parts) => {
+        const l = link();
+        if (!l || l.mute) return;
+        if (l.conn.sendParts) l.conn.sendParts(parts);
+        else l.conn.send(Buffer.concat(parts));
+      },
       sendBinary: (data) => link()?.conn.sendBinary(data),
       close: () => link()?.conn.close(),
     };
@@ -379,6 +386,10 @@ export class Router implements SessionHost {
     const conn: Conn = {
       send: (text) => {
         if (!guest.mute) this.bus.send(from, Kind.Frame, e.sid, text);
+      },
+      // Copied once, straight into the bus message.
+      sendParts: (parts) => {
+        if (!guest.mute) this.bus.send(from, Kind.Frame, e.sid, parts);
       },
       sendBinary: (data) => this.bus.send(from, Kind.Audio, e.sid, Buffer.from(data)),
       close: () => this.bus.send(from, Kind.End, e.sid, ''),

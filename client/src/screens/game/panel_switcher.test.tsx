@@ -110,6 +110,29 @@ describe('panel switcher', () => {
     expect(r.container.querySelector('[data-panel=b]')!.className).toBe('g-slot in');
   });
 
+  it('reads no animations (a forced style update) when the content comes before the fade-in', () => {
+    const read = vi.fn(() => [] as Animation[]);
+    const proto = HTMLElement.prototype as { getAnimations?: () => Animation[] };
+    const had = proto.getAnimations;
+    proto.getAnimations = read;
+    try {
+      const r = render(
+        <PanelSwitcher panelKey="a">
+          <Probe name="a" />
+        </PanelSwitcher>,
+      );
+      r.rerender(
+        <PanelSwitcher panelKey="b">
+          <Probe name="b" />
+        </PanelSwitcher>,
+      );
+      expect(r.container.querySelector('[data-panel=b]')!.textContent).toBe('b');
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      proto.getAnimations = had;
+    }
+  });
+
   it.each([
     ['not yet begun: left alone', 80, 80],
     ['begun before the content came: back to where it begins', 260, 120],

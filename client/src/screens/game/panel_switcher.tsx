@@ -63,9 +63,11 @@ export function PanelSwitcher({ panelKey, children }: { panelKey: string; childr
   }, [pending, panelKey]);
 
   useLayoutEffect(() => {
-    if (!switched) return;
+    // Asking the slot for its animations forces a style update, so it is asked only when the
+    // content came after the fade-in could have begun (it starts no sooner than the switch).
+    if (!switched || pending || performance.now() - since.current <= IN_DELAY_MS) return;
     rewindLateFade(incoming.current);
-  }, [switched, mountedKey]);
+  }, [switched, pending, mountedKey]);
 
   useEffect(() => {
     if (leaving.length === 0) return;
