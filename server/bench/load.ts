@@ -132,6 +132,13 @@ function threads(p: Played): string {
     .join(', ');
 }
 
+/** The game server's event-loop delay over the window, when it measures it. */
+function loopDelay(p: Played): string {
+  const x = p.stop.extra;
+  if (x.loopP99 === undefined) return '';
+  return `, 1 ms timer fired after p50 ${ms(x.loopP50 ?? 0)} / p99 ${ms(x.loopP99)} / max ${ms(x.loopMax ?? 0)}`;
+}
+
 /** Two builds' game servers turn about under the same bots, so the machine's load hits both. */
 async function abRuns(other: string, seconds: number, procs: number, env: Record<string, string>) {
   const builds = [
@@ -161,7 +168,9 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
         `${label.padEnd(5)}${String(rooms).padStart(7)}${f(pct(p.latencies, 50), 8, 2)}${f(pct(p.latencies, 99), 8)}${f(p.latencies.at(-1) ?? Number.NaN, 8)}${f(cpuPerMessage(p) * 1000, 12)}${f(cpuShare(p) * 100, 8, 0)}${f(p.received / p.seconds, 11, 0)}${f(p.sent / p.seconds, 10, 0)}  ${load()}`,
       );
       const bots = Math.max(...p.reports.map((r) => r.busy));
-      console.log(`             ${threads(p)}, busiest bot process ${(bots * 100).toFixed(0)} %`);
+      console.log(
+        `             ${threads(p)}, busiest bot process ${(bots * 100).toFixed(0)} %${loopDelay(p)}`,
+      );
     }
   }
 }
@@ -240,6 +249,7 @@ async function main(): Promise<void> {
     `ratio ${ratio.toFixed(2)} ≤ ${CPU_RATIO_TARGET}: ${met(ratio <= CPU_RATIO_TARGET)}`,
   );
   row('  by thread', threads(game), threads(bare));
+  if (game.stop.extra.loopP99 !== undefined) row('  event loop', loopDelay(game).slice(2), '');
   const busiest = (p: Played) =>
     `${(Math.max(...p.reports.map((r) => r.busy)) * 100).toFixed(0)} % of a core`;
   row('busiest bot process', busiest(game), busiest(bare), '(near 100 %: the bots limit)');

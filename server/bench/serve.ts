@@ -2,6 +2,7 @@
 // CPU time, counts and what it saved; memory after a collection. With TARVO_DATA_DIR set it
 // saves rooms there, and first puts back what it finds.
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import { loadBank } from '../src/bank/bank';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
@@ -72,11 +73,21 @@ server.http.on('upgrade', (_req, socket: Duplex) => {
   sockets++;
   socket.once('close', () => sockets--);
 });
+// How long a 1 ms timer took since the last sample (the window's, at the sample that closes it):
+// ~1 ms on an idle loop, more when the loop is busy.
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+const loopDelay = () => {
+  const ms = (p: number) => loop.percentile(p) / 1e6;
+  const out = { loopP50: ms(50), loopP99: ms(99), loopMax: loop.max / 1e6 };
+  loop.reset();
+  return out;
+};
 answerOrchestrator(
   () => ({
     rooms: server.registry.rooms.size,
     sockets,
-    extra: { bytes: store?.bytesWritten ?? 0, saves, savingMs },
+    extra: { bytes: store?.bytesWritten ?? 0, saves, savingMs, ...loopDelay() },
   }),
   () => server.close(),
 );

@@ -192,6 +192,9 @@ function neutralWord(w: string, c: Compiled): boolean {
   return c.question.has(w.replace(/يه?$/, ''));
 }
 
+// Colours: af'al and its feminine fa'laa' ("أحمر", "حمرا").
+const COLOUR = /^(ا...|...اء?)$/;
+
 /**
  * A common thing with one word after it that says which ("الخل الأبيض", "الضبع المرقط"), unless
  * the whole is another name the game knows ("الفول السوداني", "الكورة الطايرة").
@@ -209,7 +212,9 @@ function describedAfter(
   if (ALTERNATIVES.has(plain(word)) || !hasVocabulary()) return;
   // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
   // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
-  if (/يه?$/.test(word) || knownOther([word], c) || knownOther(said.slice(m.start), c)) return;
+  if (/يه?$/.test(word) || knownOther(said.slice(m.start), c)) return;
+  // A colour says which, though the game knows it as a name too ("الجزر الأحمر").
+  if (knownOther([word], c) && !COLOUR.test(word)) return;
   covered[last] = true;
 }
 

@@ -157,12 +157,13 @@ describe('a common thing said with what it is like', () => {
   };
   it.each([
     ['a word that says which', 'الضبع المرقط', hyena, true],
+    ['a colour that says which', 'الضبع الأسود', hyena, true],
     ['a word that says how it is served', 'الخل المخفف', vinegar, true],
     ['a second thing joined by and', 'الخل والزيت', vinegar, false],
     ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
     ['a known name after it', 'خلية النحل', cell, false],
   ])('%s: «%s»', (_, said, target, right) => {
-    addVocabulary(['الضبع', 'الخل', 'القمر', 'الخلية', 'النحل']);
+    addVocabulary(['الضبع', 'الخل', 'القمر', 'الخلية', 'النحل', 'الأسود']);
     expect(judge(said, [], target)).toBe(right);
   });
 });
@@ -172,6 +173,10 @@ describe('word forms', () => {
     ["fa'aa'il of fa'iila", 'الخرايط', ['الخريطة'], true],
     ["fa'aa'il with its hamza", 'الخرائط', ['الخريطة'], true],
     ["af'ila of fa'iil", 'الأرصفة', ['الرصيف'], true],
+    ["fawaa'il of faa'ila", 'الثواني', ['الثانية'], true],
+    ["fu'alaa' of fa'iil", 'الوزراء', ['الوزير'], true],
+    ['the feminine of a colour', 'زرقا', ['أزرق'], true],
+    ["another colour's feminine", 'حمرا', ['أزرق'], false],
     ['a month by its ordinal', 'الشهر الخامس', ['مايو'], true],
     ['another month by its ordinal', 'الشهر السادس', ['مايو'], false],
   ])('%s: «%s»', (_, said, answers, right) => {

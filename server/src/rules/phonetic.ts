@@ -235,6 +235,11 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
     return true;
   }
   if (differsByNisba(said, answer)) return false;
+  // A colour of the pattern af'al has its feminine fa'laa' ("أزرق", "زرقا", "زرقاء").
+  if (common && /^ا[^اوي]..$/.test(answer)) {
+    const fem = answer.slice(1);
+    if (said === `${fem}ا` || said === `${fem}اء`) return true;
+  }
   // A foreign name's y is often said j ("جوفنتوس" for "يوفنتوس", "جوليوس").
   const j = forms === 'name' && answer[0] === 'ي' && said[0] === 'ج' && letters(answer) >= 5;
   const s = assimilate(j ? `ي${said.slice(1)}` : said);

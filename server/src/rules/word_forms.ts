@@ -30,6 +30,11 @@ export function brokenPlurals(singular: string, animal: boolean): string[] {
   // yaa or bare ("خريطة", "خرائط", "خرايط"; "وسادة", "وسائد").
   if (singular.endsWith('ه') && shape === 'ccvc' && isVowel(x))
     return [`${a}${b}اy${d}`, `${a}${b}اي${d}`];
+  // A feminine doer or thing of the pattern faa'ila takes fawaa'il ("ثانية", "ثواني"; "قافلة",
+  // "قوافل").
+  if (singular.endsWith('ه') && b === 'ا' && c.length === 4 && !isVowel(x)) {
+    return d === 'ي' ? [`${a}وا${x}ي`] : isVowel(d) ? [] : [`${a}وا${x}${d}`];
+  }
   // A feminine singular of more letters takes -aat ("زقزقة" has no "زقازيق").
   if (singular.endsWith('ه') && shape !== 'cc' && shape !== 'ccc') return [];
   // A doer of a verb ending in a vowel ("الحاوي", "الحواة"; "الراعي", "الرعاة").
@@ -39,7 +44,8 @@ export function brokenPlurals(singular: string, animal: boolean): string[] {
   if (!animal && shape === 'ccc') return [`ا${a}${b}ا${x}`];
   // Fa'iil also takes af'ila ("رصيف", "أرصفة"; "رغيف", "أرغفة").
   if (!animal && shape === 'ccvc') {
-    return x === 'ي' ? [`${a}${b}${d}ا`, `ا${a}${b}${d}ه`] : [`${a}${b}${d}ا`];
+    // and fu'alaa' of people, its hamza kept ("وزير", "وزراء").
+    return x === 'ي' ? [`${a}${b}${d}ا`, `${a}${b}${d}اء`, `ا${a}${b}${d}ه`] : [`${a}${b}${d}ا`];
   }
   switch (shape) {
     case 'cc':

@@ -131,6 +131,11 @@ export function attachSockets(
     due: boolean;
     /** Where it sits in the sweep's ring; -1 once it left. */
     slot: number;
+    /** Both set once the socket is handed to the registry. */
+    session: Session | null;
+    conn: Conn | null;
+    /** When the server last wrote a frame to it. */
+    lastSent: number;
   }
   const probe = (p: Probe) => {
     const ws = p.ws;
@@ -146,8 +151,14 @@ export function attachSockets(
   // visit makes a ping due; it rides in the next write to that socket (a phone in a room gets
   // one at least every BEAT_MS), so it costs no system call of its own; a socket that got
   // nothing since the last visit is pinged alone.
+  //
+  // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence from
+  // a lost network without waiting for the socket to time out. The same ring is walked for that
+  // with a cursor of its own, every socket once per BEAT_MS / 2, a slice each tick: beating every
+  // quiet phone in one loop wrote to thousands of sockets at once, a 40–60 ms stall twice a second.
   const ring: Probe[] = [];
   let cursor = 0;
+  let beatCursor = 0;
   const pingEvery = Math.max(SWEEP_TICK_MS, opts.pingEveryMs ?? RTT_PING_MS);
   const sweep = setInterval(() => {
     const now = clock.now();
@@ -158,6 +169,13 @@ export function attachSockets(
       if (now - p.heard > SILENT_MS) p.ws.terminate();
       else if (p.due) probe(p);
       else p.due = true;
+    }
+    let m = Math.ceil((ring.length * SWEEP_TICK_MS) / (BEAT_MS / 2));
+    while (m-- > 0 && ring.length > 0) {
+      if (beatCursor >= ring.length) beatCursor = 0;
+      const p = ring[beatCursor++] as Probe;
+      if (now - p.lastSent < BEAT_MS || !p.session || !registry.inRoom(p.session)) continue;
+      p.conn?.send(BEAT);
     }
   }, SWEEP_TICK_MS);
   sweep.unref();
@@ -175,27 +193,7 @@ export function attachSockets(
       last.slot = i;
     }
   };
-  // A phone in a room hears from the server at least every BEAT_MS, so it can tell silence
-  // from a lost network without waiting for the socket to time out.
-  interface Beat {
-    /** Both set once the socket is handed to the registry. */
-    session: Session | null;
-    conn: Conn | null;
-    lastSent: number;
-  }
-  const beats = new Map<WebSocket, Beat>();
-  const liveness = setInterval(() => {
-    const now = clock.now();
-    for (const b of beats.values()) {
-      if (now - b.lastSent < BEAT_MS || !b.session || !registry.inRoom(b.session)) continue;
-      b.conn?.send(BEAT);
-    }
-  }, BEAT_MS / 2);
-  liveness.unref();
-  wss.on('close', () => {
-    clearInterval(sweep);
-    clearInterval(liveness);
-  });
+  wss.on('close', () => clearInterval(sweep));
 
   // Every socket written to in this turn is uncorked by one callback at its end, not one each.
   const corked = new Set<Socket>();
@@ -230,17 +228,19 @@ export function attachSockets(
       meter: new RttMeter(),
       due: false,
       slot: -1,
+      session: null,
+      conn: null,
+      lastSent: clock.now(),
     };
     enter(p);
     const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(p), ms).unref());
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
-    const beat: Beat = { session: null, conn: null, lastSent: clock.now() };
     /** Whether a frame may go out now; corks the socket and lets a due ping ride along. */
     const ready = (): boolean => {
       if (ws.readyState !== WebSocket.OPEN) return false;
-      beat.lastSent = clock.now();
+      p.lastSent = clock.now();
       if (ws.bufferedAmount > MAX_BUFFERED) {
         ws.terminate();
         return false;
@@ -275,9 +275,8 @@ export function attachSockets(
       close: () => ws.close(REPLACED_CLOSE),
     };
     const session = registry.open(conn, address);
-    beat.session = session;
-    beat.conn = conn;
-    beats.set(ws, beat);
+    p.session = session;
+    p.conn = conn;
     const limits = new ConnectionLimits(registry.limits, clock.now());
     ws.on('pong', (data: Buffer) => {
       const now = clock.now();
@@ -323,7 +322,6 @@ export function attachSockets(
       }
     });
     ws.on('close', () => {
-      beats.delete(ws);
       leave(p);
       for (const t of first) clearTimeout(t);
       const left = (perAddress.get(address) ?? 1) - 1;
