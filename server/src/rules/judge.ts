@@ -36,6 +36,8 @@ interface Phrase {
   short: boolean;
   /** The words written together, also with their articles ("وحيدالقرن"). */
   joined: string[];
+  /** A feminine the question allows, which must not be another known name. */
+  feminine?: boolean;
 }
 
 interface Compiled {
@@ -121,12 +123,14 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
   const forms = formsOf(t.category, asked);
-  // The opposite of an adjective of the common pattern fa'iil may be said of either gender
-  // ("ثقيلة" for "ثقيل"); a noun's feminine is another word ("الليلة", "الليل").
+  // An opposite may be said of either gender ("ثقيلة" for "ثقيل", "ذكية" for "ذكي"); where the
+  // feminine names another thing the game knows, it is that ("الليلة الكبيرة").
   if (forms === 'word' && (question.has('عكس') || question.has('ضد'))) {
     for (const p of [...accepted]) {
       const [w = ''] = p.words;
-      if (p.words.length === 1 && /^[^اوي]{2}ي[^اويه]$/.test(w)) accepted.push(phrase([`${w}ه`]));
+      if (p.words.length === 1 && w.length >= 3 && !/[اه]$/.test(w)) {
+        accepted.push({ ...phrase([`${w}ه`]), feminine: true });
+      }
     }
   }
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
@@ -230,6 +234,7 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
       const echo = said.slice(m.start, m.end).every((w) => c.question.has(plain(w)));
       const exact = exactly(said, m, p);
       if (echo && (p.short || !exact)) continue;
+      if (p.feminine === true && (!exact || knownOther(said, c))) continue;
       matches.push(m);
       widest = Math.max(widest, m.end - m.start);
     }
@@ -364,7 +369,7 @@ function nearestAnswer(said: readonly string[], c: Compiled): Near | undefined {
   let best: Near | undefined;
   for (const p of c.accepted) {
     const n = p.words.length;
-    if (hi - lo > n + 1) continue;
+    if (hi - lo > n + 1 || p.feminine === true) continue;
     // The words around the content are neutral: take as many of them as the answer may hold.
     for (let i = lo; i >= 0 && hi - i <= n + 1; i--) {
       for (let j = hi; j <= said.length && j - i <= n + 1; j++) {

@@ -128,11 +128,14 @@ describe('the closed-world pass of the judge', () => {
 
 describe('an opposite asked for', () => {
   const light = { answers: ['ثقيل'], text: 'إيه عكس كلمة "خفيف"؟', category: 'language' };
+  const smart = { answers: ['ذكي'], text: 'إيه عكس كلمة "غبي"؟', category: 'language' };
   const plural = { answers: ['كتب'], text: 'إيه جمع كلمة "كتاب"؟', category: 'language' };
   it.each([
     ['either gender of the adjective', light, 'ثقيلة', true],
     ['the adjective itself', light, 'الثقيل', true],
     ['a feminine where a plural is asked', plural, 'كتبة', false],
+    ['the feminine of an adjective in yaa', smart, 'ذكية', true],
+    ['a feminine heard as another name', smart, 'زكية', false],
   ])('takes %s', (_, target, said, right) => {
     expect(judge(said, [], target)).toBe(right);
   });
