@@ -16,7 +16,7 @@ import {
 } from './judge_tokens';
 import { looseBudget, looseCost } from './loose';
 import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
-import { hasVocabulary, nearNames } from './vocabulary';
+import { hasVocabulary, isKnownName, nearNames } from './vocabulary';
 
 /** What the judge needs of a question; a bank question is one. */
 export interface JudgeTarget {
@@ -235,6 +235,7 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
       const exact = exactly(said, m, p);
       if (echo && (p.short || !exact)) continue;
       if (p.feminine === true && (!exact || knownOther(said, c))) continue;
+      if (!exact && slipOntoName(said, m, p, c)) continue;
       matches.push(m);
       widest = Math.max(widest, m.end - m.start);
     }
@@ -282,6 +283,22 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
         ? (w.length < 2 && !/\d/.test(w)) || (FILLERS.has(plain(w)) && !knownOther([w], c))
         : neutral(w, c)),
   );
+}
+
+/**
+ * A slip (more than a sound shift) that spells another everyday name exactly is that name
+ * («الرومان» for «الرمان», «الدقيقة» for «الدقيق»); a sound shift is the answer as heard («الدهب»).
+ */
+function slipOntoName(said: readonly string[], m: Match, p: Phrase, c: Compiled): boolean {
+  if (!hasVocabulary()) return false;
+  const run = said.slice(m.start, m.end);
+  const key = run.join('');
+  if (!isKnownName(key) || c.accepted.some((a) => a.joined.includes(key))) return false;
+  if (run.length !== p.words.length) return true;
+  return run.some((w, k) => {
+    const a = p.words[k] ?? '';
+    return w !== a && wordCost(w, a, c.forms, 0) !== 0;
+  });
 }
 
 // A first name, a kunya or a full name's first words before the name asked for.

@@ -186,3 +186,18 @@ describe('word forms', () => {
     expect(judge(said, [], { answers, text: 'إيه ده؟', category: 'general' })).toBe(right);
   });
 });
+
+describe('a slip that spells another everyday name', () => {
+  it.each([
+    ['a vowel added', 'الرومان', ['الرمان'], 'food', false],
+    ['the answer itself', 'الرمان', ['الرمان'], 'food', true],
+    ['a feminine ending added', 'الدقيقة', ['الدقيق'], 'food', false],
+    ['the answer heard with its qaf a hamza', 'الدئيء', ['الدقيق'], 'food', true],
+    ['a long vowel dropped', 'الضحية', ['الضاحية'], 'geography', false],
+    ['the answer with its last vowel typed haa', 'الضاحيه', ['الضاحية'], 'geography', true],
+    ['a sound shift that is also a place', 'الدهب', ['الذهب'], 'general', true],
+  ])('%s: «%s»', (_, said, answers, category, right) => {
+    addVocabulary([...answers]);
+    expect(judge(said, [], q(answers, category))).toBe(right);
+  });
+});

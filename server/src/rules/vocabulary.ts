@@ -43,6 +43,11 @@ export function hasVocabulary(): boolean {
   return banked;
 }
 
+/** True when `key` (a `nameKey`) is exactly a name the game knows. */
+export function isKnownName(key: string): boolean {
+  return banked && entries.has(key);
+}
+
 function index(): Map<string, Entry[]> {
   if (byFirst) return byFirst;
   const m = new Map<string, Entry[]>();
