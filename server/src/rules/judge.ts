@@ -133,6 +133,15 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
       }
     }
   }
+  // A colour in -i is said in the feminine of the thing it colours ("البرتقالية", "البنية").
+  if (!people && question.has('لون')) {
+    for (const p of [...accepted]) {
+      const [w = ''] = p.words;
+      if (p.words.length === 1 && w.length >= 3 && w.endsWith('ي')) {
+        accepted.push({ ...phrase([`${w}ه`]), feminine: true });
+      }
+    }
+  }
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;

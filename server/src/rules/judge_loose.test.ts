@@ -201,3 +201,27 @@ describe('a slip that spells another everyday name', () => {
     expect(judge(said, [], q(answers, category))).toBe(right);
   });
 });
+
+describe('frames and a colour in the feminine', () => {
+  const orange = {
+    answers: ['البرتقالي'],
+    text: 'إيه اللون اللي بيطلع لما تخلط الأحمر والأصفر؟',
+    category: 'general',
+  };
+  const what = (answers: string[]): JudgeTarget => ({
+    answers,
+    text: 'إيه ده؟',
+    category: 'general',
+  });
+  it.each([
+    ['a process named in its frame', 'عملية التحنيط', what(['التحنيط']), true],
+    ['a field named in its frame', 'علم الهندسة', what(['الهندسة']), true],
+    ['a frame around a list', 'علم الهندسة ولا الفلك', what(['الهندسة']), false],
+    ['a state by its full name', 'جمهورية مصر العربية', what(['مصر']), true],
+    ['a title of respect', 'حضرة العمدة', what(['العمدة']), true],
+    ['a colour in the feminine', 'البرتقالية', orange, true],
+    ['a relative ending where no colour is asked', 'الحريرية', what(['الحريري']), false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    expect(judge(said, [], target)).toBe(right);
+  });
+});

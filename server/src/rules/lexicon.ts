@@ -47,6 +47,9 @@ export const GENERIC: ReadonlySet<string> = new Set([
   ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
   // A place said with what it is ('منطقة وادي الملوك').
   ...['منطقه', 'حي'],
+  // A frame a process, a field, a state or a clove is named in ('عملية التحنيط', 'علم الهندسة',
+  // 'جمهورية مصر العربية', 'فص التوم'), and a title of respect ('حضرة العمدة').
+  ...['عمليه', 'علم', 'جمهوريه', 'فص', 'حضره'],
 ]);
 
 /** Words that offer another candidate: with one, every other word must be a filler. */
