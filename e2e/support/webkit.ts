@@ -85,6 +85,9 @@ export async function launchWebKit(width = 390, height = 844): Promise<Device> {
     const port = await freePort();
     const wd = startChild('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       DISPLAY: display,
+      // Skia paints on the CPU: its GPU painting threads run on Mesa's software GL here, which
+      // now and then segfaults inside swrast and takes the page (and the session) with it.
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
       ...(home ? { HOME: home } : {}),
     });
     children.push(wd);
