@@ -7,6 +7,7 @@ import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
+import { takeSockets } from '../src/cluster/handoff';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
 import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
@@ -105,3 +106,5 @@ process.on('message', (m) => {
   }
 });
 process.send?.({ port });
+// Behind the bench's routing front, as a worker of `--processes N` is: sockets handed over too.
+if (cluster && process.env.BENCH_FRONT === '1') takeSockets(server.http, cluster.id);

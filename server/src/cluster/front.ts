@@ -72,8 +72,12 @@ export class Front {
     });
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+  /**
+   * Stops taking connections. Does not wait for the sockets handed over to close: they are the
+   * workers' now (and net.Server would wait for a dead worker's answer about them for ever).
+   */
+  close(): void {
+    this.server.close();
   }
 
   /** A worker that can take sockets now; `id` names it as the owner of its rooms in Redis. */
