@@ -17,8 +17,10 @@ const bank = loadBank();
 const byId = new Map(bank.questions.map((q) => [q.id, q]));
 const onError = (err: unknown) => console.error('bench node:', err);
 let cluster: Cluster | undefined;
+const siblings = new Set<string>();
 if (config.redisUrl) {
   cluster = await joinCluster({
+    sibling: (id) => siblings.has(id),
     url: config.redisUrl,
     leaseMs: config.leaseMs,
     question: (id) => byId.get(id),
@@ -107,4 +109,4 @@ process.on('message', (m) => {
 });
 process.send?.({ port });
 // Behind the bench's routing front, as a worker of `--processes N` is: sockets handed over too.
-if (cluster && process.env.BENCH_FRONT === '1') takeSockets(server.http, cluster.id);
+if (cluster && process.env.BENCH_FRONT === '1') takeSockets(server.http, cluster.id, siblings);
