@@ -15,6 +15,8 @@ import {
   plainSet,
 } from './judge_tokens';
 import { looseBudget, looseCost } from './loose';
+import { withoutTanween } from './endings';
+import { mayInflect, phraseForms, sameForm } from './inflect';
 import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
 import { hasVocabulary, isKnownName, nearNames } from './vocabulary';
 
@@ -38,6 +40,10 @@ interface Phrase {
   joined: string[];
   /** A feminine the question allows, which must not be another known name. */
   feminine?: boolean;
+  /** Another form of an answer (inflect.ts): taken only as said, never as another name. */
+  form?: boolean;
+  /** The answer itself, which may take a possessive pronoun ("ضهري", "معدتي"). */
+  pronoun?: boolean;
 }
 
 interface Compiled {
@@ -142,9 +148,56 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
       }
     }
   }
+  if (mayInflect(people, forms === 'word', question)) {
+    // A possessive pronoun comes on a common noun only ("ضهري"; "مصري" is no "my Egypt").
+    addForms(accepted, forms === 'animal', forms === 'common' || forms === 'animal');
+  }
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
   cache.set(target, compiled);
   return compiled;
+}
+
+/** Adds each answer's other forms ("التماسيح", "ضيقة"), and itself where a pronoun may follow. */
+function addForms(accepted: Phrase[], animal: boolean, possessive: boolean): void {
+  const seen = new Set<string>();
+  for (const p of [...accepted]) {
+    if (p.short || p.feminine === true) continue;
+    const own = possessive ? [p.words] : [];
+    for (const words of [...own, ...phraseForms(p.words, animal)]) {
+      const f = phrase(words);
+      const key = f.joined[0] ?? '';
+      if (seen.has(key)) continue;
+      seen.add(key);
+      accepted.push({ ...f, form: true, pronoun: words === p.words });
+    }
+  }
+}
+
+/** Every run of the said words that is the form as said. */
+function findFormMatches(said: readonly string[], p: Phrase, c: Compiled, out: Match[]): void {
+  const n = p.words.length;
+  for (let start = 0; start + n <= said.length; start++) {
+    const last = start + n - 1;
+    const pronoun = (k: number) => p.pronoun === true && k === n - 1;
+    // A word asked about is said as it is: "زكية" is a name, not "ذكية".
+    const shifts = c.forms !== 'word';
+    if (p.words.every((w, k) => sameForm(said[start + k] ?? '', w, pronoun(k), shifts))) {
+      out.push({ start, end: last + 1, short: false });
+    }
+  }
+}
+
+/**
+ * A form that spells another name the game knows is that name ("العجلة" is no calf), also
+ * with a word beside it or with all that was said ("الليلة الكبيرة" is no "ليل").
+ */
+function formOntoName(said: readonly string[], m: Match, p: Phrase, c: Compiled): boolean {
+  if (!hasVocabulary()) return true;
+  const keys = [said.slice(m.start, m.end).join(''), p.joined[0] ?? '', said.join('')];
+  if (m.start > 0) keys.push(said.slice(m.start - 1, m.end).join(''));
+  if (m.end < said.length) keys.push(said.slice(m.start, m.end + 1).join(''));
+  const base = (key: string) => c.accepted.some((a) => a.form !== true && a.joined.includes(key));
+  return keys.some((key) => !base(key) && isKnownName(key));
 }
 
 function isList(t: JudgeTarget | readonly string[]): t is readonly string[] {
@@ -237,12 +290,14 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
   let widest = 0;
   for (const p of c.accepted) {
     const found: Match[] = [];
-    findMatches(said, p, c.forms, found);
+    if (p.form === true) findFormMatches(said, p, c, found);
+    else findMatches(said, p, c.forms, found);
     for (const m of found) {
       // Repeating the question's own words is no answer, however close they sound.
       const echo = said.slice(m.start, m.end).every((w) => c.question.has(plain(w)));
       const exact = exactly(said, m, p);
       if (echo && (p.short || !exact)) continue;
+      if (p.form === true && (echo || formOntoName(said, m, p, c))) continue;
       if (p.feminine === true && (!exact || knownOther(said, c))) continue;
       if (!exact && slipOntoName(said, m, p, c)) continue;
       matches.push(m);
@@ -302,7 +357,9 @@ function slipOntoName(said: readonly string[], m: Match, p: Phrase, c: Compiled)
   if (!hasVocabulary()) return false;
   const run = said.slice(m.start, m.end);
   const key = run.join('');
-  if (!isKnownName(key) || c.accepted.some((a) => a.joined.includes(key))) return false;
+  if (!isKnownName(key) || c.accepted.some((a) => a.form !== true && a.joined.includes(key))) {
+    return false;
+  }
   if (run.length !== p.words.length) return true;
   return run.some((w, k) => {
     const a = p.words[k] ?? '';
@@ -317,7 +374,7 @@ const MAX_NAME_BEFORE = 3;
 function knownOther(words: readonly string[], c: Compiled): boolean {
   if (!hasVocabulary()) return false;
   const key = words.join('');
-  if (c.accepted.some((p) => p.joined.includes(key))) return false;
+  if (c.accepted.some((p) => p.form !== true && p.joined.includes(key))) return false;
   return nearNames(key, 0).length > 0;
 }
 
@@ -337,7 +394,8 @@ export function judge(
 ): boolean {
   const c = compile(target);
   if (c.accepted.length === 0) return false;
-  for (const text of [said, ...alts]) {
+  const texts = [said, ...alts].map(withoutTanween);
+  for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     // "والمخدة": a second thing joined by "and".
     const and = rawWords(text).some((w, i) => i > 0 && /^و[اٱ]ل/.test(w) && w.length >= 6);
@@ -347,7 +405,7 @@ export function judge(
     }
   }
   if (!hasVocabulary()) return false;
-  for (const text of [said, ...alts]) {
+  for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     for (const words of saidReadings(text)) {
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
@@ -395,7 +453,7 @@ function nearestAnswer(said: readonly string[], c: Compiled): Near | undefined {
   let best: Near | undefined;
   for (const p of c.accepted) {
     const n = p.words.length;
-    if (hi - lo > n + 1 || p.feminine === true) continue;
+    if (hi - lo > n + 1 || p.feminine === true || p.form === true) continue;
     // The words around the content are neutral: take as many of them as the answer may hold.
     for (let i = lo; i >= 0 && hi - i <= n + 1; i--) {
       for (let j = hi; j <= said.length && j - i <= n + 1; j++) {
