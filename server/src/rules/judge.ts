@@ -16,7 +16,8 @@ import {
 } from './judge_tokens';
 import { looseBudget, looseCost } from './loose';
 import { withoutTanween } from './endings';
-import { mayInflect, phraseForms, sameForm } from './inflect';
+import { AnswerForms } from './answer_forms';
+import { mayInflect } from './inflect';
 import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
 import { hasVocabulary, isKnownName, nearNames } from './vocabulary';
 
@@ -40,10 +41,6 @@ interface Phrase {
   joined: string[];
   /** A feminine the question allows, which must not be another known name. */
   feminine?: boolean;
-  /** Another form of an answer (inflect.ts): taken only as said, never as another name. */
-  form?: boolean;
-  /** The answer itself, which may take a possessive pronoun ("ضهري", "معدتي"). */
-  pronoun?: boolean;
 }
 
 interface Compiled {
@@ -54,6 +51,8 @@ interface Compiled {
   numbers: readonly string[];
   forms: Forms;
   people: boolean;
+  /** The answers' other forms ("التماسيح", "ضيقة"), taken only as said. */
+  variants?: AnswerForms;
 }
 
 interface Match {
@@ -148,56 +147,40 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
       }
     }
   }
-  if (mayInflect(people, forms === 'word', question)) {
-    // A possessive pronoun comes on a common noun only ("ضهري"; "مصري" is no "my Egypt").
-    addForms(accepted, forms === 'animal', forms === 'common' || forms === 'animal');
-  }
   const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
+  if (mayInflect(people, forms === 'word', question)) {
+    const bases = accepted.filter((p) => !p.short && p.feminine !== true).map((p) => p.words);
+    const common = forms === 'common' || forms === 'animal';
+    const options = { animal: forms === 'animal', possessive: common, shifts: forms !== 'word' };
+    compiled.variants = new AnswerForms(bases, options);
+  }
   cache.set(target, compiled);
   return compiled;
 }
 
-/** Adds each answer's other forms ("التماسيح", "ضيقة"), and itself where a pronoun may follow. */
-function addForms(accepted: Phrase[], animal: boolean, possessive: boolean): void {
-  const seen = new Set<string>();
-  for (const p of [...accepted]) {
-    if (p.short || p.feminine === true) continue;
-    const own = possessive ? [p.words] : [];
-    for (const words of [...own, ...phraseForms(p.words, animal)]) {
-      const f = phrase(words);
-      const key = f.joined[0] ?? '';
-      if (seen.has(key)) continue;
-      seen.add(key);
-      accepted.push({ ...f, form: true, pronoun: words === p.words });
-    }
+/** The runs of the said words that are another form of an answer, as said. */
+function formMatches(said: readonly string[], c: Compiled): Match[] {
+  const out: Match[] = [];
+  for (const run of c.variants?.runs(said) ?? []) {
+    const m = { start: run.start, end: run.end, short: false };
+    // Repeating the question's own words is no answer, in any form.
+    if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
+    if (!formOntoName(said, m, run.form, c)) out.push(m);
   }
-}
-
-/** Every run of the said words that is the form as said. */
-function findFormMatches(said: readonly string[], p: Phrase, c: Compiled, out: Match[]): void {
-  const n = p.words.length;
-  for (let start = 0; start + n <= said.length; start++) {
-    const last = start + n - 1;
-    const pronoun = (k: number) => p.pronoun === true && k === n - 1;
-    // A word asked about is said as it is: "زكية" is a name, not "ذكية".
-    const shifts = c.forms !== 'word';
-    if (p.words.every((w, k) => sameForm(said[start + k] ?? '', w, pronoun(k), shifts))) {
-      out.push({ start, end: last + 1, short: false });
-    }
-  }
+  return out;
 }
 
 /**
  * A form that spells another name the game knows is that name ("العجلة" is no calf), also
  * with a word beside it or with all that was said ("الليلة الكبيرة" is no "ليل").
  */
-function formOntoName(said: readonly string[], m: Match, p: Phrase, c: Compiled): boolean {
+function formOntoName(said: readonly string[], m: Match, form: string, c: Compiled): boolean {
   if (!hasVocabulary()) return true;
-  const keys = [said.slice(m.start, m.end).join(''), p.joined[0] ?? '', said.join('')];
+  const keys = [said.slice(m.start, m.end).join(''), form, said.join('')];
   if (m.start > 0) keys.push(said.slice(m.start - 1, m.end).join(''));
   if (m.end < said.length) keys.push(said.slice(m.start, m.end + 1).join(''));
-  const base = (key: string) => c.accepted.some((a) => a.form !== true && a.joined.includes(key));
-  return keys.some((key) => !base(key) && isKnownName(key));
+  const own = (key: string) => c.accepted.some((a) => a.joined.includes(key));
+  return keys.some((key) => !own(key) && isKnownName(key));
 }
 
 function isList(t: JudgeTarget | readonly string[]): t is readonly string[] {
@@ -290,19 +273,21 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
   let widest = 0;
   for (const p of c.accepted) {
     const found: Match[] = [];
-    if (p.form === true) findFormMatches(said, p, c, found);
-    else findMatches(said, p, c.forms, found);
+    findMatches(said, p, c.forms, found);
     for (const m of found) {
       // Repeating the question's own words is no answer, however close they sound.
       const echo = said.slice(m.start, m.end).every((w) => c.question.has(plain(w)));
       const exact = exactly(said, m, p);
       if (echo && (p.short || !exact)) continue;
-      if (p.form === true && (echo || formOntoName(said, m, p, c))) continue;
       if (p.feminine === true && (!exact || knownOther(said, c))) continue;
       if (!exact && slipOntoName(said, m, p, c)) continue;
       matches.push(m);
       widest = Math.max(widest, m.end - m.start);
     }
+  }
+  for (const m of formMatches(said, c)) {
+    matches.push(m);
+    widest = Math.max(widest, m.end - m.start);
   }
   if (matches.length === 0) return false;
   for (const p of c.distinct) {
@@ -357,9 +342,7 @@ function slipOntoName(said: readonly string[], m: Match, p: Phrase, c: Compiled)
   if (!hasVocabulary()) return false;
   const run = said.slice(m.start, m.end);
   const key = run.join('');
-  if (!isKnownName(key) || c.accepted.some((a) => a.form !== true && a.joined.includes(key))) {
-    return false;
-  }
+  if (!isKnownName(key) || c.accepted.some((a) => a.joined.includes(key))) return false;
   if (run.length !== p.words.length) return true;
   return run.some((w, k) => {
     const a = p.words[k] ?? '';
@@ -374,7 +357,7 @@ const MAX_NAME_BEFORE = 3;
 function knownOther(words: readonly string[], c: Compiled): boolean {
   if (!hasVocabulary()) return false;
   const key = words.join('');
-  if (c.accepted.some((p) => p.form !== true && p.joined.includes(key))) return false;
+  if (c.accepted.some((p) => p.joined.includes(key))) return false;
   return nearNames(key, 0).length > 0;
 }
 
@@ -453,7 +436,7 @@ function nearestAnswer(said: readonly string[], c: Compiled): Near | undefined {
   let best: Near | undefined;
   for (const p of c.accepted) {
     const n = p.words.length;
-    if (hi - lo > n + 1 || p.feminine === true || p.form === true) continue;
+    if (hi - lo > n + 1 || p.feminine === true) continue;
     // The words around the content are neutral: take as many of them as the answer may hold.
     for (let i = lo; i >= 0 && hi - i <= n + 1; i--) {
       for (let j = hi; j <= said.length && j - i <= n + 1; j++) {
