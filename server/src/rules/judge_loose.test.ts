@@ -225,3 +225,62 @@ describe('frames and a colour in the feminine', () => {
     expect(judge(said, [], target)).toBe(right);
   });
 });
+
+describe('wrappers around the answer', () => {
+  const kibbeh = {
+    answers: ['الكبة'],
+    text: 'إيه الأكلة الشامية اللي بتتعمل من برغل ولحمة؟',
+    category: 'food',
+  };
+  const euro = { answers: ['اليورو'], text: 'إيه عملة دول أوروبا؟', category: 'general' };
+  const dollar = { answers: ['الدولار'], text: 'إيه عملة أمريكا؟', category: 'general' };
+  const cumin = { answers: ['الكمون'], text: 'إيه التوابل اللي على الفول؟', category: 'food' };
+  const crescent = { answers: ['الهلال'], text: 'إيه شكل القمر أول الشهر؟', category: 'general' };
+  const scorpion = {
+    answers: ['العقرب'],
+    text: 'إيه الحيوان اللي ديله فيه سم؟',
+    category: 'animals',
+  };
+  const alarm = { answers: ['المنبه'], text: 'إيه اللي بيصحيك الصبح؟', category: 'general' };
+  const hydrogen = { answers: ['الهيدروجين'], text: 'إيه أخف عنصر؟', category: 'science' };
+  const caliph = {
+    answers: ['علي بن أبي طالب'],
+    text: 'مين الخليفة الراشد الرابع؟',
+    category: 'history',
+  };
+  const minister = { answers: ['فاروق حسني'], text: 'مين وزير الثقافة؟', category: 'celebs' };
+  const actress = {
+    answers: ['فاتن حمامة'],
+    text: 'مين الفنانة اللي اتلقبت بسيدة الشاشة العربية؟',
+    category: 'celebs',
+  };
+  const cups = { answers: ['سبعة', 'سبع'], text: 'مصر كسبت البطولة كام مرة؟', category: 'sports' };
+  const month = { answers: ['يناير'], text: 'إيه شهر الثورة؟', category: 'egypt' };
+  it.each([
+    ['an adjective of the place the question names', 'كبة شامي', kibbeh, true],
+    ['an adjective of the continent the question names', 'اليورو الأوروبي', euro, true],
+    ['an adjective of another country', 'الدولار الكندي', dollar, false],
+    ['an adjective that is also a name, as indefinite as its noun', 'كمون ناعم', cumin, true],
+    ['a proper name after an indefinite noun', 'هلال رمضان', crescent, true],
+    ['a known name after a plural of the answer', 'عقارب الساعة', scorpion, false],
+    ['a frame before the answer', 'ساعة المنبه', alarm, true],
+    ['a frame after the answer', 'المنبه الساعة', alarm, false],
+    ['the gas an element is', 'غاز الهيدروجين', hydrogen, true],
+    ['a title and the first name of a person of history', 'سيدنا علي', caliph, true],
+    ['a title and the first name of another', 'سيدنا عمر', caliph, false],
+    ['a first name alone', 'علي', caliph, false],
+    ['a title and a first name where no title fits', 'الملك فاروق', minister, false],
+    [
+      'the epithet the question gives, with a preposition on it',
+      'سيدة الشاشة فاتن حمامة',
+      actress,
+      true,
+    ],
+    ['the counted word of the question in the plural', 'سبع بطولات', cups, true],
+    ['a day of the month', '25 يناير', month, true],
+    ['a day that is no day of a month', '45 يناير', month, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['الكمون', 'ناعم', 'رمضان', 'الساعة', 'العقرب', 'الدولار', 'اليورو']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
