@@ -166,14 +166,16 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   return compiled;
 }
 
-// A preposition or conjunction written onto a word of the question ("بسيدة الشاشة", "بفوازير").
-const ATTACHED_BARE = /^[وفبكل](?![اٱ]ل)(.{4,})$/u;
+// A preposition or conjunction written onto a word of the question ("بسيدة الشاشة", "بفوازير",
+// "بالسد العالي").
+const ATTACHED_BARE = /^(?:[وفبكل](?![اٱ]ل)(.{4,})|[وفبك][اٱ]ل(..+))$/u;
 
 /** The question's words, also as said without a preposition written onto them. */
 function questionSet(text: string | undefined, words: readonly string[]): ReadonlySet<string> {
   const set = new Set(plainSet(words));
   for (const raw of text === undefined ? [] : rawWords(text)) {
-    const bare = ATTACHED_BARE.exec(raw)?.[1];
+    const m = ATTACHED_BARE.exec(raw);
+    const bare = m?.[1] ?? m?.[2];
     if (bare !== undefined) for (const w of plainSet([bare])) set.add(w);
   }
   return set;
@@ -468,19 +470,30 @@ interface Near {
 function phraseCost(words: readonly string[], p: Phrase, c: Compiled, cap: number): number {
   const exact = c.forms === 'word';
   if (words.length === p.words.length && words.length > 1) {
+    // Beside the other words of a name said right, one word may slip as much as a longer one
+    // alone ("جبل طاق", "باير ميونخ", "عمرو بن الخطاب").
+    const max = Math.min(looseBudget(p.joined[0] ?? ''), cap);
     let total = 0;
+    let slipped = 0;
+    let over = false;
     for (let k = 0; k < words.length; k++) {
       const a = p.words[k] ?? '';
-      const cost = looseCost(words[k] ?? '', a, Math.min(looseBudget(a), cap - total), exact);
+      const own = looseBudget(a);
+      const cost = looseCost(words[k] ?? '', a, Math.min(own + PHRASE_SLACK, max - total), exact);
       if (cost >= FAR) return FAR;
+      if (cost > 0) slipped++;
+      if (cost > own) over = true;
       total += cost;
     }
-    return total;
+    return over && slipped > 1 ? FAR : total;
   }
   const own = p.joined[0] ?? '';
   const max = Math.min(looseBudget(own), words.length === 1 && p.words.length === 1 ? FAR : 4, cap);
   return max < 0 ? FAR : looseCost(words.join(''), own, max, exact);
 }
+
+// What one word of a name may slip beyond its own budget while the others are said right.
+const PHRASE_SLACK = 2;
 
 /** The run of said words nearest one of the answers under the loose distance, if any is near. */
 function nearestAnswer(said: readonly string[], c: Compiled): Near | undefined {

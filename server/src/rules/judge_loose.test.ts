@@ -17,6 +17,7 @@ describe('looseCost', () => {
     ['ح typed ه at the first letter', 'هلب', 'حلب', 1],
     ['a keyboard neighbour', 'جريس', 'جريش', 2],
     ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
+    ['two neighbours swapped in a short word', 'سلحب', 'سحلب', 2],
     ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
     ['a long vowel dropped before a feminine ending', 'عصده', 'عصيده', 2],
     ['letters told apart by their dots', 'طماظم', 'طماطم', 3],
@@ -282,5 +283,23 @@ describe('wrappers around the answer', () => {
   ])('%s: «%s»', (_, said, target, right) => {
     addVocabulary(['الكمون', 'ناعم', 'رمضان', 'الساعة', 'العقرب', 'الدولار', 'اليورو']);
     expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('a word of a name slipping beside the others said right', () => {
+  const place = (answers: string[]): JudgeTarget => ({
+    answers,
+    text: 'إيه المكان ده؟',
+    category: 'geography',
+  });
+  it.each([
+    ['a consonant dropped from a short word of the name', 'جبل طاق', ['جبل طارق'], true],
+    ['the last consonant dropped', 'باب المنب', ['باب المندب'], true],
+    ['the same slip alone', 'طاق', ['طارق'], false],
+    ['two words slipping', 'جبال طاق', ['جبل طارق'], false],
+    ['a slip onto another name of the bank', 'باب الخلق', ['باب اللوق'], false],
+  ])('%s: «%s»', (_, said, answers, right) => {
+    addVocabulary(['جبل طارق', 'باب المندب', 'باب الخلق', 'باب اللوق', 'طارق']);
+    expect(judge(said, [], place(answers))).toBe(right);
   });
 });
