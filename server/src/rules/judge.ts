@@ -8,6 +8,7 @@ import {
   FRAMES,
   GENERIC,
   HEADS,
+  INSTITUTIONS,
   NAME_PARTS,
   TITLES,
   foldKeep,
@@ -50,6 +51,10 @@ interface Compiled {
   numbers: readonly string[];
   forms: Forms;
   people: boolean;
+  /** Given names of the answers that are full names. */
+  given: ReadonlySet<string>;
+  /** Kinds of house or team the question asks for, whose head word may come before the name. */
+  institutions: readonly ReadonlySet<string>[];
   /** The answer is a month, which a date may name ("25 يناير"). */
   month: boolean;
   /** A person of history or of a title the question says, whom a title and first name name. */
@@ -151,6 +156,10 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     }
   }
   const month = accepted.some((p) => p.words.length === 1 && MONTHS.includes(p.words[0] ?? ''));
+  // Without a question, nothing tells a house from the name it is named after.
+  const institutions = INSTITUTIONS.filter(
+    (kind) => t.text === undefined || [...kind].some((w) => question.has(w)),
+  );
   const titled = people && (t.category === 'history' || [...TITLES].some((w) => question.has(w)));
   const compiled: Compiled = {
     accepted,
@@ -159,6 +168,8 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     numbers,
     forms,
     people,
+    given: givenNames(accepted),
+    institutions,
     month,
     titled,
   };
@@ -235,6 +246,7 @@ function neutral(token: string, c: Compiled): boolean {
 
 function neutralWord(w: string, c: Compiled): boolean {
   if (w.length < 2 || FILLERS.has(w) || GENERIC.has(w) || c.question.has(w)) return true;
+  if (c.institutions.some((kind) => kind.has(w))) return true;
   // A word the question says in another number or gender ("سبع بطولات" for "بطولة", "شامي" for
   // "الشامية").
   const stem = w.replace(/(?:ات|ه)$/, '');
@@ -246,6 +258,16 @@ function neutralWord(w: string, c: Compiled): boolean {
   // "اليورو الأوروبي" when it names Europe).
   const place = w.replace(/يه?$/, '');
   return place !== w && [place, `${place}ا`, `${place}يا`].some((q) => c.question.has(q));
+}
+
+/** The first words of the answers that are full names: a given name, never a family one. */
+function givenNames(accepted: readonly Phrase[]): ReadonlySet<string> {
+  const set = new Set<string>();
+  for (const p of accepted) {
+    const [first = ''] = p.words;
+    if (!p.short && p.words.length >= 2 && !NAME_PARTS.has(plain(first))) set.add(first);
+  }
+  return set;
 }
 
 /** A frame word the question does not say, which only ever stands before what it frames. */
@@ -340,6 +362,10 @@ function judgeReading(
   if (c.people) {
     for (const m of matches) {
       if (m.short || m.start === 0 || m.start > MAX_NAME_BEFORE) continue;
+      // A given name of the answer ends no other given names ("أحمد عثمان" is not "عثمان بن
+      // عفان"); a title with the article may stand before it ("الظاهر بيبرس").
+      const titled = definite?.slice(0, m.start).some((d) => d) === true;
+      if (m.end - m.start === 1 && !titled && c.given.has(said[m.start] ?? '')) continue;
       const before = said.slice(0, m.start);
       const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? ''));
       const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
@@ -364,7 +390,8 @@ function judgeReading(
     (w, i) =>
       covered[i] ||
       (list
-        ? (w.length < 2 && !/\d/.test(w)) || (FILLERS.has(plain(w)) && !knownOther([w], c))
+        ? (w.length < 2 && !/\d/.test(w)) ||
+          (FILLERS.has(plain(w)) && !PREPOSITIONS.has(plain(w)) && !knownOther([w], c))
         : neutral(w, c) && (i < first || !afterFrame(w, c))),
   );
 }
@@ -402,6 +429,9 @@ function titledFirstName(said: readonly string[], c: Compiled): boolean {
   });
   return named && !knownOther(said, c) && !knownOther(said.slice(-1), c);
 }
+
+// In a list a preposition opens another guess, and "على" is typed for the name "علي" as often.
+const PREPOSITIONS: ReadonlySet<string> = new Set(['في', 'فى', 'من', 'علي', 'عن']);
 
 // A first name, a kunya or a full name's first words before the name asked for.
 const MAX_NAME_BEFORE = 3;
@@ -492,6 +522,8 @@ function phraseCost(words: readonly string[], p: Phrase, c: Compiled, cap: numbe
   return max < 0 ? FAR : looseCost(words.join(''), own, max, exact);
 }
 
+const AWI = /اويه?$/;
+
 // What one word of a name may slip beyond its own budget while the others are said right.
 const PHRASE_SLACK = 2;
 
@@ -541,6 +573,8 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
   if (words.some((w) => exactToken(w) && !p.words.includes(w))) return false;
   if (p.words.some((w) => exactToken(w) && !words.includes(w))) return false;
   if (differsByNisba(key, p.joined[0] ?? '')) return false;
+  // A relative ending in -awi makes an adjective of a noun ("الكيماوي" of "الكيمياء").
+  if (AWI.test(key) && !AWI.test(p.joined[0] ?? '')) return false;
   const own = new Set(c.accepted.flatMap((a) => a.joined));
   for (const d of c.distinct) {
     const found: Match[] = [];

@@ -303,3 +303,33 @@ describe('a word of a name slipping beside the others said right', () => {
     expect(judge(said, [], place(answers))).toBe(right);
   });
 });
+
+describe('another thing or person around the answer', () => {
+  const caliph = {
+    answers: ['عثمان بن عفان', 'عثمان'],
+    text: 'مين الخليفة الراشد التالت؟',
+    category: 'history',
+  };
+  const sultan = {
+    answers: ['بيبرس', 'بيبرس البندقداري'],
+    text: 'مين السلطان اللي هزم التتار؟',
+    category: 'history',
+  };
+  const battle = { answers: ['القادسية'], text: 'إيه المعركة دي؟', category: 'history' };
+  const club = { answers: ['الجزيرة'], text: 'إيه النادي اللي في الزمالك؟', category: 'egypt' };
+  const mosque = { answers: ['الرفاعي'], text: 'إيه المسجد اللي جنب القلعة؟', category: 'egypt' };
+  const chemistry = { answers: ['الكيمياء'], text: 'إيه العلم ده؟', category: 'science' };
+  it.each([
+    ['another given name before a given name of the answer', 'عثمان أحمد عثمان', caliph, false],
+    ['a title with the article before it', 'الظاهر بيبرس', sultan, true],
+    ['a list whose second guess is also a preposition', 'عثمان ولا علي', caliph, false],
+    ['a club named after the battle', 'نادي القادسية', battle, false],
+    ['the club the question asks for', 'نادي الجزيرة', club, true],
+    ['a mosque by another word for mosque', 'جامع الرفاعي', mosque, true],
+    ['a relative adjective in -awi', 'الكيماوي', chemistry, false],
+    ['the science said loosely', 'الكمياء', chemistry, true],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['عثمان بن عفان', 'بيبرس', 'القادسية', 'الجزيرة', 'الرفاعي', 'الكيمياء']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
