@@ -295,6 +295,23 @@ describe('HexBoard', () => {
       const R = 272 / (4.5 * Math.sqrt(3));
       expect(boardBox(container)[1]).toBeCloseTo(3 * 1.5 * R + 2 * R + 28, 6);
     });
+
+    it('keeps its layout while hidden in a collapsed parent, and follows the space once shown', () => {
+      space = { width: 400, height: 300 };
+      const p = props({ cells: board(5), size: 5, width: undefined, height: undefined });
+      const { container, rerender } = render(<HexBoard {...p} shown />);
+      const shownBox = boardBox(container);
+      expect(shownBox[1]).toBeCloseTo(300, 6);
+      rerender(<HexBoard {...p} shown={false} />);
+      // The parent keeps its width but gives no height while the board is hidden.
+      space = { width: 400, height: 0 };
+      act(() => observers[0]!.cb([], {} as ResizeObserver));
+      expect(boardBox(container)).toEqual(shownBox);
+      space = { width: 400, height: 200 };
+      rerender(<HexBoard {...p} shown />);
+      act(() => observers[0]!.cb([], {} as ResizeObserver));
+      expect(boardBox(container)[1]).toBeCloseTo(200, 6);
+    });
   });
   it('plays the owned cells’ entrance again when shown after being hidden, and only then', () => {
     const cells = board(3, { 0: 'red', 4: 'blue' });
