@@ -158,12 +158,20 @@ describe('HexBoard', () => {
     expect(pops()).toHaveLength(2);
   });
 
-  it('breathes free cells out of step, from one board attribute, and pulses the selected one', () => {
+  it('breathes free cells out of step, from their own attributes, and pulses the selected one', () => {
     const cells = board(3, { 0: 'red' });
     const { container, rerender } = render(<HexBoard {...props({ cells, selected: 1 })} />);
     const root = container.querySelector('[data-board]')!;
     const cell = (i: number) => container.querySelector<HTMLElement>(`[data-cell="${i}"]`)!;
-    expect(root.hasAttribute('data-pick')).toBe(true);
+    // Written once per cell whose turn state changes; an owned cell is never written again.
+    const writes = vi.spyOn(Element.prototype, 'setAttribute');
+    const disabledWrites = () =>
+      writes.mock.contexts.filter((_, k) => writes.mock.calls[k]![0] === 'aria-disabled');
+    expect([0, 1, 2].map((i) => cell(i).getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
     expect(
       [0, 1, 2].map((i) => [cell(i).hasAttribute('data-selected'), cell(i).dataset['owner']]),
     ).toEqual([
@@ -177,12 +185,13 @@ describe('HexBoard', () => {
     );
     expect(animations.filter((a) => a.options.iterations === Infinity)).toEqual([]);
 
-    // The turn passes: one attribute on the board, and no cell renders again.
+    // The turn passes: one attribute on each free cell, and no cell renders again.
     vi.mocked(hex.cellLook).mockClear();
     rerender(<HexBoard {...props({ cells, selected: 1, canPick: false })} />);
-    expect(root.hasAttribute('data-pick')).toBe(false);
+    expect(disabledWrites()).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map(cell));
     expect(hex.cellLook).not.toHaveBeenCalled();
     expect(container.querySelector('[data-board]')).toBe(root);
+    writes.mockRestore();
   });
 
   it.each([

@@ -67,8 +67,8 @@ export function boardLayout(
 // ---- one cell ----------------------------------------------------------------------------------
 
 // A cell renders only when its own state changes. Whether this phone may pick is the board's
-// state, on the board's root (`data-pick`): the free cells' breathing, their pointer and their
-// `aria-disabled` follow it there, so a turn that starts or ends re-renders no cell.
+// state: the board writes it as each cell's `aria-disabled`, which the free cells' breathing and
+// pointer follow, so a turn that starts or ends re-renders no cell and restyles only free ones.
 export interface HexCellProps {
   letter: string;
   owner: string | null;
@@ -291,7 +291,8 @@ function useMeasured(
 
 /**
  * Marks which cells take a tap. Set here rather than rendered by each cell, so that a turn
- * starting or ending writes one attribute per free cell and re-renders none.
+ * starting or ending writes one attribute per free cell and re-renders none; owned cells keep
+ * theirs, so their style is never looked at again.
  */
 function markPickable(board: HTMLElement | null, canPick: boolean) {
   if (!board) return;
@@ -344,7 +345,6 @@ export function HexBoard(props: HexBoardProps) {
         <div
           ref={boardRef}
           data-board=""
-          data-pick={canPick ? '' : undefined}
           className="hex-board"
           style={{ width: layout.width, height: layout.height }}
         >
