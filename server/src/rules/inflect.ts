@@ -116,15 +116,13 @@ export function wordForms(w: string, animal: boolean): string[] {
 
 /**
  * The forms that are surely this word's, whatever else they spell ("الأسود" are lions as
- * well as black): its irregular plurals, a colour's forms, the plural in -aat of a word of
- * three letters or more, and an animal's broken plurals. Other patterns land on other words
- * too often ("الظلم" is no "ظلمة", "الجزائر" no "جزيرة").
+ * well as black): its irregular plurals, a colour's forms and an animal's broken plurals.
+ * Other patterns land on other words too often ("الظلم" is no "ظلمة", "الجزائر" no
+ * "جزيرة"), and so does a plural in -aat ("ظلمات" is a verse's answer too).
  */
 export function sureForms(w: string, animal: boolean): ReadonlySet<string> {
   const out = new Set(IRREGULAR_FORMS.get(w) ?? []);
   if (COLOURS.has(w)) for (const f of wordForms(w, animal)) out.add(f);
-  const stem = w.endsWith('ه') ? w.slice(0, -1) : w;
-  if (stem.length >= 3) out.add(`${stem}ات`);
   if (animal && !w.endsWith('ه')) for (const f of brokenPlurals(w, true)) out.add(f);
   return out;
 }

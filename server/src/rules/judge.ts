@@ -193,7 +193,9 @@ function formMatches(said: readonly string[], c: Compiled): Match[] {
     const m = { start: run.start, end: run.end, short: false };
     // Repeating the question's own words is no answer, in any form.
     if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
-    if (!formOntoName(said, m, run.sure ? undefined : run.form, c)) out.push(m);
+    // A sure form is sure as said; with a sound shift on it, it may be another word.
+    const sure = run.sure && said.slice(m.start, m.end).join('') === run.form;
+    if (!formOntoName(said, m, sure ? undefined : run.form, c)) out.push(m);
   }
   return out;
 }

@@ -39,6 +39,7 @@ const chair = ask(['الكرسي', 'كرسي'], 'إيه اللي بنقعد عل
 const pomegranate = ask(['الرمان', 'رمان'], 'إيه الفاكهة اللي جواها حبوب حمرا؟', 'food');
 const sugar = ask(['السكر', 'سكر'], 'إيه اللي بنحلي بيه الشاي؟', 'food');
 const island = ask(['الجزيرة', 'جزيرة'], 'إيه الأرض اللي الميه حواليها من كل ناحية؟', 'general');
+const mouse = ask(['الفأر', 'الفأرة'], 'إيه الحيوان اللي القطة بتجري وراه؟', 'animals');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -46,10 +47,10 @@ const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة�
 addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
-    .concat([darkness, small, umbrella, chair, pomegranate, sugar, island])
+    .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
-    .concat(['السكري', 'الجزائر']),
+    .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات']),
 );
 
 describe('another form of the answer', () => {
@@ -83,6 +84,8 @@ describe('another form of the answer', () => {
     ['a feminine in -iyya against the -i word', 'الصيدلي', pharmacy, false],
     ['a feminine that is another known thing', 'العجلة', calf, false],
     ['a collective that is another known word', 'الظلم', darkness, false],
+    ['a plural in -aat that is another answer', 'ظلمات', darkness, false],
+    ['a sure form with a sound shift onto another answer', 'الفقرات', mouse, false],
     ['a broken plural that is another known name', 'الجزائر', island, false],
     ['"my" on a word that makes another known word', 'السكري', sugar, false],
     ['a word asked about, heard with a shift', 'زريفة', funny, false],
