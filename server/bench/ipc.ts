@@ -8,6 +8,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { basename, join } from 'node:path';
+import { PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import { DEFLATE, type SocketOptions } from '../src/transport/socket';
 
 export interface ServerCounts {
@@ -33,6 +34,7 @@ export function answerOrchestrator(
 ): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   const profile = windowProfile();
+  const pauses = gcPauses();
   process.on('disconnect', () => process.exit(1));
   process.on('message', (m) => {
     if (m === 'cpu') {
@@ -40,7 +42,7 @@ export function answerOrchestrator(
       const { extra = {}, ...c } = counts();
       const sample: CpuSample = {
         ...c,
-        extra: { ...extra, ...threadCpu() },
+        extra: { ...extra, ...threadCpu(), ...kernelCounts(), ...pauses() },
         cpuMs: (cpu.user + cpu.system) / 1000,
         at: performance.now(),
       };
@@ -88,6 +90,51 @@ function threadCpu(): Record<string, number> {
     }
   } catch {
     // No /proc: no split by thread.
+  }
+  return out;
+}
+
+/**
+ * The collector's pauses of the event loop so far, ms by kind (`gc:minor`, `gc:major`,
+ * `gc:incremental`, `gc:weak`): the main thread's share of collection, helpers not included.
+ */
+function gcPauses(): () => Record<string, number> {
+  const kinds: Record<number, string> = { 1: 'minor', 4: 'major', 8: 'incremental', 16: 'weak' };
+  const out: Record<string, number> = {};
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const kind = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+      const key = `gc:${kinds[kind] ?? 'other'}`;
+      out[key] = (out[key] ?? 0) + e.duration;
+      out['gc:count'] = (out['gc:count'] ?? 0) + 1;
+    }
+  });
+  obs.observe({ entryTypes: ['gc'] });
+  return () => ({ ...out });
+}
+
+/**
+ * What the kernel did for this process so far, from /proc (empty elsewhere): read and write
+ * system calls (`writev` counts as one write), page faults, context switches.
+ */
+function kernelCounts(): Record<string, number> {
+  const out: Record<string, number> = {};
+  try {
+    for (const line of readFileSync('/proc/self/io', 'utf8').split('\n')) {
+      const [k, v] = line.split(': ');
+      if (k === 'syscr' || k === 'syscw') out[`sys:${k}`] = Number(v);
+    }
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // minflt and majflt, the 10th and 12th fields.
+    out['sys:minflt'] = Number(f[7]);
+    out['sys:majflt'] = Number(f[9]);
+    for (const line of readFileSync('/proc/self/status', 'utf8').split('\n')) {
+      const m = /^(voluntary|nonvoluntary)_ctxt_switches:\s+(\d+)/.exec(line);
+      if (m) out[`sys:${m[1] === 'voluntary' ? 'vcsw' : 'ivcsw'}`] = Number(m[2]);
+    }
+  } catch {
+    // No /proc.
   }
   return out;
 }

@@ -14,12 +14,17 @@
 // (BENCH_AB_ROUNDS pairs, 2), at each of BENCH_ROOMS (a comma list), one line per run;
 // BENCH_AB_FLAGS: node flags for the other one only (the same script: flags A/B).
 // BENCH_PROF=dir: every server writes a CPU profile of the measured window there.
+// BENCH_PIN (cores of its own for the server, 2; 0: not pinned), BENCH_NICE (its niceness, -10).
+// BENCH_PERF=dir: `perf record` samples every server over the window there (native code, the
+// collector's threads and the kernel included: what a JavaScript profile does not see).
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CpuSample, MemorySample } from './ipc';
-import { forkServer, PLAYERS_PER_ROOM, swarm, type BarePace, type Report } from './swarm';
+import { forkServer, pins, PLAYERS_PER_ROOM, swarm, type BarePace, type Report } from './swarm';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Command to snapshot at every phone, at the 99th percentile. */
@@ -44,6 +49,10 @@ const load = () =>
   loadavg()
     .map((l) => l.toFixed(2))
     .join(' ');
+const cores = () =>
+  pins
+    ? `server on cores ${pins.server} (nice ${pins.nice}), bots on ${pins.rest}`
+    : 'cores: not pinned';
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
@@ -63,6 +72,29 @@ interface PlayOptions {
   frames?: string[];
   /** Node flags for the server instead of the bench's own. */
   flags?: string;
+  /** Names the run's files (BENCH_PERF). */
+  name?: string;
+}
+
+let perfRuns = 0;
+/** Starts `perf record` on a process when BENCH_PERF names a folder; the returned call ends it. */
+function perfRecord(pid: number, name: string): () => Promise<void> {
+  const dir = process.env.BENCH_PERF;
+  if (!dir) return async () => undefined;
+  const file = join(dir, `${name}-${++perfRuns}.data`);
+  const rec = spawn(
+    'perf',
+    ['record', '-e', 'cpu-clock', '-F', '499', '-g', '-p', String(pid), '-o', file],
+    {
+      stdio: 'ignore',
+    },
+  );
+  rec.on('error', () => undefined);
+  return async () => {
+    if (rec.exitCode !== null) return;
+    rec.kill('SIGINT');
+    await once(rec, 'exit');
+  };
 }
 
 async function play(o: PlayOptions): Promise<Played> {
@@ -74,6 +106,7 @@ async function play(o: PlayOptions): Promise<Played> {
     let start: CpuSample | undefined;
     let stop: CpuSample | undefined;
     let full: MemorySample | undefined;
+    let perfStop = async () => undefined as void;
     const reports = await swarm(
       {
         urls: [`ws://127.0.0.1:${server.port}/ws`],
@@ -84,8 +117,14 @@ async function play(o: PlayOptions): Promise<Played> {
         abort: server.died,
       },
       {
-        atStart: async () => void (start = await server.cpu()),
-        atStop: async () => void (stop = await server.cpu()),
+        atStart: async () => {
+          start = await server.cpu();
+          perfStop = perfRecord(server.pid, o.name ?? basename(o.script, '.ts'));
+        },
+        atStop: async () => {
+          stop = await server.cpu();
+          await perfStop();
+        },
         // Every room and socket still open, the window over: a collection here costs nothing.
         beforeClose: async () => void (full = await server.memory()),
       },
@@ -139,6 +178,25 @@ function loopDelay(p: Played): string {
   return `, 1 ms timer fired after p50 ${ms(x.loopP50 ?? 0)} / p99 ${ms(x.loopP99)} / max ${ms(x.loopMax ?? 0)}`;
 }
 
+/** How much a counter of the server grew over the window, per delivered message. */
+const perMessage = (p: Played, key: string) =>
+  ((p.stop.extra[key] ?? 0) - (p.start.extra[key] ?? 0)) / Math.max(1, p.received);
+
+/** What the kernel and the collector did per message, when the server counts them. */
+function kernel(p: Played): string {
+  if (p.stop.extra['sys:syscw'] === undefined) return '';
+  const f = (k: string, d = 2) => perMessage(p, k).toFixed(d);
+  const window = p.stop.at - p.start.at;
+  const gc = (k: string) =>
+    (((p.stop.extra[`gc:${k}`] ?? 0) - (p.start.extra[`gc:${k}`] ?? 0)) / window) * 1000;
+  const pauses = ['minor', 'major', 'incremental', 'weak'].map((k) => `${k} ${gc(k).toFixed(1)}`);
+  return (
+    `per message: ${f('sys:syscw')} writes, ${f('sys:syscr')} reads, ${f('sys:minflt')} page faults, ` +
+    `${f('sys:vcsw', 3)} / ${f('sys:ivcsw', 3)} voluntary / forced switches; ` +
+    `collector pauses on the loop ms/s: ${pauses.join(', ')}`
+  );
+}
+
 /** Two builds' game servers turn about under the same bots, so the machine's load hits both. */
 async function abRuns(other: string, seconds: number, procs: number, env: Record<string, string>) {
   const builds = [
@@ -162,6 +220,7 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
         script,
         env,
         ...(flags === undefined ? {} : { flags }),
+        name: `${label}-${rooms}`,
       });
       const f = (n: number, w: number, d = 1) => n.toFixed(d).padStart(w);
       console.log(
@@ -171,6 +230,7 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
       console.log(
         `             ${threads(p)}, busiest bot process ${(bots * 100).toFixed(0)} %${loopDelay(p)}`,
       );
+      if (kernel(p)) console.log(`             ${kernel(p)}`);
     }
   }
 }
@@ -181,7 +241,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_AB) {
     const scale = process.env.BENCH_SCALE ?? '1';
     console.log(
-      `load ${load()} on ${cpus().length} cores, time scale ${scale}, ${procs0} bot processes`,
+      `load ${load()} on ${cpus().length} cores, time scale ${scale}, ${procs0} bot processes; ${cores()}`,
     );
     return abRuns(process.env.BENCH_AB, seconds0, procs0, { PORT: '0', TARVO_TIME_SCALE: scale });
   }
@@ -191,7 +251,7 @@ async function main(): Promise<void> {
   const procs = Math.min(rooms, procs0);
   const deflate = process.env.BENCH_DEFLATE ?? 'default';
   console.log(
-    `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s, deflate ${deflate}; load ${load()} on ${cpus().length} cores`,
+    `${rooms} rooms × ${PLAYERS_PER_ROOM} bots in ${procs} processes, time scale ${scale}, ${seconds} s, deflate ${deflate}; load ${load()} on ${cpus().length} cores; ${cores()}`,
   );
   const env = { PORT: '0', TARVO_TIME_SCALE: scale };
   const game = await play({ rooms, seconds, procs, script: 'serve.ts', env });
@@ -250,6 +310,7 @@ async function main(): Promise<void> {
   );
   row('  by thread', threads(game), threads(bare));
   if (game.stop.extra.loopP99 !== undefined) row('  event loop', loopDelay(game).slice(2), '');
+  if (kernel(game)) console.log(`  game: ${kernel(game)}\n  bare: ${kernel(bare)}`);
   const busiest = (p: Played) =>
     `${(Math.max(...p.reports.map((r) => r.busy)) * 100).toFixed(0)} % of a core`;
   row('busiest bot process', busiest(game), busiest(bare), '(near 100 %: the bots limit)');

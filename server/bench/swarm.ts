@@ -3,9 +3,10 @@
 // window for all of them at once; no bot closes a socket until every process has reported.
 // Every process forked here dies with the orchestrator (and each exits by itself when it loses
 // the orchestrator), so a crash never leaves a server or bots running.
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { openSync } from 'node:fs';
+import { openSync, readdirSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { basename } from 'node:path';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -304,6 +305,37 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => process.exit(130));
 }
 
+/**
+ * Cores for the bench's server (BENCH_PIN of them, 2; 0: not pinned) at niceness BENCH_NICE
+ * (-10, root only), the bots and this process on the rest: otherwise bots and server take turns
+ * on the same cores and the server's figures measure the scheduler. Two, not one: the
+ * collector's helper threads would share the event loop's core.
+ */
+export const pins = serverCores();
+function serverCores(): { server: string; rest: string; nice: string } | null {
+  const n = cpus().length;
+  const each = Number(process.env.BENCH_PIN ?? 2);
+  if (!(each >= 1) || n < each + 2) return null;
+  if (spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status !== 0) return null;
+  const span = (from: number, to: number) => (from === to ? String(from) : `${from}-${to}`);
+  return {
+    server: span(0, each - 1),
+    rest: span(each, n - 1),
+    nice: process.env.BENCH_NICE ?? '-10',
+  };
+}
+
+/** Pins a running process and every thread it has (later ones inherit it), and renices them. */
+function pin(pid: number | undefined, list: string, nice?: string): void {
+  if (pid === undefined) return;
+  spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+  if (!nice || nice === '0') return;
+  for (const t of readdirSync(`/proc/${pid}/task`)) {
+    spawnSync('renice', ['-n', nice, '-p', t], { stdio: 'ignore' });
+  }
+}
+if (pins && process.env.BENCH_ROLE !== 'bots') pin(process.pid, pins.rest);
+
 function track(child: ChildProcess): ChildProcess {
   forked.add(child);
   child.once('exit', () => forked.delete(child));
@@ -312,6 +344,7 @@ function track(child: ChildProcess): ChildProcess {
 
 /** A bench server process (`serve.ts`, `bare.ts`…) answering the `ipc.ts` measures. */
 export interface BenchServer {
+  pid: number;
   port: number;
   hello: Record<string, number>;
   readyMs: number;
@@ -349,6 +382,7 @@ export async function forkServer(
   });
   died.catch(() => undefined);
   const [hello] = (await Promise.race([once(child, 'message'), died])) as [Record<string, number>];
+  if (pins) pin(child.pid, pins.server, pins.nice);
   const readyMs = performance.now() - started;
   const ask = async <T>(what: unknown): Promise<T> => {
     child.send(what as string);
@@ -356,6 +390,7 @@ export async function forkServer(
     return m;
   };
   return {
+    pid: child.pid ?? 0,
     port: hello.port ?? 0,
     hello,
     readyMs,
@@ -405,6 +440,7 @@ function botChild(job: BotJob): Child {
       execArgv: ['--import', 'tsx'],
     }),
   );
+  if (pins) pin(proc.pid, pins.rest);
   const inbox: Msg[] = [];
   const waiting: ((m: Msg) => void)[] = [];
   let gone: Error | undefined;
