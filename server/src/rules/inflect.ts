@@ -51,14 +51,25 @@ function morePlurals(w: string): string[] {
   const out: string[] = [];
   switch (shape(w)) {
     case 'ccc':
-      // fu'uul ("ذكور", "ظروف", "لحوم", "بنوك"); af'aal ("أهرام").
-      out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`);
+      // fu'uul ("ذكور", "ظروف", "لحوم", "بنوك"), af'aal ("أهرام") and af'ul ("أشهر", "أرجل").
+      out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`, `ا${a}${b}${x}`);
+      break;
+    case 'cvc':
+      // af'ul of a hollow one ("عين", "أعين").
+      out.push(`ا${a}${b}${x}`);
+      break;
+    case 'cvcc':
+      // fa'ala of a doer faa'il ("طالب", "طلبة"; "ساحر", "سحرة").
+      if (b === 'ا') out.push(`${a}${x}${d}ه`);
       break;
     case 'ccvc':
       // fi'aal and fa'aal take af'ila ("لسان", "ألسنة"); an adjective fa'iil takes fi'aal
       // ("صغير", "صغار"; "ضعيف", "ضعاف").
       if (x === 'ا') out.push(`ا${a}${b}${d}ه`);
-      if (x === 'ي') out.push(`${a}${b}ا${d}`);
+      // fu'alaa' has its twin af'ilaa' ("صديق", "أصدقاء"), and fa'laa names the afflicted
+      // ("مريض", "مرضى").
+      if (x === 'ي')
+        out.push(`${a}${b}ا${d}`, `ا${a}${b}${d}اء`, `ا${a}${b}${d}ا`, `${a}${b}${d}ي`);
       break;
     case 'cc':
       // A doubled root takes -aan ("ضب", "ضبان").
@@ -85,8 +96,10 @@ export function wordForms(w: string, animal: boolean): string[] {
     if (!stem.endsWith('ي')) out.push(stem);
     // fa'aalii of a four-letter noun in -iyya ("شمسية", "شماسي").
     if (stem.length === 4 && stem.endsWith('ي')) out.push(fawaali(stem));
-    // fu'uul of a three-letter unit noun ("شمعة", "شموع").
+    // fu'uul of a three-letter unit noun ("شمعة", "شموع"); fu'ul of fa'iila ("مدينة",
+    // "مدن"; "سفينة", "سفن").
     if (shape(stem) === 'ccc') out.push(...morePlurals(stem));
+    if (shape(stem) === 'ccvc' && stem[2] === 'ي') out.push(`${stem[0]}${stem[1]}${stem[3]}`);
     // A haa of the root after a yaa ("جنيه", "جنيهات").
     if (stem.endsWith('ي')) out.push(`${w}ات`);
   } else if (w.endsWith('ات') && w.length >= 5) {
