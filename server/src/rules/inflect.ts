@@ -31,10 +31,10 @@ const IRREGULAR: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['ارض', ['اراضي']],
   ['شفه', ['شفايف']],
   ['سما', ['سماوات']],
-  // The right and left hand: the feminine of ayman and aysar.
-  ['يمين', ['يمني']],
-  ['يسار', ['يسري']],
-  ['شمال', ['يسري']],
+  // The right and left side: ayman and aysar, and their feminines.
+  ['يمين', ['يمني', 'ايمن']],
+  ['يسار', ['يسري', 'ايسر']],
+  ['شمال', ['يسري', 'ايسر']],
 ];
 const IRREGULAR_FORMS = new Map<string, string[]>();
 for (const [one, many] of IRREGULAR) {
