@@ -82,7 +82,7 @@ function morePlurals(w: string): string[] {
 const fawaali = (w: string): string => `${w.slice(0, 2)}ا${w.slice(2)}`;
 
 /** The forms of one answer word a player may say instead (the word itself not among them). */
-export function wordForms(w: string, animal: boolean): string[] {
+export function wordForms(w: string, animal: boolean, collective = true): string[] {
   if (w.length < 2 || /\d/.test(w)) return [];
   const out: string[] = [...(IRREGULAR_FORMS.get(w) ?? [])];
   if (COLOURS.has(w)) {
@@ -90,10 +90,11 @@ export function wordForms(w: string, animal: boolean): string[] {
     out.push(`${root}ا`, `${root}اء`, root);
   } else if (w.endsWith('ه') && w.length >= 3) {
     const stem = w.slice(0, -1);
-    // Plural in -aat, the dual, and the collective of a unit noun ("النقط", "التمر"); a
-    // feminine in -iyya has none: its stem is another word ("الصيدلية", "الصيدلي").
+    // Plural in -aat, the dual, and the collective of a unit noun ("النقط", "التمر"), where
+    // `collective`; a feminine in -iyya has none: its stem is another word ("الصيدلية",
+    // "الصيدلي").
     out.push(`${stem}ات`, `${stem}تين`, `${stem}تان`, ...brokenPlurals(w, animal));
-    if (!stem.endsWith('ي')) out.push(stem);
+    if (collective && !stem.endsWith('ي')) out.push(stem);
     // fa'aalii of a four-letter noun in -iyya ("شمسية", "شماسي").
     if (stem.length === 4 && stem.endsWith('ي')) out.push(fawaali(stem));
     // fu'uul of a three-letter unit noun ("شمعة", "شموع"); fu'ul of fa'iila ("مدينة",
@@ -151,9 +152,13 @@ function agreeing(adjective: string): string[] {
  * The other forms of an answer's words: each form of a one-word answer; for a longer one its
  * first word's forms with the rest as said, and with a last adjective agreeing.
  */
-export function phraseForms(words: readonly string[], animal: boolean): string[][] {
+export function phraseForms(
+  words: readonly string[],
+  animal: boolean,
+  collective = true,
+): string[][] {
   const [first = '', ...rest] = words;
-  const heads = wordForms(first, animal);
+  const heads = wordForms(first, animal, collective);
   if (rest.length === 0) return heads.map((h) => [h]);
   const out = heads.map((h) => [h, ...rest]);
   if (rest.length === 1) {
