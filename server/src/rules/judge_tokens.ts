@@ -11,6 +11,8 @@ const ARTICLE = /^[اأإٱ]ل/;
 
 function stripPrefix(raw: string, once: boolean): string {
   if (isNumberWord(foldWord(raw))) return raw;
+  // An ordinal written as a number with the article ("لويس الـ9").
+  if (/^[اأإٱ]ل\d+$/u.test(raw)) return raw.slice(2);
   if (ATTACHED.test(raw) && raw.length >= 6) return raw.slice(3);
   if (raw.startsWith('لل') && raw.length >= 5) return raw.slice(2);
   // An article typed twice ("الالماس") is one; read `once`, it is the article of a word that
