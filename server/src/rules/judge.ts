@@ -18,6 +18,9 @@ import {
   plainSet,
 } from './judge_tokens';
 import { looseBudget, looseCost } from './loose';
+import { withoutTanween } from './endings';
+import { AnswerForms } from './answer_forms';
+import { mayInflect } from './inflect';
 import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
 import { hasVocabulary, isKnownName, nearNames } from './vocabulary';
 
@@ -51,6 +54,8 @@ interface Compiled {
   numbers: readonly string[];
   forms: Forms;
   people: boolean;
+  /** The answers' other forms ("التماسيح", "ضيقة"), taken only as said. */
+  variants?: AnswerForms;
   /** Given names of the answers that are full names. */
   given: ReadonlySet<string>;
   /** Kinds of house or team the question asks for, whose head word may come before the name. */
@@ -173,8 +178,39 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     month,
     titled,
   };
+  if (mayInflect(people, forms === 'word', question)) {
+    const bases = accepted.filter((p) => !p.short && p.feminine !== true).map((p) => p.words);
+    const common = forms === 'common' || forms === 'animal';
+    const options = { animal: forms === 'animal', possessive: common, shifts: forms !== 'word' };
+    compiled.variants = new AnswerForms(bases, options);
+  }
   cache.set(target, compiled);
   return compiled;
+}
+
+/** The runs of the said words that are another form of an answer, as said. */
+function formMatches(said: readonly string[], c: Compiled): Match[] {
+  const out: Match[] = [];
+  for (const run of c.variants?.runs(said) ?? []) {
+    const m = { start: run.start, end: run.end, short: false };
+    // Repeating the question's own words is no answer, in any form.
+    if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
+    if (!formOntoName(said, m, run.form, c)) out.push(m);
+  }
+  return out;
+}
+
+/**
+ * A form that spells another name the game knows is that name ("العجلة" is no calf), also
+ * with a word beside it or with all that was said ("الليلة الكبيرة" is no "ليل").
+ */
+function formOntoName(said: readonly string[], m: Match, form: string, c: Compiled): boolean {
+  if (!hasVocabulary()) return true;
+  const keys = [said.slice(m.start, m.end).join(''), form, said.join('')];
+  if (m.start > 0) keys.push(said.slice(m.start - 1, m.end).join(''));
+  if (m.end < said.length) keys.push(said.slice(m.start, m.end + 1).join(''));
+  const own = (key: string) => c.accepted.some((a) => a.joined.includes(key));
+  return keys.some((key) => !own(key) && isKnownName(key));
 }
 
 // A preposition or conjunction written onto a word of the question ("بسيدة الشاشة", "بفوازير",
@@ -366,6 +402,10 @@ function judgeReading(
       widest = Math.max(widest, m.end - m.start);
     }
   }
+  for (const m of formMatches(said, c)) {
+    matches.push(m);
+    widest = Math.max(widest, m.end - m.start);
+  }
   if (matches.length === 0) return false;
   for (const p of c.distinct) {
     const found: Match[] = [];
@@ -496,7 +536,8 @@ export function judge(
 ): boolean {
   const c = compile(target);
   if (c.accepted.length === 0) return false;
-  for (const text of [said, ...alts]) {
+  const texts = [said, ...alts].map(withoutTanween);
+  for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     const raw = rawWords(text);
     // "والمخدة": a second thing joined by "and".
@@ -508,7 +549,7 @@ export function judge(
     }
   }
   if (!hasVocabulary()) return false;
-  for (const text of [said, ...alts]) {
+  for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     for (const words of saidReadings(text)) {
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
