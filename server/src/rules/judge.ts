@@ -56,6 +56,8 @@ interface Compiled {
   people: boolean;
   /** The answers' other forms ("التماسيح", "ضيقة"), taken only as said. */
   variants?: AnswerForms;
+  /** Every spelling of the answers, joined. */
+  own: ReadonlySet<string>;
   /** Given names of the answers that are full names. */
   given: ReadonlySet<string>;
   /** Kinds of house or team the question asks for, whose head word may come before the name. */
@@ -174,6 +176,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     forms,
     people,
     given: givenNames(accepted),
+    own: new Set(accepted.flatMap((a) => a.joined)),
     institutions,
     month,
     titled,
@@ -537,6 +540,8 @@ export function judge(
   const c = compile(target);
   if (c.accepted.length === 0) return false;
   const texts = [said, ...alts].map(withoutTanween);
+  // Each text's readings, kept for the loose pass below.
+  const readings: string[][] = [];
   for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     const raw = rawWords(text);
@@ -546,17 +551,10 @@ export function judge(
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
       const definite = raw.length === words.length ? raw.map((w) => ARTICLED.test(w)) : undefined;
       if (judgeReading(words, c, and, definite) || titledFirstName(words, c)) return true;
+      readings.push(words);
     }
   }
-  if (!hasVocabulary()) return false;
-  for (const text of texts) {
-    if (text.length > MAX_SAID_CHARS) continue;
-    for (const words of saidReadings(text)) {
-      if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-      if (looseReading(words, c)) return true;
-    }
-  }
-  return false;
+  return hasVocabulary() && readings.some((words) => looseReading(words, c));
 }
 
 interface Near {
@@ -649,7 +647,7 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
   if (differsByNisba(key, p.joined[0] ?? '')) return false;
   // A relative ending in -awi makes an adjective of a noun ("الكيماوي" of "الكيمياء").
   if (AWI.test(key) && !AWI.test(p.joined[0] ?? '')) return false;
-  const own = new Set(c.accepted.flatMap((a) => a.joined));
+  const own = c.own;
   for (const d of c.distinct) {
     const found: Match[] = [];
     findMatches(said, d, c.forms, found);
@@ -672,7 +670,7 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
     for (const { entry } of nearNames(k, cost)) {
       if (own.has(entry.key)) continue;
       // Another spelling of this very answer, as the strict rules read it.
-      if (judgeReading(judgeTokens(entry.raw, true), c)) continue;
+      if (judgeReading(entry.words, c)) continue;
       return false;
     }
   }

@@ -3,7 +3,13 @@
 // keyboard neighbour, a vowel added or dropped, two letters swapped), and is only trusted when
 // the name it reaches is nearer than any other the game knows. Costs are in quarter-letters on
 // folded tokens joined without spaces.
+import { K as LETTERS, codeAt as letterCode, grow, pairTable } from './letter_codes';
 import { FAR } from './phonetic';
+
+// Local bindings: the distance's loop reads them on every letter, and an imported binding is
+// a property read through the module each time.
+const K = LETTERS;
+const codeAt = letterCode;
 
 function pairs(costs: Readonly<Record<string, number>>): Map<string, number> {
   const out = new Map<string, number>();
@@ -100,22 +106,8 @@ export function looseBudget(name: string): number {
 }
 
 // The costs above as tables over letter codes, so the distance's inner loop looks nothing up
-// by string. Code 0 is any other character.
-const ALPHABET = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءyw'];
-const CODE = new Map(ALPHABET.map((ch, i) => [ch, i + 1]));
-const K = ALPHABET.length + 1;
-
-function table(cost: (x: string, y: string) => number): Uint16Array {
-  const t = new Uint16Array(K * K);
-  for (let i = 0; i < K; i++) {
-    for (let j = 0; j < K; j++) {
-      const x = ALPHABET[i - 1];
-      const y = ALPHABET[j - 1];
-      t[i * K + j] = x === undefined || y === undefined ? OTHER : cost(x, y);
-    }
-  }
-  return t;
-}
+// by string.
+const table = (cost: (x: string, y: string) => number): Uint16Array => pairTable(cost, OTHER);
 const INNER = table((x, y) => sub(x, y, false));
 const FIRST = table((x, y) => sub(x, y, true));
 // The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
@@ -131,26 +123,9 @@ const KEEP = table((x, y) => {
   return c > 2 || (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) ? FAR : c;
 });
 
-// Letter codes by UTF-16 unit: the Arabic block and the hamza seats' marks ("y", "w").
-const CODE_OF = (() => {
-  const t = new Uint8Array(0x700);
-  for (const [ch, code] of CODE) t[ch.charCodeAt(0)] = code;
-  return t;
-})();
-const codeAt = (w: string, i: number): number => {
-  const u = w.charCodeAt(i);
-  return u < 0x700 ? (CODE_OF[u] ?? 0) : 0;
-};
-
 // Rows of the distance, kept between calls: the judge runs it thousands of times a second.
 let rows = new Int32Array(0);
 let dels = new Int32Array(0);
-function scratch(n: number): void {
-  if (dels.length > n) return;
-  const size = Math.max(64, 2 * (n + 1));
-  rows = new Int32Array(3 * size);
-  dels = new Int32Array(size);
-}
 
 /**
  * Weighted edit distance with swaps of neighbours, giving up (FAR) beyond `max`. In `exact`
@@ -168,8 +143,9 @@ export function looseCost(s: string, a: string, max: number, exact = false): num
   }
   if (Math.abs(s.length - a.length) > max || (exact && s.length !== a.length)) return FAR;
   const n = a.length;
-  scratch(n);
   const w = n + 1;
+  rows = grow(rows, 3 * w);
+  dels = grow(dels, w);
   // Three rows in one buffer, turned round by offset: two back (for a swap), one back, this.
   let p2 = 0;
   let p1 = w;
@@ -219,12 +195,18 @@ export function looseCost(s: string, a: string, max: number, exact = false): num
   return d > max ? FAR : d;
 }
 
+// The letters that may stand first for each letter, reckoned once.
+const VARIANTS = new Map<string, readonly string[]>();
+
 /** Letters that may stand first for `ch` under the loose distance, `ch` among them. */
-export function firstLetterVariants(ch: string): string[] {
+export function firstLetterVariants(ch: string): readonly string[] {
+  const hit = VARIANTS.get(ch);
+  if (hit) return hit;
   const out = [ch];
   for (const [p] of SUB) {
     const [x = '', y = ''] = [...p];
     if (x === ch && sub(x, y, true) < FAR) out.push(y);
   }
+  VARIANTS.set(ch, out);
   return out;
 }
