@@ -347,6 +347,8 @@ describe('where the answer is, and how it is counted', () => {
     text: 'مين الملك اللي اتأسر في المنصورة؟',
     category: 'history',
   };
+  const louis16 = { answers: ['لويس السادس عشر'], text: 'مين ملك فرنسا ده؟', category: 'history' };
+  const noon = { answers: ['الظهيرة'], text: 'إيه نص النهار؟', category: 'general' };
   const days = {
     answers: ['ثمانين', 'ثمانون'],
     text: 'الرحلة كانت كام يوم؟',
@@ -366,6 +368,10 @@ describe('where the answer is, and how it is counted', () => {
     ['the country the question names by its adjective', 'ظفار في عمان', dhofar, true],
     ['an ordinal written as a number with the article', 'لويس الـ9', king, true],
     ['another ordinal so written', 'لويس الـ14', king, false],
+    ['a teen ordinal in digits', 'لويس 16', louis16, true],
+    ['a teen ordinal in Egyptian words', 'لويس الستاشر', louis16, true],
+    ['another teen ordinal', 'لويس 15', louis16, false],
+    ['the time a thing is said by', 'وقت الظهيرة', noon, true],
     ['the counted word with its tanween typed', 'ثمانون يوماً', days, true],
     ['a word asked for, with what it is like', 'الظلام الدامس', dark, true],
     ['a list of two of the same kind', 'لامية العرب ولا لامية العجم', poem, false],

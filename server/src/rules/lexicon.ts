@@ -33,7 +33,9 @@ export const FRAMES: readonly string[] = [
   ...['جبال'],
   // Measures a food is served in ("صباع كفتة").
   ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
-  ...['قرص', 'لوح'],
+  ...['قرص', 'لوح', 'بوكيه'],
+  // The time or the side a thing is said by ("وقت الظهيرة", "ناحية اليمين").
+  ...['وقت', 'ناحيه', 'جهه'],
   // A place said with what it is ('منطقة وادي الملوك', "إمارة دبي").
   ...['منطقه', 'حي', 'اماره'],
   // A frame a process, a field, a state or a clove is named in ('عملية التحنيط', 'علم الهندسة',
