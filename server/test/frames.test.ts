@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as ws from 'ws';
 import { loadBank } from '../src/bank/bank';
 import { createGameServer, type GameServer } from '../src/server';
-import { textHeader } from '../src/transport/socket';
+import { textFrame, textHeader } from '../src/transport/socket';
 import { Phone } from './client';
 
 // ws's own framer (untyped in @types/ws).
@@ -26,6 +26,19 @@ describe('a text frame header', () => {
       rsv1: false,
     });
     expect(textHeader(n)).toEqual(header);
+  });
+});
+
+describe('a text frame of pieces', () => {
+  it.each([
+    ['no piece', []],
+    ['one piece', [3]],
+    ['pieces crossing the short length', [100, 0, 30]],
+    ['pieces crossing the 16-bit length', [2490, 63_000, 100]],
+  ])('with %s is the header and the pieces in order', (_, sizes: number[]) => {
+    const parts = sizes.map((n, k) => Buffer.alloc(n, 97 + k));
+    const body = Buffer.concat(parts);
+    expect(textFrame(parts)).toEqual(Buffer.concat([textHeader(body.length), body]));
   });
 });
 

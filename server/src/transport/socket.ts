@@ -70,6 +70,25 @@ export function textHeader(length: number): Buffer {
   return h;
 }
 
+/**
+ * One unmasked text frame of these pieces, header included, in one buffer: a phone's frame is
+ * one write to its socket, not one per piece (each write is a queued request and a slot in the
+ * socket's `writev`, more than copying a few kilobytes costs).
+ */
+export function textFrame(parts: readonly Buffer[]): Buffer {
+  let length = 0;
+  for (const b of parts) length += b.length;
+  const header = textHeader(length);
+  const out = Buffer.allocUnsafe(header.length + length);
+  out.set(header, 0);
+  let at = header.length;
+  for (const b of parts) {
+    out.set(b, at);
+    at += b.length;
+  }
+  return out;
+}
+
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -250,7 +269,7 @@ export function attachSockets(
       return true;
     };
     // Without an extension on the socket, ws writes each frame straight through in call order,
-    // so text frames framed here can go to the socket directly, their bytes shared, not copied.
+    // so text frames framed here can go to the socket directly.
     const direct = raw !== undefined && ws.extensions === '';
     const text = (parts: readonly Buffer[]) => {
       if (!ready()) return;
@@ -258,10 +277,7 @@ export function attachSockets(
         ws.send(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts), TEXT);
         return;
       }
-      let length = 0;
-      for (const b of parts) length += b.length;
-      raw.write(textHeader(length));
-      for (const b of parts) raw.write(b);
+      raw.write(textFrame(parts));
     };
     const conn: Conn = {
       send: (data) => {
