@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as ws from 'ws';
 import { loadBank } from '../src/bank/bank';
 import { createGameServer, type GameServer } from '../src/server';
-import { textFrame, textHeader } from '../src/transport/socket';
+import { SharedHeads, textHeader } from '../src/transport/socket';
 import { Phone } from './client';
 
 // ws's own framer (untyped in @types/ws).
@@ -29,16 +29,20 @@ describe('a text frame header', () => {
   });
 });
 
-describe('a text frame of pieces', () => {
-  it.each([
-    ['no piece', []],
-    ['one piece', [3]],
-    ['pieces crossing the short length', [100, 0, 30]],
-    ['pieces crossing the 16-bit length', [2490, 63_000, 100]],
-  ])('with %s is the header and the pieces in order', (_, sizes: number[]) => {
-    const parts = sizes.map((n, k) => Buffer.alloc(n, 97 + k));
-    const body = Buffer.concat(parts);
-    expect(textFrame(parts)).toEqual(Buffer.concat([textHeader(body.length), body]));
+describe('a head shared by frames in a row', () => {
+  it('is framed for each length once it starts a second frame, and dropped for another', () => {
+    const heads = new SharedHeads();
+    const a = Buffer.alloc(200, 97);
+    const b = Buffer.alloc(200, 98);
+    const framed = (head: Buffer, length: number) => Buffer.concat([textHeader(length), head]);
+    expect(heads.framed(a, 204)).toBeNull();
+    expect(heads.framed(a, 204)).toEqual(framed(a, 204));
+    // Another recipient's id of another length: a header of its own.
+    expect(heads.framed(a, 205)).toEqual(framed(a, 205));
+    expect(heads.framed(a, 204)).toBe(heads.framed(a, 204));
+    expect(heads.framed(b, 204)).toBeNull();
+    expect(heads.framed(b, 204)).toEqual(framed(b, 204));
+    expect(heads.framed(a, 204)).toBeNull();
   });
 });
 

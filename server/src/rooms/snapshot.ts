@@ -40,12 +40,12 @@ export interface RoomView {
 
 export type Viewer = 'player' | 'presenter';
 
-const ME = '"me":';
+const ME = Buffer.from(',"me":');
 
 export interface Snapshots {
   /** The snapshot for one viewer kind, with `me` filled in, as UTF-8 bytes. */
   render(me: string, viewer: Viewer): Buffer;
-  /** The same bytes in pieces shared with the room's other recipients. */
+  /** The same bytes in two pieces: the view's, shared by the room's recipients, then theirs. */
   parts(me: string, viewer: Viewer): readonly Buffer[];
 }
 
@@ -301,14 +301,12 @@ function questionFragment(room: RoomView, match: Match, viewer: Viewer): Buffer 
   return bytes;
 }
 
-const CLOSE = Buffer.from('}');
-
-// Public ids repeat across rooms (u1, u2…): each is encoded once.
+// Public ids repeat across rooms (u1, u2…): each is encoded once, with the snapshot's end.
 const ids = new Map<string, Buffer>();
 function idBytes(me: string): Buffer {
   let b = ids.get(me);
   if (!b) {
-    b = Buffer.from(JSON.stringify(me));
+    b = Buffer.from(`${JSON.stringify(me)}}`);
     if (ids.size < 4096) ids.set(me, b);
   }
   return b;
@@ -387,10 +385,9 @@ export function snapshots(room: RoomView): Snapshots {
     return i < 0 ? undefined : (shown[i] ?? (everyone[i] as Member).device.name);
   };
   // What changes with nearly every snapshot is encoded afresh; the rest comes as fragments.
-  const base: Omit<StateMsg, 'settings' | 'categories' | 'players'> = {
+  const base: Omit<StateMsg, 'settings' | 'categories' | 'players' | 'me'> = {
     type: 'state',
     code: room.code,
-    me: '',
     phase: room.match ? room.match.phase : 'lobby',
     turn: room.turn,
     ...(room.trio ? { mode: 'trio' as const } : {}),
@@ -402,39 +399,31 @@ export function snapshots(room: RoomView): Snapshots {
     ...(room.stopped ? { stopped: { ...room.stopped } } : {}),
   };
   const match = room.match;
-  // Each view is encoded once; a recipient only splices its own id in after "me".
+  // Each view is encoded once, `me` last: a recipient only adds its own id and the closing brace.
   const text = JSON.stringify(base);
-  const at = text.indexOf(ME) + ME.length;
-  const bytes = Buffer.from(text);
-  // Only the code comes before "me": plain ASCII, so the offset in bytes is the offset in letters.
-  const cut = at === Buffer.byteLength(text.slice(0, at)) ? at : -1;
-  const head = cut < 0 ? Buffer.from(text.slice(0, at)) : bytes.subarray(0, cut);
-  const rest = cut < 0 ? Buffer.from(text.slice(at + 2, -1)) : bytes.subarray(cut + 2, -1);
   const shared = [
-    rest,
+    Buffer.from(text.slice(0, -1)),
     seatsFragment(room, everyone, shown),
     settingsFragment(room),
     categoriesFragment(room),
     ...(match ? [boardFragment(room, match)] : []),
   ];
-  // A recipient's frame is its pieces copied once into the frame's buffer: joined here only
-  // for `render`.
-  const tails = new Map<Viewer, Buffer[]>();
-  const tail = (v: Viewer): Buffer[] => {
+  const tails = new Map<Viewer, Buffer>();
+  const tail = (v: Viewer): Buffer => {
     let t = tails.get(v);
     if (!t) {
       const q = match ? questionFragment(room, match, v) : undefined;
-      t = q ? [...shared, q, CLOSE] : [...shared, CLOSE];
+      t = Buffer.concat(q ? [...shared, q, ME] : [...shared, ME]);
       tails.set(v, t);
     }
     return t;
   };
   return {
     render(me, viewer) {
-      return Buffer.concat([head, idBytes(me), ...tail(viewer)]);
+      return Buffer.concat([tail(viewer), idBytes(me)]);
     },
     parts(me, viewer) {
-      return [head, idBytes(me), ...tail(viewer)];
+      return [tail(viewer), idBytes(me)];
     },
   };
 }

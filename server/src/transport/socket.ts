@@ -71,22 +71,29 @@ export function textHeader(length: number): Buffer {
 }
 
 /**
- * One unmasked text frame of these pieces, header included, in one buffer: a phone's frame is
- * one write to its socket, not one per piece (each write is a queued request and a slot in the
- * socket's `writev`, more than copying a few kilobytes costs).
+ * A frame's first piece with its header, in one buffer, once the same piece starts a second
+ * frame in a row: a room's recipients get the same head one after the other, so from the
+ * second on that head is one write, not two, and it is copied once per frame length, not per
+ * socket (a copy per socket made more garbage than the writes it saved). Only the last head
+ * seen is kept.
  */
-export function textFrame(parts: readonly Buffer[]): Buffer {
-  let length = 0;
-  for (const b of parts) length += b.length;
-  const header = textHeader(length);
-  const out = Buffer.allocUnsafe(header.length + length);
-  out.set(header, 0);
-  let at = header.length;
-  for (const b of parts) {
-    out.set(b, at);
-    at += b.length;
+export class SharedHeads {
+  private last: Buffer | null = null;
+  private readonly byLength = new Map<number, Buffer>();
+
+  framed(first: Buffer, length: number): Buffer | null {
+    if (first !== this.last) {
+      this.last = first;
+      this.byLength.clear();
+      return null;
+    }
+    let f = this.byLength.get(length);
+    if (!f) {
+      f = Buffer.concat([textHeader(length), first]);
+      this.byLength.set(length, f);
+    }
+    return f;
   }
-  return out;
 }
 
 function bytesOf(data: RawData): Buffer {
@@ -227,6 +234,7 @@ export function attachSockets(
     raw.cork();
   };
 
+  const shared = new SharedHeads();
   const perAddress = new Map<string, number>();
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
@@ -277,7 +285,16 @@ export function attachSockets(
         ws.send(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts), TEXT);
         return;
       }
-      raw.write(textFrame(parts));
+      let length = 0;
+      for (const b of parts) length += b.length;
+      const first = parts[0] as Buffer;
+      const framed = shared.framed(first, length);
+      if (framed) raw.write(framed);
+      else {
+        raw.write(textHeader(length));
+        raw.write(first);
+      }
+      for (let i = 1; i < parts.length; i++) raw.write(parts[i] as Buffer);
     };
     const conn: Conn = {
       send: (data) => {
