@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as ws from 'ws';
 import { loadBank } from '../src/bank/bank';
 import { createGameServer, type GameServer } from '../src/server';
-import { SharedHeads, textHeader } from '../src/transport/socket';
+import { textHeader } from '../src/transport/socket';
 import { Phone } from './client';
 
 // ws's own framer (untyped in @types/ws).
@@ -26,23 +26,6 @@ describe('a text frame header', () => {
       rsv1: false,
     });
     expect(textHeader(n)).toEqual(header);
-  });
-});
-
-describe('a head shared by frames in a row', () => {
-  it('is framed for each length once it starts a second frame, and dropped for another', () => {
-    const heads = new SharedHeads();
-    const a = Buffer.alloc(200, 97);
-    const b = Buffer.alloc(200, 98);
-    const framed = (head: Buffer, length: number) => Buffer.concat([textHeader(length), head]);
-    expect(heads.framed(a, 204)).toBeNull();
-    expect(heads.framed(a, 204)).toEqual(framed(a, 204));
-    // Another recipient's id of another length: a header of its own.
-    expect(heads.framed(a, 205)).toEqual(framed(a, 205));
-    expect(heads.framed(a, 204)).toBe(heads.framed(a, 204));
-    expect(heads.framed(b, 204)).toBeNull();
-    expect(heads.framed(b, 204)).toEqual(framed(b, 204));
-    expect(heads.framed(a, 204)).toBeNull();
   });
 });
 

@@ -70,32 +70,6 @@ export function textHeader(length: number): Buffer {
   return h;
 }
 
-/**
- * A frame's first piece with its header, in one buffer, once the same piece starts a second
- * frame in a row: a room's recipients get the same head one after the other, so from the
- * second on that head is one write, not two, and it is copied once per frame length, not per
- * socket (a copy per socket made more garbage than the writes it saved). Only the last head
- * seen is kept.
- */
-export class SharedHeads {
-  private last: Buffer | null = null;
-  private readonly byLength = new Map<number, Buffer>();
-
-  framed(first: Buffer, length: number): Buffer | null {
-    if (first !== this.last) {
-      this.last = first;
-      this.byLength.clear();
-      return null;
-    }
-    let f = this.byLength.get(length);
-    if (!f) {
-      f = Buffer.concat([textHeader(length), first]);
-      this.byLength.set(length, f);
-    }
-    return f;
-  }
-}
-
 function bytesOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -234,7 +208,6 @@ export function attachSockets(
     raw.cork();
   };
 
-  const shared = new SharedHeads();
   const perAddress = new Map<string, number>();
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
@@ -277,7 +250,7 @@ export function attachSockets(
       return true;
     };
     // Without an extension on the socket, ws writes each frame straight through in call order,
-    // so text frames framed here can go to the socket directly.
+    // so text frames framed here can go to the socket directly, their bytes shared, not copied.
     const direct = raw !== undefined && ws.extensions === '';
     const text = (parts: readonly Buffer[]) => {
       if (!ready()) return;
@@ -287,14 +260,8 @@ export function attachSockets(
       }
       let length = 0;
       for (const b of parts) length += b.length;
-      const first = parts[0] as Buffer;
-      const framed = shared.framed(first, length);
-      if (framed) raw.write(framed);
-      else {
-        raw.write(textHeader(length));
-        raw.write(first);
-      }
-      for (let i = 1; i < parts.length; i++) raw.write(parts[i] as Buffer);
+      raw.write(textHeader(length));
+      for (const b of parts) raw.write(b);
     };
     const conn: Conn = {
       send: (data) => {
