@@ -43,6 +43,11 @@ export interface Seen {
   /** What was under the centre of each sheet and dialog once open ("on top" when it was). */
   dialogs: Record<string, string>;
   micProblem: { message: string; buttons: number } | null;
+  /**
+   * While the host types its answer: the board's height, and the cells found under a grid of
+   * points over the screen (none when the hidden board neither paints nor takes a tap).
+   */
+  answeringBoard: { height: number; cellsHit: number } | null;
   errors: Record<string, string[]>;
 }
 
@@ -171,6 +176,7 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
     revealLooks: [],
     micCheck: null,
     micProblem: null,
+    answeringBoard: null,
     dialogs: {},
     errors: {},
   };
@@ -334,6 +340,10 @@ export async function playMatch({ host, tv, guest, base, tag }: Match): Promise<
           await tapText(host, 'اكتب بدل ما تقول');
           break;
         }
+        if (!seen.answeringBoard) {
+          seen.answeringBoard = await host.evaluate(ANSWERING_BOARD);
+          await shoot(host, `${tag}-host-answer-panel`);
+        }
         await tapOn(host, `${LIVE} [data-testid=answer-input]`);
         await host.type(`${answer}\n`);
         answeredFor = text;
@@ -426,6 +436,14 @@ function settledLooks(d: Device, phase: string, selectors: string[]): Promise<st
     `(${settledScript(phase)} ? [${selectors.map(onTopScript).join(', ')}] : null)`,
   );
 }
+
+const ANSWERING_BOARD = `(() => {
+  let cellsHit = 0;
+  for (let y = 0; y < innerHeight; y += 20)
+    for (let x = 0; x < innerWidth; x += 20)
+      if (document.elementFromPoint(x, y)?.closest('[data-cell]')) cellsHit++;
+  return { height: document.querySelector('.g-board').getBoundingClientRect().height, cellsHit };
+})()`;
 
 async function buzzHost(host: Device): Promise<void> {
   await tapOn(host, `${LIVE} [data-buzzer][aria-disabled=false]`);

@@ -88,6 +88,10 @@ export function engineSuite(
       expect(seen.micProblem).toEqual({ message: NO_VOICE_ANSWER, buttons: 0 });
     });
 
+    it('gives the board’s room to the answer panel while the host answers', () => {
+      expect(seen.answeringBoard).toEqual({ height: 0, cellsHit: 0 });
+    });
+
     it('logs no error on the phone or the TV', () => {
       expect(seen.errors).toEqual({ host: [], tv: [] });
     });

@@ -1,5 +1,6 @@
 // `node --import tsx server/src/main.ts [--https] [--redis URL [--processes N]]`: the game on
-// one port, served by this process or, with N processes, by N workers sharing the port.
+// one port, served by this process or, with N processes, by N workers the primary hands each
+// connection to.
 import cluster from 'node:cluster';
 import { readConfig } from './config';
 
@@ -27,7 +28,26 @@ if (config.processes > 1 && cluster.isPrimary) {
     loadOrCreateCertificate(config.dataDir, ['localhost', '127.0.0.1', ...lanAddresses()]);
   }
   await openSeenMemory(config.dataDir, systemScheduler(), () => undefined);
-  superviseWorkers(config.processes);
+  try {
+    const port = await superviseWorkers({
+      processes: config.processes,
+      port: config.port,
+      host: config.host,
+      redisUrl: config.redisUrl,
+      tls: config.https,
+    });
+    const scheme = config.https ? 'https' : 'http';
+    const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    console.log(`Tarvo is running — ${config.processes} processes sharing rooms through Redis`);
+    console.log(`  local:   ${scheme}://${local}:${port}/`);
+    if (config.host === '0.0.0.0' || config.host === '::') {
+      const { lanAddresses } = await import('./transport/addresses');
+      for (const ip of lanAddresses()) console.log(`  network: ${scheme}://${ip}:${port}/`);
+    }
+  } catch (err) {
+    console.error(`tarvo: cannot listen: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
 } else {
   await import('./serve');
 }

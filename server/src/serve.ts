@@ -1,7 +1,9 @@
 // One game-server process: the whole game on one port, alone or sharing rooms through Redis.
 import { loadBank } from './bank/bank';
 import { openSeenMemory } from './bank/seen_file';
+import nodeCluster from 'node:cluster';
 import { joinCluster, type Cluster } from './cluster';
+import { takeSockets } from './cluster/handoff';
 import { redacted } from './cluster/redis';
 import { readConfig } from './config';
 import { join } from 'node:path';
@@ -72,23 +74,29 @@ process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
 process.on('unhandledRejection', (err) => console.error('tarvo: unhandled', err));
 
 const restored = await server.restore();
-const port = await server.listen(config.port, config.host);
-const scheme = tls ? 'https' : 'http';
-const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(
-  `Tarvo is running — ${bank.questions.length} questions, ${bank.categories.length} categories`,
-);
-console.log(`  local:   ${scheme}://${local}:${port}/`);
-if (config.host === '0.0.0.0' || config.host === '::') {
-  for (const ip of lan) console.log(`  network: ${scheme}://${ip}:${port}/`);
-}
-if (tls?.created) console.log(`  made a self-signed certificate in ${config.dataDir}`);
-if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
-if (restored > 0) console.log(`  restored ${restored} room${restored === 1 ? '' : 's'}`);
-if (cluster) {
+if (nodeCluster.isWorker && cluster) {
+  // A worker of `--processes N`: the primary listens and hands this process its sockets.
+  takeSockets(server.http, cluster.id);
   console.log(
-    `  shared mode: rooms in Redis at ${redacted(config.redisUrl ?? '')}, process ${cluster.id}`,
+    `  worker ${process.pid}: process ${cluster.id}${restored > 0 ? `, restored ${restored} rooms` : ''}`,
   );
+} else {
+  const port = await server.listen(config.port, config.host);
+  const scheme = tls ? 'https' : 'http';
+  const local = everywhere ? 'localhost' : config.host;
+  console.log(
+    `Tarvo is running — ${bank.questions.length} questions, ${bank.categories.length} categories`,
+  );
+  console.log(`  local:   ${scheme}://${local}:${port}/`);
+  if (everywhere) for (const ip of lan) console.log(`  network: ${scheme}://${ip}:${port}/`);
+  if (tls?.created) console.log(`  made a self-signed certificate in ${config.dataDir}`);
+  if (config.timeScale !== 1) console.log(`  time scale ${config.timeScale}`);
+  if (restored > 0) console.log(`  restored ${restored} room${restored === 1 ? '' : 's'}`);
+  if (cluster) {
+    console.log(
+      `  shared mode: rooms in Redis at ${redacted(config.redisUrl ?? '')}, process ${cluster.id}`,
+    );
+  }
 }
 
 let stopping = false;

@@ -174,6 +174,28 @@ describe('connection lifecycle', () => {
     expect(client.status).toBe('reconnecting');
   });
 
+  it('names the room it is in or heading to in the address of every later socket', () => {
+    const client = makeClient();
+    const first = online(client);
+    expect(first.url).toBe(URL);
+    client.join('0427');
+    void client.connect();
+    expect(sockets.last.url).toBe(`${URL}?room=0427`);
+    sockets.last.open();
+    sockets.last.receive({ type: 'state', code: '0815', me: 'pid123', phase: 'lobby' });
+    void client.connect();
+    expect(sockets.last.url).toBe(`${URL}?room=0815`);
+    sockets.last.open();
+    sockets.last.receive({ type: 'left' });
+    void client.connect();
+    expect(sockets.last.url).toBe(URL);
+    sockets.last.open();
+    client.send({ type: 'watch', code: '0999' });
+    client.send({ type: 'create', settings: {} });
+    void client.connect();
+    expect(sockets.last.url).toBe(URL);
+  });
+
   it('leaves exactly one socket, to the current url, when connects overlap', async () => {
     const client = makeClient();
     void client.connect();

@@ -23,6 +23,7 @@ import { BroadcastController, type BroadcastStream } from './broadcast';
 import { ChangeNotifier } from './change_notifier';
 import { DecisionBox, settled, type KeptDecision } from './decisions';
 import { parseFrame, type FxEvent, type PartialEvent } from './incoming';
+import { socketAddress } from './socket_address';
 import {
   bestSample,
   globalTimers,
@@ -80,6 +81,8 @@ export class GameClient extends ChangeNotifier {
   url: string;
   readonly pid: string;
   name: string;
+  /** The room this device is in or heading to; the socket's address names it (see socket_address). */
+  room: string | null = null;
   private leftReason: 'removed' | 'replaced' | null = null;
   // Another tab or window of this device took the connection over: no reconnecting by timer,
   // or two pages would take the seat from each other for ever. Coming back to this page, or
@@ -205,7 +208,7 @@ export class GameClient extends ChangeNotifier {
       if (this.attempt !== a) return settle();
 
       try {
-        a.socket = this.socketFactory(this.url, {
+        a.socket = this.socketFactory(socketAddress(this.url, this.room), {
           onOpen: () => this.onOpen(a),
           onMessage: (data) => {
             if (this.attempt === a && a.open) this.onMessage(data);
@@ -416,6 +419,7 @@ export class GameClient extends ChangeNotifier {
       case 'state':
         if (this.leaving) return;
         this._state = msg.state;
+        this.room = msg.state.code || this.room;
         this.decisions.settle(this._state);
         this.notifyListeners();
         return;
@@ -430,6 +434,7 @@ export class GameClient extends ChangeNotifier {
         const ended = this._state !== null && !this.leaving;
         this.leaving = false;
         this._state = null;
+        this.room = null;
         this.leftReason = msg.reason;
         this.decisions.clear();
         this.notifyListeners();
@@ -461,6 +466,8 @@ export class GameClient extends ChangeNotifier {
       void this.connect();
       return;
     }
+    if (cmd.type === 'join' || cmd.type === 'watch') this.room = cmd.code;
+    else if (cmd.type === 'create') this.room = null;
     this.channel?.send(JSON.stringify(cmd));
   }
 

@@ -23,6 +23,7 @@ const client = new GameClient(
   watcherPid((b) => crypto.getRandomValues(b)),
   'تلفزيون',
 );
+client.room = code;
 const watcher = new TvWatcher(client, code, globalTimers);
 watcher.start();
 keepScreenOn(navigator, document);

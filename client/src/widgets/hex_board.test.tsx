@@ -158,12 +158,20 @@ describe('HexBoard', () => {
     expect(pops()).toHaveLength(2);
   });
 
-  it('breathes free cells out of step, from one board attribute, and pulses the selected one', () => {
+  it('breathes free cells out of step, from their own attributes, and pulses the selected one', () => {
     const cells = board(3, { 0: 'red' });
     const { container, rerender } = render(<HexBoard {...props({ cells, selected: 1 })} />);
     const root = container.querySelector('[data-board]')!;
     const cell = (i: number) => container.querySelector<HTMLElement>(`[data-cell="${i}"]`)!;
-    expect(root.hasAttribute('data-pick')).toBe(true);
+    // Written once per cell whose turn state changes; an owned cell is never written again.
+    const writes = vi.spyOn(Element.prototype, 'setAttribute');
+    const disabledWrites = () =>
+      writes.mock.contexts.filter((_, k) => writes.mock.calls[k]![0] === 'aria-disabled');
+    expect([0, 1, 2].map((i) => cell(i).getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
     expect(
       [0, 1, 2].map((i) => [cell(i).hasAttribute('data-selected'), cell(i).dataset['owner']]),
     ).toEqual([
@@ -177,12 +185,13 @@ describe('HexBoard', () => {
     );
     expect(animations.filter((a) => a.options.iterations === Infinity)).toEqual([]);
 
-    // The turn passes: one attribute on the board, and no cell renders again.
+    // The turn passes: one attribute on each free cell, and no cell renders again.
     vi.mocked(hex.cellLook).mockClear();
     rerender(<HexBoard {...props({ cells, selected: 1, canPick: false })} />);
-    expect(root.hasAttribute('data-pick')).toBe(false);
+    expect(disabledWrites()).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map(cell));
     expect(hex.cellLook).not.toHaveBeenCalled();
     expect(container.querySelector('[data-board]')).toBe(root);
+    writes.mockRestore();
   });
 
   it.each([
@@ -294,6 +303,23 @@ describe('HexBoard', () => {
       );
       const R = 272 / (4.5 * Math.sqrt(3));
       expect(boardBox(container)[1]).toBeCloseTo(3 * 1.5 * R + 2 * R + 28, 6);
+    });
+
+    it('keeps its layout while hidden in a collapsed parent, and follows the space once shown', () => {
+      space = { width: 400, height: 300 };
+      const p = props({ cells: board(5), size: 5, width: undefined, height: undefined });
+      const { container, rerender } = render(<HexBoard {...p} shown />);
+      const shownBox = boardBox(container);
+      expect(shownBox[1]).toBeCloseTo(300, 6);
+      rerender(<HexBoard {...p} shown={false} />);
+      // The parent keeps its width but gives no height while the board is hidden.
+      space = { width: 400, height: 0 };
+      act(() => observers[0]!.cb([], {} as ResizeObserver));
+      expect(boardBox(container)).toEqual(shownBox);
+      space = { width: 400, height: 200 };
+      rerender(<HexBoard {...p} shown />);
+      act(() => observers[0]!.cb([], {} as ResizeObserver));
+      expect(boardBox(container)[1]).toBeCloseTo(200, 6);
     });
   });
   it('plays the owned cells’ entrance again when shown after being hidden, and only then', () => {

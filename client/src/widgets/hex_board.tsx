@@ -67,8 +67,8 @@ export function boardLayout(
 // ---- one cell ----------------------------------------------------------------------------------
 
 // A cell renders only when its own state changes. Whether this phone may pick is the board's
-// state, on the board's root (`data-pick`): the free cells' breathing, their pointer and their
-// `aria-disabled` follow it there, so a turn that starts or ends re-renders no cell.
+// state: the board writes it as each cell's `aria-disabled`, which the free cells' breathing and
+// pointer follow, so a turn that starts or ends re-renders no cell and restyles only free ones.
 export interface HexCellProps {
   letter: string;
   owner: string | null;
@@ -247,8 +247,8 @@ export interface HexBoardProps {
   width?: number;
   height?: number;
   /**
-   * False while a parent hides the board (display: none) but keeps it mounted. Showing it again
-   * plays the owned cells' entrance, as a board mounted afresh would.
+   * False while a parent hides the board but keeps it mounted. Showing it again plays the owned
+   * cells' entrance, as a board mounted afresh would.
    */
   shown?: boolean;
 }
@@ -256,16 +256,22 @@ export interface HexBoardProps {
 function useMeasured(
   fixed: { width?: number; height?: number },
   ref: RefObject<HTMLDivElement | null>,
+  shown: boolean,
 ) {
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const measure = fixed.width === undefined;
+  const hidden = useRef(!shown);
+  useLayoutEffect(() => {
+    hidden.current = !shown;
+  }, [shown]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!measure || !el) return;
     const read = () => {
+      // A hidden parent gives the board no space, or a collapsed one: keep the last space, so
+      // the cells stay as they are and showing the board again changes nothing but that.
+      if (hidden.current) return;
       const r = el.getBoundingClientRect();
-      // A hidden parent (display: none) lays nothing out: keep the last space, so the cells
-      // stay as they are and showing the board again changes nothing but its visibility.
       if (r.width === 0 && r.height === 0) return;
       setSize((old) =>
         old && old.w === r.width && old.h === r.height ? old : { w: r.width, h: r.height },
@@ -285,7 +291,8 @@ function useMeasured(
 
 /**
  * Marks which cells take a tap. Set here rather than rendered by each cell, so that a turn
- * starting or ending writes one attribute per free cell and re-renders none.
+ * starting or ending writes one attribute per free cell and re-renders none; owned cells keep
+ * theirs, so their style is never looked at again.
  */
 function markPickable(board: HTMLElement | null, canPick: boolean) {
   if (!board) return;
@@ -299,7 +306,8 @@ export function HexBoard(props: HexBoardProps) {
   const { cells, size: n, selected, canPick, winPath, edges } = props;
   const ref = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLDivElement>(null);
-  const space = useMeasured({ width: props.width, height: props.height }, ref);
+  const shown = props.shown ?? true;
+  const space = useMeasured({ width: props.width, height: props.height }, ref, shown);
 
   // Cells get one callback for the board's lifetime; it reads the newest props at tap time.
   const latest = useRef({ onPick: props.onPick, canPick, cells });
@@ -312,7 +320,6 @@ export function HexBoard(props: HexBoardProps) {
     if (may && now[i]?.owner === null) onPick(i);
   }, []);
 
-  const shown = props.shown ?? true;
   const wasShown = useRef(shown);
   useLayoutEffect(() => {
     const reshown = shown && !wasShown.current;
@@ -338,7 +345,6 @@ export function HexBoard(props: HexBoardProps) {
         <div
           ref={boardRef}
           data-board=""
-          data-pick={canPick ? '' : undefined}
           className="hex-board"
           style={{ width: layout.width, height: layout.height }}
         >

@@ -21,32 +21,33 @@ export interface RedisLink {
 /** How long the first connection may take before the process gives up with a clear message. */
 const CONNECT_MS = 10_000;
 
+/** One connection, retried for ever once up; says one line per outage, not one per retry. */
+export function redisClient(url: string, role: string, log: (line: string) => void): RedisClient {
+  const client: RedisClient = createClient({
+    url,
+    RESP: 2,
+    socket: { reconnectStrategy: (tries) => Math.min(50 * 2 ** tries, 2000) },
+  });
+  let down = false;
+  client.on('error', (err: unknown) => {
+    if (down) return;
+    down = true;
+    log(`tarvo: redis (${role}): ${err instanceof Error ? err.message : String(err)}`);
+  });
+  client.on('ready', () => {
+    if (down) log(`tarvo: redis (${role}) is back`);
+    down = false;
+  });
+  return client;
+}
+
 export async function connectRedis(
   url: string,
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<RedisLink> {
-  const make = (role: string): RedisClient => {
-    const client: RedisClient = createClient({
-      url,
-      RESP: 2,
-      socket: { reconnectStrategy: (tries) => Math.min(50 * 2 ** tries, 2000) },
-    });
-    // One line per outage, not one per retry.
-    let down = false;
-    client.on('error', (err: unknown) => {
-      if (down) return;
-      down = true;
-      log(`tarvo: redis (${role}): ${err instanceof Error ? err.message : String(err)}`);
-    });
-    client.on('ready', () => {
-      if (down) log(`tarvo: redis (${role}) is back`);
-      down = false;
-    });
-    return client;
-  };
-  const cmd = make('commands');
-  const pub = make('publisher');
-  const sub = make('subscriber');
+  const cmd = redisClient(url, 'commands', log);
+  const pub = redisClient(url, 'publisher', log);
+  const sub = redisClient(url, 'subscriber', log);
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([

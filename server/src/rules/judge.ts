@@ -1,13 +1,16 @@
 // Decides whether what a player said (or typed) is a right answer to a question, as a fair
 // Egyptian presenter would: forgiving of how a word is heard or spelt, strict about what it names.
 import { rawWords } from './arabic';
-import { askedFor, formsOf, type Forms } from './lexicon';
+import { MONTHS, askedFor, formsOf, type Forms } from './lexicon';
 import {
   ALTERNATIVES,
   FILLERS,
+  FRAMES,
   GENERIC,
   HEADS,
+  INSTITUTIONS,
   NAME_PARTS,
+  TITLES,
   foldKeep,
   judgeTokens,
   saidReadings,
@@ -15,6 +18,8 @@ import {
   plainSet,
 } from './judge_tokens';
 import { looseBudget, looseCost } from './loose';
+import { withoutTanween } from './endings';
+import { AnswerForms, formOptions } from './answer_forms';
 import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
 import { hasVocabulary, isKnownName, nearNames } from './vocabulary';
 
@@ -48,6 +53,16 @@ interface Compiled {
   numbers: readonly string[];
   forms: Forms;
   people: boolean;
+  /** The answers' other forms ("التماسيح", "ضيقة"), taken only as said. */
+  variants?: AnswerForms;
+  /** Given names of the answers that are full names. */
+  given: ReadonlySet<string>;
+  /** Kinds of house or team the question asks for, whose head word may come before the name. */
+  institutions: readonly ReadonlySet<string>[];
+  /** The answer is a month, which a date may name ("25 يناير"). */
+  month: boolean;
+  /** A person of history or of a title the question says, whom a title and first name name. */
+  titled: boolean;
 }
 
 interface Match {
@@ -55,6 +70,8 @@ interface Match {
   end: number;
   /** Matched a shortened answer, such as a family name alone. */
   short: boolean;
+  /** Said as the answer is written, no form or spelling changed. */
+  exact?: boolean;
 }
 
 function phrase(words: string[], text?: string, short = false): Phrase {
@@ -113,7 +130,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   if (hit) return hit;
   const t: JudgeTarget = isList(target) ? { answers: target } : target;
   const words = t.text === undefined ? [] : judgeTokens(t.text, true);
-  const question = plainSet(words);
+  const question = questionSet(t.text, words);
   const people = question.has('مين');
   const asked = words.map(plain);
   const who: Who = people ? 'person' : askedFor(asked) === 'لي' ? 'doer' : 'thing';
@@ -142,9 +159,81 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
       }
     }
   }
-  const compiled: Compiled = { accepted, distinct, question, numbers, forms, people };
+  const month = accepted.some((p) => p.words.length === 1 && MONTHS.includes(p.words[0] ?? ''));
+  // Without a question, nothing tells a house from the name it is named after.
+  const institutions = INSTITUTIONS.filter(
+    (kind) => t.text === undefined || [...kind].some((w) => question.has(w)),
+  );
+  const titled = people && (t.category === 'history' || [...TITLES].some((w) => question.has(w)));
+  const compiled: Compiled = {
+    accepted,
+    distinct,
+    question,
+    numbers,
+    forms,
+    people,
+    given: givenNames(accepted),
+    institutions,
+    month,
+    titled,
+  };
+  const options = formOptions(t.category, forms, people, question);
+  if (options !== undefined) {
+    const bases = accepted.filter((p) => !p.short && p.feminine !== true).map((p) => p.words);
+    compiled.variants = new AnswerForms(bases, options);
+  }
   cache.set(target, compiled);
   return compiled;
+}
+
+/** The runs of the said words that are another form of an answer, as said. */
+function formMatches(said: readonly string[], c: Compiled): Match[] {
+  const out: Match[] = [];
+  for (const run of c.variants?.runs(said) ?? []) {
+    const m = { start: run.start, end: run.end, short: false };
+    // Repeating the question's own words is no answer, in any form.
+    if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
+    // A sure form is sure as said; with a sound shift on it, it may be another word.
+    const sure = run.sure && said.slice(m.start, m.end).join('') === run.form;
+    if (!formOntoName(said, m, sure ? undefined : run.form, c)) out.push(m);
+  }
+  return out;
+}
+
+/**
+ * A form that spells another name the game knows is that name ("العجلة" is no calf), also
+ * with a word beside it or with all that was said ("الليلة الكبيرة" is no "ليل"); a sure
+ * form (`form` undefined) only with the words beside it.
+ */
+function formOntoName(
+  said: readonly string[],
+  m: Match,
+  form: string | undefined,
+  c: Compiled,
+): boolean {
+  if (!hasVocabulary()) return true;
+  const run = said.slice(m.start, m.end).join('');
+  const keys = form === undefined ? [] : [run, form];
+  if (m.end - m.start < said.length) keys.push(said.join(''));
+  if (m.start > 0) keys.push(said.slice(m.start - 1, m.end).join(''));
+  if (m.end < said.length) keys.push(said.slice(m.start, m.end + 1).join(''));
+  const own = (key: string) => c.accepted.some((a) => a.joined.includes(key));
+  return keys.some((key) => !own(key) && isKnownName(key));
+}
+
+// A preposition or conjunction written onto a word of the question ("بسيدة الشاشة", "بفوازير",
+// "بالسد العالي").
+const ATTACHED_BARE = /^(?:[وفبكل](?![اٱ]ل)(.{4,})|[وفبك][اٱ]ل(..+))$/u;
+
+/** The question's words, also as said without a preposition written onto them. */
+function questionSet(text: string | undefined, words: readonly string[]): ReadonlySet<string> {
+  const set = new Set(plainSet(words));
+  for (const raw of text === undefined ? [] : rawWords(text)) {
+    const m = ATTACHED_BARE.exec(raw);
+    const bare = m?.[1] ?? m?.[2];
+    if (bare !== undefined) for (const w of plainSet([bare])) set.add(w);
+  }
+  return set;
 }
 
 function isList(t: JudgeTarget | readonly string[]): t is readonly string[] {
@@ -201,8 +290,34 @@ function neutral(token: string, c: Compiled): boolean {
 
 function neutralWord(w: string, c: Compiled): boolean {
   if (w.length < 2 || FILLERS.has(w) || GENERIC.has(w) || c.question.has(w)) return true;
-  // An adjective of a word the question says ("الدينار الكويتي" when it names Kuwait).
-  return c.question.has(w.replace(/يه?$/, ''));
+  if (c.institutions.some((kind) => kind.has(w))) return true;
+  // A word the question says in another number or gender ("سبع بطولات" for "بطولة", "شامي" for
+  // "الشامية").
+  const stem = w.replace(/(?:ات|ه)$/, '');
+  if (stem !== w && stem.length >= 3 && (c.question.has(stem) || c.question.has(`${stem}ه`))) {
+    return true;
+  }
+  if (c.question.has(`${w}ه`)) return true;
+  // An adjective of a place the question names ("الدينار الكويتي" when it names Kuwait,
+  // "اليورو الأوروبي" when it names Europe).
+  const place = w.replace(/يه?$/, '');
+  return place !== w && [place, `${place}ا`, `${place}يا`].some((q) => c.question.has(q));
+}
+
+/** The first words of the answers that are full names: a given name, never a family one. */
+function givenNames(accepted: readonly Phrase[]): ReadonlySet<string> {
+  const set = new Set<string>();
+  for (const p of accepted) {
+    const [first = ''] = p.words;
+    if (!p.short && p.words.length >= 2 && !NAME_PARTS.has(plain(first))) set.add(first);
+  }
+  return set;
+}
+
+/** A frame word the question does not say, which only ever stands before what it frames. */
+function afterFrame(token: string, c: Compiled): boolean {
+  const w = plain(token);
+  return FRAMES.has(w) && !c.question.has(w);
 }
 
 // Colours: af'al and its feminine fa'laa' ("أحمر", "حمرا").
@@ -217,6 +332,7 @@ function describedAfter(
   matches: readonly Match[],
   covered: boolean[],
   c: Compiled,
+  definite: readonly boolean[] | undefined,
 ): void {
   const last = said.length - 1;
   const word = said[last] ?? '';
@@ -226,13 +342,28 @@ function describedAfter(
   // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
   // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
   if (/يه?$/.test(word) || knownOther(said.slice(m.start), c)) return;
-  // A colour says which, though the game knows it as a name too ("الجزر الأحمر").
-  if (knownOther([word], c) && !COLOUR.test(word)) return;
+  // A colour says which, though the game knows it as a name too ("الجزر الأحمر"); so does a
+  // word without the article after the very answer said without it ("كمون ناعم", "هلال
+  // رمضان"), where an idafa of another thing takes it ("خلية النحل", "عقارب الساعة") and two
+  // names with it are two guesses ("الأسد، النمر").
+  if (knownOther([word], c) && !COLOUR.test(word)) {
+    const bare =
+      definite !== undefined && definite[last] === false && definite[m.end - 1] === false;
+    if (!bare || m.exact !== true) return;
+  }
   covered[last] = true;
 }
 
-/** Judges one reading of the answer; `joinedAnd` when a word of it came with "و" attached. */
-function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): boolean {
+/**
+ * Judges one reading of the answer; `joinedAnd` when a word of it came with "و" attached,
+ * `definite` which words came with the article, where the reading keeps the words as typed.
+ */
+function judgeReading(
+  said: readonly string[],
+  c: Compiled,
+  joinedAnd = false,
+  definite?: readonly boolean[],
+): boolean {
   const matches: Match[] = [];
   let widest = 0;
   for (const p of c.accepted) {
@@ -245,9 +376,13 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
       if (echo && (p.short || !exact)) continue;
       if (p.feminine === true && (!exact || knownOther(said, c))) continue;
       if (!exact && slipOntoName(said, m, p, c)) continue;
-      matches.push(m);
+      matches.push({ ...m, exact });
       widest = Math.max(widest, m.end - m.start);
     }
+  }
+  for (const m of formMatches(said, c)) {
+    matches.push(m);
+    widest = Math.max(widest, m.end - m.start);
   }
   if (matches.length === 0) return false;
   for (const p of c.distinct) {
@@ -261,11 +396,24 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
   }
   const covered = new Array<boolean>(said.length).fill(false);
   for (const m of matches) covered.fill(true, m.start, m.end);
+  // A day of the month before it is a date in that month ("25 يناير").
+  if (c.month) {
+    for (const m of matches) {
+      const day = Number(said[m.start - 1] ?? '');
+      if (m.end - m.start === 1 && Number.isInteger(day) && day >= 1 && day <= 31) {
+        covered[m.start - 1] = true;
+      }
+    }
+  }
   // A first name before the name asked for ("محمد أبو تريكة", "يوسين بولت"), or a kunya ("أبو
   // الطيب المتنبي", "أبو نصر الفارابي").
   if (c.people) {
     for (const m of matches) {
       if (m.short || m.start === 0 || m.start > MAX_NAME_BEFORE) continue;
+      // A given name of the answer ends no other given names ("أحمد عثمان" is not "عثمان بن
+      // عفان"); a title with the article may stand before it ("الظاهر بيبرس").
+      const titled = definite?.slice(0, m.start).some((d) => d) === true;
+      if (m.end - m.start === 1 && !titled && c.given.has(said[m.start] ?? '')) continue;
       const before = said.slice(0, m.start);
       const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? ''));
       const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
@@ -279,18 +427,20 @@ function judgeReading(said: readonly string[], c: Compiled, joinedAnd = false): 
     }
   }
   if (!c.people && (c.forms === 'common' || c.forms === 'animal') && !joinedAnd) {
-    describedAfter(said, matches, covered, c);
+    describedAfter(said, matches, covered, c, definite);
   }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
   const list = said.some((w) => ALTERNATIVES.has(plain(w)));
   // Any other word that names something turns the answer into a list of guesses or a
   // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").
+  const first = covered.indexOf(true);
   return said.every(
     (w, i) =>
       covered[i] ||
       (list
-        ? (w.length < 2 && !/\d/.test(w)) || (FILLERS.has(plain(w)) && !knownOther([w], c))
-        : neutral(w, c)),
+        ? (w.length < 2 && !/\d/.test(w)) ||
+          (FILLERS.has(plain(w)) && !PREPOSITIONS.has(plain(w)) && !knownOther([w], c))
+        : neutral(w, c) && (i < first || !afterFrame(w, c))),
   );
 }
 
@@ -310,6 +460,27 @@ function slipOntoName(said: readonly string[], m: Match, p: Phrase, c: Compiled)
   });
 }
 
+/**
+ * A person asked for by a title and the first name alone ("سيدنا علي", "الإمام علي", "السلطان
+ * سليمان"): the title says which of the name's bearers, unless the whole is another known name.
+ */
+function titledFirstName(said: readonly string[], c: Compiled): boolean {
+  if (!c.titled || said.length < 2 || said.length > 3) return false;
+  const name = said[said.length - 1] ?? '';
+  if (!said.slice(0, -1).every((w) => TITLES.has(plain(w)))) return false;
+  if (name.length < 3 || NAME_PARTS.has(plain(name)) || c.question.has(plain(name))) return false;
+  const named = c.accepted.some((p) => {
+    const [first = ''] = p.words;
+    return (
+      !p.short && p.words.length >= 2 && !NAME_PARTS.has(first) && sameWord(name, first, c.forms)
+    );
+  });
+  return named && !knownOther(said, c) && !knownOther(said.slice(-1), c);
+}
+
+// In a list a preposition opens another guess, and "على" is typed for the name "علي" as often.
+const PREPOSITIONS: ReadonlySet<string> = new Set(['في', 'فى', 'من', 'علي', 'عن']);
+
 // A first name, a kunya or a full name's first words before the name asked for.
 const MAX_NAME_BEFORE = 3;
 
@@ -320,6 +491,9 @@ function knownOther(words: readonly string[], c: Compiled): boolean {
   if (c.accepted.some((p) => p.joined.includes(key))) return false;
   return nearNames(key, 0).length > 0;
 }
+
+// A word with the article, also after a preposition written onto it ("بالزيت", "للنيل").
+const ARTICLED = /^(?:[وفبك]?[اأإٱ]ل|لل)/u;
 
 // No answer with its wrapping runs this long; longer texts are refused unread.
 export const MAX_SAID_CHARS = 300;
@@ -337,17 +511,20 @@ export function judge(
 ): boolean {
   const c = compile(target);
   if (c.accepted.length === 0) return false;
-  for (const text of [said, ...alts]) {
+  const texts = [said, ...alts].map(withoutTanween);
+  for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
+    const raw = rawWords(text);
     // "والمخدة": a second thing joined by "and".
-    const and = rawWords(text).some((w, i) => i > 0 && /^و[اٱ]ل/.test(w) && w.length >= 6);
+    const and = raw.some((w, i) => i > 0 && /^و[اٱ]ل/.test(w) && w.length >= 6);
     for (const words of saidReadings(text)) {
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-      if (judgeReading(words, c, and)) return true;
+      const definite = raw.length === words.length ? raw.map((w) => ARTICLED.test(w)) : undefined;
+      if (judgeReading(words, c, and, definite) || titledFirstName(words, c)) return true;
     }
   }
   if (!hasVocabulary()) return false;
-  for (const text of [said, ...alts]) {
+  for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     for (const words of saidReadings(text)) {
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
@@ -372,23 +549,40 @@ interface Near {
 function phraseCost(words: readonly string[], p: Phrase, c: Compiled, cap: number): number {
   const exact = c.forms === 'word';
   if (words.length === p.words.length && words.length > 1) {
+    // Beside the other words of a name said right, one word may slip as much as a longer one
+    // alone ("جبل طاق", "باير ميونخ", "عمرو بن الخطاب").
+    const max = Math.min(looseBudget(p.joined[0] ?? ''), cap);
     let total = 0;
+    let slipped = 0;
+    let over = false;
     for (let k = 0; k < words.length; k++) {
       const a = p.words[k] ?? '';
-      const cost = looseCost(words[k] ?? '', a, Math.min(looseBudget(a), cap - total), exact);
+      const own = looseBudget(a);
+      const cost = looseCost(words[k] ?? '', a, Math.min(own + PHRASE_SLACK, max - total), exact);
       if (cost >= FAR) return FAR;
+      if (cost > 0) slipped++;
+      if (cost > own) over = true;
       total += cost;
     }
-    return total;
+    return over && slipped > 1 ? FAR : total;
   }
   const own = p.joined[0] ?? '';
   const max = Math.min(looseBudget(own), words.length === 1 && p.words.length === 1 ? FAR : 4, cap);
   return max < 0 ? FAR : looseCost(words.join(''), own, max, exact);
 }
 
+const AWI = /اويه?$/;
+
+// What one word of a name may slip beyond its own budget while the others are said right.
+const PHRASE_SLACK = 2;
+
 /** The run of said words nearest one of the answers under the loose distance, if any is near. */
 function nearestAnswer(said: readonly string[], c: Compiled): Near | undefined {
   const content = said.map((w) => !neutral(w, c));
+  // A frame after the answer makes an idafa of another thing ("عقارب الساعة").
+  for (let i = content.indexOf(true) + 1; i > 0 && i < said.length; i++) {
+    if (afterFrame(said[i] ?? '', c)) content[i] = true;
+  }
   const lo = content.indexOf(true);
   if (lo < 0) return undefined;
   const hi = content.lastIndexOf(true) + 1;
@@ -428,6 +622,8 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
   if (words.some((w) => exactToken(w) && !p.words.includes(w))) return false;
   if (p.words.some((w) => exactToken(w) && !words.includes(w))) return false;
   if (differsByNisba(key, p.joined[0] ?? '')) return false;
+  // A relative ending in -awi makes an adjective of a noun ("الكيماوي" of "الكيمياء").
+  if (AWI.test(key) && !AWI.test(p.joined[0] ?? '')) return false;
   const own = new Set(c.accepted.flatMap((a) => a.joined));
   for (const d of c.distinct) {
     const found: Match[] = [];

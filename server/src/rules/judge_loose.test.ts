@@ -17,6 +17,7 @@ describe('looseCost', () => {
     ['ح typed ه at the first letter', 'هلب', 'حلب', 1],
     ['a keyboard neighbour', 'جريس', 'جريش', 2],
     ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
+    ['two neighbours swapped in a short word', 'سلحب', 'سحلب', 2],
     ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
     ['a long vowel dropped before a feminine ending', 'عصده', 'عصيده', 2],
     ['letters told apart by their dots', 'طماظم', 'طماطم', 3],
@@ -222,6 +223,113 @@ describe('frames and a colour in the feminine', () => {
     ['a colour in the feminine', 'البرتقالية', orange, true],
     ['a relative ending where no colour is asked', 'الحريرية', what(['الحريري']), false],
   ])('%s: «%s»', (_, said, target, right) => {
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('wrappers around the answer', () => {
+  const kibbeh = {
+    answers: ['الكبة'],
+    text: 'إيه الأكلة الشامية اللي بتتعمل من برغل ولحمة؟',
+    category: 'food',
+  };
+  const euro = { answers: ['اليورو'], text: 'إيه عملة دول أوروبا؟', category: 'general' };
+  const dollar = { answers: ['الدولار'], text: 'إيه عملة أمريكا؟', category: 'general' };
+  const cumin = { answers: ['الكمون'], text: 'إيه التوابل اللي على الفول؟', category: 'food' };
+  const crescent = { answers: ['الهلال'], text: 'إيه شكل القمر أول الشهر؟', category: 'general' };
+  const scorpion = {
+    answers: ['العقرب'],
+    text: 'إيه الحيوان اللي ديله فيه سم؟',
+    category: 'animals',
+  };
+  const alarm = { answers: ['المنبه'], text: 'إيه اللي بيصحيك الصبح؟', category: 'general' };
+  const hydrogen = { answers: ['الهيدروجين'], text: 'إيه أخف عنصر؟', category: 'science' };
+  const caliph = {
+    answers: ['علي بن أبي طالب'],
+    text: 'مين الخليفة الراشد الرابع؟',
+    category: 'history',
+  };
+  const minister = { answers: ['فاروق حسني'], text: 'مين وزير الثقافة؟', category: 'celebs' };
+  const actress = {
+    answers: ['فاتن حمامة'],
+    text: 'مين الفنانة اللي اتلقبت بسيدة الشاشة العربية؟',
+    category: 'celebs',
+  };
+  const cups = { answers: ['سبعة', 'سبع'], text: 'مصر كسبت البطولة كام مرة؟', category: 'sports' };
+  const month = { answers: ['يناير'], text: 'إيه شهر الثورة؟', category: 'egypt' };
+  it.each([
+    ['an adjective of the place the question names', 'كبة شامي', kibbeh, true],
+    ['an adjective of the continent the question names', 'اليورو الأوروبي', euro, true],
+    ['an adjective of another country', 'الدولار الكندي', dollar, false],
+    ['an adjective that is also a name, as indefinite as its noun', 'كمون ناعم', cumin, true],
+    ['a proper name after an indefinite noun', 'هلال رمضان', crescent, true],
+    ['a known name after a plural of the answer', 'عقارب الساعة', scorpion, false],
+    ['a frame before the answer', 'ساعة المنبه', alarm, true],
+    ['a frame after the answer', 'المنبه الساعة', alarm, false],
+    ['the gas an element is', 'غاز الهيدروجين', hydrogen, true],
+    ['a title and the first name of a person of history', 'سيدنا علي', caliph, true],
+    ['a title and the first name of another', 'سيدنا عمر', caliph, false],
+    ['a first name alone', 'علي', caliph, false],
+    ['a title and a first name where no title fits', 'الملك فاروق', minister, false],
+    [
+      'the epithet the question gives, with a preposition on it',
+      'سيدة الشاشة فاتن حمامة',
+      actress,
+      true,
+    ],
+    ['the counted word of the question in the plural', 'سبع بطولات', cups, true],
+    ['a day of the month', '25 يناير', month, true],
+    ['a day that is no day of a month', '45 يناير', month, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['الكمون', 'ناعم', 'رمضان', 'الساعة', 'العقرب', 'الدولار', 'اليورو']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('a word of a name slipping beside the others said right', () => {
+  const place = (answers: string[]): JudgeTarget => ({
+    answers,
+    text: 'إيه المكان ده؟',
+    category: 'geography',
+  });
+  it.each([
+    ['a consonant dropped from a short word of the name', 'جبل طاق', ['جبل طارق'], true],
+    ['the last consonant dropped', 'باب المنب', ['باب المندب'], true],
+    ['the same slip alone', 'طاق', ['طارق'], false],
+    ['two words slipping', 'جبال طاق', ['جبل طارق'], false],
+    ['a slip onto another name of the bank', 'باب الخلق', ['باب اللوق'], false],
+  ])('%s: «%s»', (_, said, answers, right) => {
+    addVocabulary(['جبل طارق', 'باب المندب', 'باب الخلق', 'باب اللوق', 'طارق']);
+    expect(judge(said, [], place(answers))).toBe(right);
+  });
+});
+
+describe('another thing or person around the answer', () => {
+  const caliph = {
+    answers: ['عثمان بن عفان', 'عثمان'],
+    text: 'مين الخليفة الراشد التالت؟',
+    category: 'history',
+  };
+  const sultan = {
+    answers: ['بيبرس', 'بيبرس البندقداري'],
+    text: 'مين السلطان اللي هزم التتار؟',
+    category: 'history',
+  };
+  const battle = { answers: ['القادسية'], text: 'إيه المعركة دي؟', category: 'history' };
+  const club = { answers: ['الجزيرة'], text: 'إيه النادي اللي في الزمالك؟', category: 'egypt' };
+  const mosque = { answers: ['الرفاعي'], text: 'إيه المسجد اللي جنب القلعة؟', category: 'egypt' };
+  const chemistry = { answers: ['الكيمياء'], text: 'إيه العلم ده؟', category: 'science' };
+  it.each([
+    ['another given name before a given name of the answer', 'عثمان أحمد عثمان', caliph, false],
+    ['a title with the article before it', 'الظاهر بيبرس', sultan, true],
+    ['a list whose second guess is also a preposition', 'عثمان ولا علي', caliph, false],
+    ['a club named after the battle', 'نادي القادسية', battle, false],
+    ['the club the question asks for', 'نادي الجزيرة', club, true],
+    ['a mosque by another word for mosque', 'جامع الرفاعي', mosque, true],
+    ['a relative adjective in -awi', 'الكيماوي', chemistry, false],
+    ['the science said loosely', 'الكمياء', chemistry, true],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['عثمان بن عفان', 'بيبرس', 'القادسية', 'الجزيرة', 'الرفاعي', 'الكيمياء']);
     expect(judge(said, [], target)).toBe(right);
   });
 });

@@ -122,7 +122,14 @@ export function plainSet(words: Iterable<string>): ReadonlySet<string> {
 const asTokens = plainSet;
 export const FILLERS = asTokens(lexicon.FILLERS);
 export const GENERIC = asTokens(lexicon.GENERIC);
+export const FRAMES = asTokens(lexicon.FRAMES);
 export const ALTERNATIVES = asTokens(lexicon.ALTERNATIVES);
 export const NAME_PARTS = asTokens(lexicon.NAME_PARTS);
+export const TITLES = asTokens(lexicon.TITLES);
 // Class nouns that head a name ("بحيرة ناصر", "حرب أكتوبر").
-export const HEADS = asTokens([...lexicon.GENERIC, ...lexicon.ASKS_FOR_NAME]);
+export const HEADS = asTokens([
+  ...lexicon.GENERIC,
+  ...lexicon.ASKS_FOR_NAME,
+  ...lexicon.INSTITUTIONS.flat(),
+]);
+export const INSTITUTIONS: readonly ReadonlySet<string>[] = lexicon.INSTITUTIONS.map(asTokens);

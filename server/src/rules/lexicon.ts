@@ -19,13 +19,47 @@ export const FILLERS: ReadonlySet<string> = new Set([
   ...['يبقي', 'هيبقي', 'تبقي', 'هتبقي', 'اكيدا', 'عادي', 'برضه', 'برضو', 'كمان'],
 ]);
 
+/**
+ * Heads a thing is named in, only ever before it: after an answer they make an idafa of another
+ * thing ("عقارب الساعة" is no scorpion).
+ */
+export const FRAMES: readonly string[] = [
+  // Things named by what they measure or show ("ساعة المنبه"), and a machine or an app.
+  ...['ساعه', 'اله'],
+  // What a thing is served as, written in or a state of ('عصير قمر الدين', 'اللغة الهيروغليفية').
+  ...['عصير', 'شويه', 'لغه', 'حاله', 'خط'],
+  // Ranges named after what they hold ("جبال الأنديز"); not a single mountain, which names
+  // places ("تونا الجبل").
+  ...['جبال'],
+  // Measures a food is served in ("صباع كفتة").
+  ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
+  // A place said with what it is ('منطقة وادي الملوك', "إمارة دبي").
+  ...['منطقه', 'حي', 'اماره'],
+  // A frame a process, a field, a state or a clove is named in ('عملية التحنيط', 'علم الهندسة',
+  // 'جمهورية مصر العربية', 'فص التوم'), and a title of respect ('حضرة العمدة').
+  ...['عمليه', 'علم', 'جمهوريه', 'فص', 'حضره'],
+  // The gas an element is ("غاز الهيدروجين").
+  ...['غاز'],
+];
+
+/**
+ * Houses and teams named after a person, a place or a battle ("جامع الرفاعي", "نادي القادسية"):
+ * one of them is the thing asked for only when the question asks for one of its kind.
+ */
+export const INSTITUTIONS: readonly (readonly string[])[] = [
+  ['نادي', 'فريق', 'منتخب'],
+  ['جامع', 'مسجد'],
+  ['متحف'],
+  ['مركب'],
+];
+
 /** Class nouns and titles a player may put before a name ("الفنان …", "مدينة …"). */
 export const GENERIC: ReadonlySet<string> = new Set([
   ...['حيوان', 'طاير', 'طائر', 'طير', 'حشره', 'فاكهه', 'فكهه', 'خضار', 'خضره', 'اكله', 'اكل'],
   ...['مشروب', 'مدينه', 'محافظه', 'دوله', 'بلد', 'عاصمه', 'سنه', 'عام', 'شهر', 'يوم', 'لون'],
   ...['رئيس', 'زعيم', 'فنان', 'فنانه', 'مطرب', 'مطربه', 'ممثل', 'ممثله', 'كاتب', 'اديب'],
   ...['شاعر', 'عالم', 'دكتور', 'شيخ', 'سيدنا', 'ست', 'لاعب', 'نجم', 'موسيقار', 'ملحن'],
-  ...['قائد', 'قايد', 'نادي', 'فريق', 'منتخب', 'رياضه', 'لعبه', 'عنصر', 'جهاز', 'مرض'],
+  ...['قائد', 'قايد', 'رياضه', 'لعبه', 'عنصر', 'جهاز', 'مرض'],
   ...['بلاد', 'قطاع', 'سيد', 'سياده', 'معالي', 'كوبايه', 'كوب', 'فنجان', 'طبق', 'حته', 'بلدي'],
   ...['صغير', 'صغيره', 'كبير', 'كبيره', 'مره', 'مرات'],
   ...['ملك', 'ملكه', 'امير', 'اميره', 'سلطان', 'خديوي', 'امام', 'حاج', 'حاجه', 'استاذه'],
@@ -33,27 +67,22 @@ export const GENERIC: ReadonlySet<string> = new Set([
   // Descriptive extras a player adds to a right answer ("رمضان كريم", "فاعل مرفوع").
   ...['كريم', 'مبارك', 'معظم', 'مرفوع', 'منصوب', 'مجرور', 'مجزوم', 'مشهور', 'مشهوره'],
   ...['مصري', 'مصريه', 'عربي', 'عربيه', 'شعبي', 'شعبيه', 'معروف', 'معروفه', 'اكبر', 'اعظم'],
-  ...['ممتاز', 'ساعه', 'اله', 'تطبيق', 'مصارعه'],
-  // What a thing is served as, written in or a state of ('عصير قمر الدين', 'اللغة الهيروغليفية').
-  ...['عصير', 'شويه', 'لغه', 'حاله', 'خط'],
+  ...['ممتاز', 'تطبيق', 'مصارعه'],
   // Titles after a name ('هولاكو خان').
   ...['خان', 'بيه', 'بك', 'افندي', 'هانم'],
   // Blessings after a prophet's or a companion's name ("نوح عليه السلام").
   ...['سلام', 'رضي', 'عنه', 'عنها', 'صلي', 'وسلم'],
-  // Buildings and ranges named after what they hold ("جامع الرفاعي", "جبال الأنديز"); not a
-  // single mountain, which names places ("تونا الجبل").
-  ...['جامع', 'مسجد', 'جبال', 'مركب', 'متحف'],
-  // Measures a food is served in ("صباع كفتة").
-  ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
-  // A place said with what it is ('منطقة وادي الملوك').
-  ...['منطقه', 'حي'],
-  // A frame a process, a field, a state or a clove is named in ('عملية التحنيط', 'علم الهندسة',
-  // 'جمهورية مصر العربية', 'فص التوم'), and a title of respect ('حضرة العمدة').
-  ...['عمليه', 'علم', 'جمهوريه', 'فص', 'حضره'],
+  ...FRAMES,
 ]);
 
 /** Words that offer another candidate: with one, every other word must be a filler. */
 export const ALTERNATIVES: ReadonlySet<string> = new Set(['ولا', 'او', 'لا', 'استني', 'استنا']);
+
+/** Titles that, with a first name, say which person is meant ("سيدنا علي", "الملك فاروق"). */
+export const TITLES: readonly string[] = [
+  ...['سيدنا', 'سيدتنا', 'الإمام', 'الخليفة', 'الملك', 'الملكة', 'السلطان', 'الخديوي'],
+  ...['الأمير', 'الأميرة', 'النبي', 'الرسول', 'القديس', 'البابا', 'الفرعون', 'القائد'],
+];
 
 // Words that build a name and so never stand before one as a first name would.
 export const NAME_PARTS: ReadonlySet<string> = new Set(['عبد', 'ابو', 'ام', 'بن', 'ابن', 'بنت']);

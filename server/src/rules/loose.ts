@@ -159,6 +159,8 @@ export function looseCost(s: string, a: string, max: number, exact = false): num
   for (let j = 0; j < n; j++) del.push(exact ? FAR : indel(a, j, n));
   let prev2: number[] = [];
   let prev: number[] = [0];
+  // A swap reaches back two rows: give up only when two rows running are past the budget.
+  let prevMin = 0;
   for (let j = 1; j <= n; j++) prev.push((prev[j - 1] ?? 0) + (del[j - 1] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
     const add = exact ? FAR : indel(s, i - 1, n);
@@ -182,7 +184,8 @@ export function looseCost(s: string, a: string, max: number, exact = false): num
       cur.push(v);
       if (v < rowMin) rowMin = v;
     }
-    if (rowMin > max) return FAR;
+    if (rowMin > max && prevMin > max) return FAR;
+    prevMin = rowMin;
     prev2 = prev;
     prev = cur;
   }
