@@ -55,8 +55,10 @@ function morePlurals(w: string): string[] {
       out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`);
       break;
     case 'ccvc':
-      // fi'aal and fa'aal take af'ila ("لسان", "ألسنة").
+      // fi'aal and fa'aal take af'ila ("لسان", "ألسنة"); an adjective fa'iil takes fi'aal
+      // ("صغير", "صغار"; "ضعيف", "ضعاف").
       if (x === 'ا') out.push(`ا${a}${b}${d}ه`);
+      if (x === 'ي') out.push(`${a}${b}ا${d}`);
       break;
     case 'cc':
       // A doubled root takes -aan ("ضب", "ضبان").
@@ -65,6 +67,8 @@ function morePlurals(w: string): string[] {
   }
   return out;
 }
+
+const fawaali = (w: string): string => `${w.slice(0, 2)}ا${w.slice(2)}`;
 
 /** The forms of one answer word a player may say instead (the word itself not among them). */
 export function wordForms(w: string, animal: boolean): string[] {
@@ -79,6 +83,8 @@ export function wordForms(w: string, animal: boolean): string[] {
     // feminine in -iyya has none: its stem is another word ("الصيدلية", "الصيدلي").
     out.push(`${stem}ات`, `${stem}تين`, `${stem}تان`, ...brokenPlurals(w, animal));
     if (!stem.endsWith('ي')) out.push(stem);
+    // fa'aalii of a four-letter noun in -iyya ("شمسية", "شماسي").
+    if (stem.length === 4 && stem.endsWith('ي')) out.push(fawaali(stem));
     // fu'uul of a three-letter unit noun ("شمعة", "شموع").
     if (shape(stem) === 'ccc') out.push(...morePlurals(stem));
     // A haa of the root after a yaa ("جنيه", "جنيهات").
@@ -90,28 +96,35 @@ export function wordForms(w: string, animal: boolean): string[] {
     // A noun in -a spelt with yaa takes -aat ("ذكرى", "ذكريات"); alone, a relative adjective's
     // feminine is another name ("الحريري", "الحريرية").
     out.push(`${w}ات`);
+    // fa'aalii of a four-letter one ("كرسي", "كراسي").
+    if (w.length === 4) out.push(fawaali(w));
   } else {
-    out.push(`${w}ات`, `${w}ين`, `${w}ه`, ...brokenPlurals(w, animal), ...morePlurals(w));
+    // The unit noun's dual too ("رمان", "رمانتين").
+    out.push(
+      `${w}ات`,
+      `${w}ين`,
+      `${w}ه`,
+      `${w}تين`,
+      ...brokenPlurals(w, animal),
+      ...morePlurals(w),
+    );
     if (w.length >= 4) out.push(`${w}ون`);
     if (w.length >= 3) out.push(`${w}ان`);
   }
   return [...new Set(out)].filter((f) => f !== w && f.length >= 2);
 }
 
-// Questions about a word's own form, whose answer is that form and no other.
-const ABOUT_FORM = ['جمع', 'مفرد', 'مونث', 'مذكر', 'مثني', 'تصغير', 'مصدر', 'اعراب', 'فعل'];
-
 /**
- * Whether an answer may be said in another form: not a person's name, nor the answer to a
- * question about a word's form ("جمع كلمة …").
+ * The forms that are surely this word's, whatever else they spell ("الأسود" are lions as
+ * well as black): its irregular plurals, a colour's forms and an animal's broken plurals.
+ * Other patterns land on other words too often ("الظلم" is no "ظلمة", "الجزائر" no
+ * "جزيرة"), and so does a plural in -aat ("ظلمات" is a verse's answer too).
  */
-export function mayInflect(
-  people: boolean,
-  aboutWord: boolean,
-  question: ReadonlySet<string>,
-): boolean {
-  if (people) return false;
-  return !aboutWord || ![...question].some((w) => ABOUT_FORM.some((f) => w.startsWith(f)));
+export function sureForms(w: string, animal: boolean): ReadonlySet<string> {
+  const out = new Set(IRREGULAR_FORMS.get(w) ?? []);
+  if (COLOURS.has(w)) for (const f of wordForms(w, animal)) out.add(f);
+  if (animal && !w.endsWith('ه')) for (const f of brokenPlurals(w, true)) out.add(f);
+  return out;
 }
 
 /** The forms the adjective of a two-word name takes after a plural head. */

@@ -19,8 +19,7 @@ import {
 } from './judge_tokens';
 import { looseBudget, looseCost } from './loose';
 import { withoutTanween } from './endings';
-import { AnswerForms } from './answer_forms';
-import { mayInflect } from './inflect';
+import { AnswerForms, formOptions } from './answer_forms';
 import { FAR, budget, differsByNisba, letters, sameWord, wordCost } from './phonetic';
 import { hasVocabulary, isKnownName, nearNames } from './vocabulary';
 
@@ -181,10 +180,9 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     month,
     titled,
   };
-  if (mayInflect(people, forms === 'word', question)) {
+  const options = formOptions(t.category, forms, people, question);
+  if (options !== undefined) {
     const bases = accepted.filter((p) => !p.short && p.feminine !== true).map((p) => p.words);
-    const common = forms === 'common' || forms === 'animal';
-    const options = { animal: forms === 'animal', possessive: common, shifts: forms !== 'word' };
     compiled.variants = new AnswerForms(bases, options);
   }
   cache.set(target, compiled);
@@ -198,18 +196,28 @@ function formMatches(said: readonly string[], c: Compiled): Match[] {
     const m = { start: run.start, end: run.end, short: false };
     // Repeating the question's own words is no answer, in any form.
     if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
-    if (!formOntoName(said, m, run.form, c)) out.push(m);
+    // A sure form is sure as said; with a sound shift on it, it may be another word.
+    const sure = run.sure && said.slice(m.start, m.end).join('') === run.form;
+    if (!formOntoName(said, m, sure ? undefined : run.form, c)) out.push(m);
   }
   return out;
 }
 
 /**
  * A form that spells another name the game knows is that name ("العجلة" is no calf), also
- * with a word beside it or with all that was said ("الليلة الكبيرة" is no "ليل").
+ * with a word beside it or with all that was said ("الليلة الكبيرة" is no "ليل"); a sure
+ * form (`form` undefined) only with the words beside it.
  */
-function formOntoName(said: readonly string[], m: Match, form: string, c: Compiled): boolean {
+function formOntoName(
+  said: readonly string[],
+  m: Match,
+  form: string | undefined,
+  c: Compiled,
+): boolean {
   if (!hasVocabulary()) return true;
-  const keys = [said.slice(m.start, m.end).join(''), form, said.join('')];
+  const run = said.slice(m.start, m.end).join('');
+  const keys = form === undefined ? [] : [run, form];
+  if (m.end - m.start < said.length) keys.push(said.join(''));
   if (m.start > 0) keys.push(said.slice(m.start - 1, m.end).join(''));
   if (m.end < said.length) keys.push(said.slice(m.start, m.end + 1).join(''));
   const own = (key: string) => c.accepted.some((a) => a.joined.includes(key));
