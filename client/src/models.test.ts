@@ -106,10 +106,15 @@ describe('snapshot conversions', () => {
     });
   });
 
-  it('builds new records and lists on every call, over the same raw map', () => {
+  it('builds each list and record once per snapshot, shared read-only; settings is a copy', () => {
     const s = state();
-    expect(s.players).not.toBe(s.players);
-    expect(s.players).toEqual(s.players);
+    const reads = (g: GameState) => [g.players, g.spectators, g.board, g.question, g.mePlayer];
+    const first = reads(s);
+    reads(s).forEach((v, i) => expect(v).toBe(first[i]));
+    expect(first[0]).toEqual(new GameState(s.raw).players);
+    expect(Object.isFrozen(s.players) && Object.isFrozen(s.board)).toBe(true);
+    // @ts-expect-error a snapshot's lists cannot be changed by a reader
+    expect(() => s.players.push(s.players[0]!)).toThrow(TypeError);
     const copy = s.settings;
     copy['bestOf'] = 5;
     expect(s.bestOf).toBe(3);

@@ -1,5 +1,7 @@
-// The typed, read-only view over one room snapshot. Every getter reads the decoded object afresh
-// and never throws: a missing or mistyped field reads as its default or its natural empty value.
+// The typed, read-only view over one room snapshot. Every getter reads the decoded object
+// tolerantly and never throws: a missing or mistyped field reads as its default or its natural
+// empty value. A snapshot never changes, so the records a render reads many times (players,
+// board, question, my own entry) are built once per snapshot and shared, read-only.
 import {
   PHASES,
   teamsOf,
@@ -61,6 +63,15 @@ export class GameState {
     return own(this.raw, key);
   }
 
+  private readonly built = new Map<string, unknown>();
+  /** `make()`'s value, built at the first read of `key` in this snapshot. */
+  private once<T>(key: string, make: () => T): T {
+    if (this.built.has(key)) return this.built.get(key) as T;
+    const v = make();
+    this.built.set(key, v);
+    return v;
+  }
+
   get code(): string {
     return str(this.get('code'));
   }
@@ -83,12 +94,16 @@ export class GameState {
   get host(): string | null {
     return strOrNull(this.get('host'));
   }
-  get players(): Player[] {
-    return list(this.get('players')).map((p) => new Player(p));
+  get players(): readonly Player[] {
+    return this.once('players', () =>
+      Object.freeze(list(this.get('players')).map((p) => new Player(p))),
+    );
   }
   /** Devices in the room that only watch, in the order they came. */
-  get spectators(): Player[] {
-    return list(this.get('spectators')).map((p) => new Player(p));
+  get spectators(): readonly Player[] {
+    return this.once('spectators', () =>
+      Object.freeze(list(this.get('spectators')).map((p) => new Player(p))),
+    );
   }
   /** The cell in play was picked by the clock because the picking team ran out of time. */
   get autoPick(): boolean {
@@ -126,8 +141,10 @@ export class GameState {
     return team(this.get('answering'));
   }
   get question(): Question | null {
-    const o = objOrNull(this.get('question'));
-    return o ? new Question(o) : null;
+    return this.once('question', () => {
+      const o = objOrNull(this.get('question'));
+      return o ? new Question(o) : null;
+    });
   }
   get buzz(): Buzz | null {
     const o = objOrNull(this.get('buzz'));
@@ -197,8 +214,8 @@ export class GameState {
   }
 
   // board
-  get board(): Cell[] {
-    return list(this.get('board')).map((c) => new Cell(c));
+  get board(): readonly Cell[] {
+    return this.once('board', () => Object.freeze(list(this.get('board')).map((c) => new Cell(c))));
   }
   get size(): number {
     return int(this.get('size'));
@@ -227,10 +244,12 @@ export class GameState {
   // derived
   get mePlayer(): Player | null {
     const me = this.me;
-    for (const p of list(this.get('players'))) {
-      if (isObject(p) && p['pid'] === me) return new Player(p);
-    }
-    return null;
+    return this.once('mePlayer', () => {
+      for (const p of list(this.get('players'))) {
+        if (isObject(p) && p['pid'] === me) return new Player(p);
+      }
+      return null;
+    });
   }
   /** "player", "presenter", or "spectator" when this device is not among them. */
   get myRole(): Role | 'spectator' {
@@ -300,7 +319,7 @@ export class GameState {
   }
   /** My own form, from the snapshot; the masculine default before I appear in it. */
   get myForm(): Form {
-    return this.personOf(this.me)?.form ?? 'male';
+    return this.once('myForm', () => this.personOf(this.me)?.form ?? 'male');
   }
   get teams(): readonly TeamId[] {
     return teamsOf(this.isTrio);

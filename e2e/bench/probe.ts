@@ -186,7 +186,7 @@ const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 export const stats = (xs: readonly number[]) =>
   xs.length === 0
     ? 'no samples'
-    : `p50 ${f1(pct(xs, 50))} ms, p95 ${f1(pct(xs, 95))} ms, max ${f1(Math.max(...xs))} ms`;
+    : `p50 ${f1(pct(xs, 50))} ms, p95 ${f1(pct(xs, 95))} ms, max ${f1(Math.max(...xs))} ms, mean ${f1(xs.reduce((a, x) => a + x, 0) / xs.length)} ms`;
 
 /** Work per snapshot split by the snapshot's phase, entering it and staying in it. */
 export function byPhase(s: ProbeSamples): [string, number[]][] {

@@ -1,5 +1,7 @@
 // `npm run bench:server -- --cluster`: the same bot load against one embedded process and
-// against N processes sharing rooms through a real redis-server, at several sizes. Prints, for
+// against N processes sharing rooms through a real redis-server, at several sizes: phones on any
+// process (as behind a plain load balancer), and behind the routing front of `--processes N`
+// (the room's phones handed to its owner). Prints, for
 // each, command → snapshot latency at every device, the rooms held within p99 ≤ 25 ms, the
 // extra latency of a command from a phone whose socket is on a process that does not own its
 // room, and Redis's own CPU; every figure beside its target, with the machine's load.
@@ -12,7 +14,8 @@
 // BENCH_NICE (the game servers' and Redis's scheduling priority while pinned, -10: other work
 // landing on their cores waits for them, not they for it; needs root, else ignored), BENCH_NODE_FLAGS
 // (the game servers' Node flags, as in the single-process bench), BENCH_ONLY
-// (`one` or `many`: run one side of each step only, to repeat it within one hold of the bench lock).
+// (a comma list of `one`, `many`, `routed`: the sides run at each step, to repeat one within one
+// hold of the bench lock).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
@@ -22,6 +25,10 @@ import { fileURLToPath } from 'node:url';
 import { createClient } from '@redis/client';
 import type { StateMsg } from '@tarvo/protocol';
 import { loadBank } from '../src/bank/bank';
+import { Front } from '../src/cluster/front';
+import { isReady, type WorkerReady } from '../src/cluster/handoff';
+import { roomKey } from '../src/cluster/keys';
+import { redisClient } from '../src/cluster/redis';
 import { startRedis, type TestRedis } from '../test/redis_server';
 import { Bot, awaited, randomPick, type BotPlan } from './bot';
 
@@ -37,6 +44,9 @@ interface Job {
   first: number;
   rooms: number;
   tag: string;
+  /** One address, a routing front: the host's socket lands on any process (which then owns the
+   * room), the other phones open the room's address and are handed to its owner. */
+  routed: boolean;
 }
 
 interface Report {
@@ -72,11 +82,8 @@ async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }
     { t: number; from: number; test: (s: StateMsg) => boolean; left: Set<number> }
   >();
   const bots: Bot[] = [];
-  for (let k = 0; k < PHONES; k++) {
-    const url = job.urls[(g + k) % n] ?? '';
+  const connect = async (k: number, url: string, forwarded: boolean): Promise<Bot> => {
     const bot = await Bot.connect(url, `cbench${job.tag}r${r}p${k}xxxx`, `بوت ${k}`, plan, false);
-    // The host (phone 0) creates the room, so its process owns it.
-    const forwarded = (g + k) % n !== g % n;
     const send = bot.send.bind(bot);
     bot.send = (cmd) => {
       const want = on.measuring ? awaited(cmd, bot.state) : null;
@@ -101,8 +108,10 @@ async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }
       }
     };
     bots.push(bot);
-  }
-  const [host, ...rest] = bots as [Bot, ...Bot[]];
+    return bot;
+  };
+  // The host (phone 0) creates the room, so its process owns it.
+  const host = await connect(0, job.urls[g % n] ?? '', false);
   for (let attempt = 0; ; attempt++) {
     host.send({ type: 'create', settings: { bestOf: 5 } });
     const ok = await host
@@ -114,7 +123,13 @@ async function room(job: Job, r: number, rep: Report, on: { measuring: boolean }
     if (ok) break;
     if (attempt >= 5) throw new Error('no room could be created');
   }
-  for (const b of rest) b.send({ type: 'join', code: host.state?.code ?? '' });
+  const code = host.state?.code ?? '';
+  for (let k = 1; k < PHONES; k++) {
+    const b = job.routed
+      ? await connect(k, `${job.urls[0] ?? ''}?room=${code}`, false)
+      : await connect(k, job.urls[(g + k) % n] ?? '', (g + k) % n !== g % n);
+    b.send({ type: 'join', code });
+  }
   await host.until((s) => s.players.length === PHONES, 10_000, 'every phone');
   host.send({ type: 'start' });
   return bots;
@@ -272,6 +287,10 @@ async function redisCpu(url: string): Promise<number> {
 
 interface Run {
   nodes: number;
+  /** Behind the routing front: sockets it handed to their room's owner, and to any process. */
+  routed: [number, number] | null;
+  /** Commands the processes forwarded to another one, a second. */
+  commandsForwarded: number;
   rooms: number;
   p50: number;
   p99: number;
@@ -300,7 +319,18 @@ async function play(
   scale: string,
   procs: number,
   redis: TestRedis | null,
+  routed = false,
 ): Promise<Run> {
+  // The routing front of `--processes N` runs here, on the bots' cores: it only sees
+  // connections being set up, none of the game's traffic.
+  const owners = routed && redis ? redisClient(redis.url, 'bench front', console.error) : null;
+  await owners?.connect();
+  const front = owners
+    ? new Front({
+        ownerOf: (code) => owners.hGet(roomKey(code), 'owner'),
+        onError: (err) => console.error('bench front:', err),
+      })
+    : null;
   const servers = await Promise.all(
     Array.from({ length: nodes }, async (_, k) => {
       const s = child(
@@ -308,20 +338,38 @@ async function play(
         {
           TARVO_TIME_SCALE: scale,
           ...(redis ? { TARVO_REDIS_URL: redis.url } : {}),
+          ...(front ? { BENCH_FRONT: '1' } : {}),
         },
         pins?.node(k),
         pins?.nice,
       );
+      // Listening from the start: its two messages may come in one read.
+      const ready = new Promise<WorkerReady>((resolve) => {
+        const on = (m: unknown) => {
+          if (!isReady(m)) return;
+          s.off('message', on);
+          resolve(m);
+        };
+        if (front) s.on('message', on);
+      });
       const { port } = await next<{ port: number }>(s);
+      if (front) front.add(s, (await ready).id);
       return { proc: s, url: `ws://127.0.0.1:${port}/ws` };
     }),
   );
-  const urls = servers.map((s) => s.url);
+  const frontPort = front ? await front.listen(0, '127.0.0.1') : 0;
+  const urls = front ? [`ws://127.0.0.1:${frontPort}/ws`] : servers.map((s) => s.url);
   const n = Math.max(1, Math.min(rooms, procs));
   const players = Array.from({ length: n }, (_, k) => {
     const share = Math.floor(rooms / n) + (k < rooms % n ? 1 : 0);
     const first = k * Math.floor(rooms / n) + Math.min(k, rooms % n);
-    const job: Job = { urls, first, rooms: share, tag: `${nodes}x${k}` };
+    const job: Job = {
+      urls,
+      first,
+      rooms: share,
+      tag: `${nodes}x${k}${routed ? 'r' : ''}`,
+      routed,
+    };
     return child(
       fileURLToPath(import.meta.url),
       { BENCH_ROLE: 'cluster-bots', BENCH_JOB: JSON.stringify(job) },
@@ -345,6 +393,8 @@ async function play(
       if (s.proc.exitCode === null) await once(s.proc, 'exit');
     }),
   );
+  front?.close();
+  await owners?.close();
   const sorted = (pick: (r: Report) => number[]) => reports.flatMap(pick).sort((a, b) => a - b);
   const all = sorted((r) => r.all);
   const direct = sorted((r) => r.direct);
@@ -352,6 +402,9 @@ async function play(
   const windowS = ((cpu1[0]?.at ?? 0) - (cpu0[0]?.at ?? 0)) / 1000;
   return {
     nodes,
+    routed: front ? [front.routed, front.anywhere] : null,
+    commandsForwarded:
+      cpu1.reduce((t, s, i) => t + s.forwarded - (cpu0[i]?.forwarded ?? 0), 0) / windowS,
     rooms: cpu1.reduce((t, s) => t + s.rooms, 0),
     p50: pct(all, 50),
     p99: pct(all, 99),
@@ -377,12 +430,17 @@ const load = () =>
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 function line(r: Run): string {
+  const how = r.nodes === 1 ? '' : r.routed ? ' routed' : ' anywhere';
+  const front = r.routed
+    ? `; front handed ${r.routed[0]} sockets to their room's owner, ${r.routed[1]} to any process`
+    : '';
   const fwd =
-    r.nodes > 1
+    r.nodes > 1 && !r.routed
       ? `; sender's own snapshot p50/p99 ${ms(r.direct)}/${ms(r.directP99)} on the owner, ${ms(r.forwarded)}/${ms(r.forwardedP99)} forwarded`
       : '';
   const redis = r.nodes > 1 ? `; Redis ${(r.redisCpu * 100).toFixed(0)} % of a core` : '';
-  return `  ${r.nodes} × process, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; GC pauses ms/s, longest young, longest old ${r.gc.map(([t, m, o]) => `${t.toFixed(0)}, ${m.toFixed(0)}, ${o.toFixed(0)}`).join(' / ')} ms; loop waiting for a core ${r.waited.map((w) => w.toFixed(0)).join(' / ')} ms/s; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
+  const sent = r.nodes > 1 ? `; ${Math.round(r.commandsForwarded)} commands/s forwarded` : '';
+  return `  ${r.nodes} × process${how}, ${r.rooms} rooms: p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (≤ ${P99_TARGET_MS} ms: ${met(r.p99 <= P99_TARGET_MS)}); ${Math.round(r.messages)} msg/s out; CPU ${r.cpu.map((c) => `${(c / 10).toFixed(0)} %`).join(' + ')}${redis}${fwd}${front}${sent}; loop delay p99/max ${r.lag.map(([p, m]) => `${p.toFixed(0)}/${m.toFixed(0)}`).join(' ')} ms; GC pauses ms/s, longest young, longest old ${r.gc.map(([t, m, o]) => `${t.toFixed(0)}, ${m.toFixed(0)}, ${o.toFixed(0)}`).join(' / ')} ms; loop waiting for a core ${r.waited.map((w) => w.toFixed(0)).join(' / ')} ms/s; bots ${(r.bots / 10).toFixed(0)} %; load ${load()}`;
 }
 
 async function main(): Promise<void> {
@@ -403,47 +461,70 @@ async function main(): Promise<void> {
   if (pins) pin(process.pid, pins.bots);
   const redis = await startRedis();
   if (pins) pin(redis.child.pid, pins.redis, pins.nice === '0' ? undefined : pins.nice);
-  const runs: { one: Run; many: Run }[] = [];
+  // BENCH_ONLY: a comma list of the sides to run at each step (one, many, routed).
+  const sides = new Set((process.env.BENCH_ONLY ?? 'one,many,routed').split(','));
+  const runs: { one: Run | null; many: Run | null; routed: Run | null }[] = [];
+  const fresh = async () => {
+    const flush = createClient({ url: redis.url });
+    await flush.connect();
+    await flush.flushAll();
+    await flush.close();
+  };
   try {
     for (const perProcess of ladder) {
-      const only = process.env.BENCH_ONLY;
-      const one = only === 'many' ? null : await play(1, perProcess, seconds, scale, procs, null);
+      const one = sides.has('one') ? await play(1, perProcess, seconds, scale, procs, null) : null;
       if (one) console.log(line(one));
-      if (only === 'one') continue;
-      const flush = createClient({ url: redis.url });
-      await flush.connect();
-      await flush.flushAll();
-      await flush.close();
       // As many bot processes per room as for the one process: the bots share the machine too.
-      const many = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis);
-      console.log(line(many));
-      if (one) runs.push({ one, many });
+      let many: Run | null = null;
+      if (sides.has('many')) {
+        await fresh();
+        many = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis);
+        console.log(line(many));
+      }
+      let routed: Run | null = null;
+      if (sides.has('routed')) {
+        await fresh();
+        routed = await play(nodes, perProcess * nodes, seconds, scale, procs * nodes, redis, true);
+        console.log(line(routed));
+      }
+      runs.push({ one, many, routed });
     }
   } finally {
     await redis.stop();
   }
-  if (runs.length === 0) return;
-  const held = (pick: (x: { one: Run; many: Run }) => Run) =>
+  const held = (pick: (x: (typeof runs)[0]) => Run | null) =>
     Math.max(
       0,
       ...runs
         .map(pick)
-        .filter((r) => r.p99 <= P99_TARGET_MS)
+        .filter((r): r is Run => r !== null && r.p99 <= P99_TARGET_MS)
         .map((r) => r.rooms),
     );
   const one = held((x) => x.one);
-  const many = held((x) => x.many);
-  const ratio = one > 0 ? many / one : Number.NaN;
-  console.log(
-    `rooms held within p99 ≤ ${P99_TARGET_MS} ms (largest step that met it): 1 process ${one}, ${nodes} processes ${many} = ${ratio.toFixed(2)} × (target ≥ ${(0.8 * nodes).toFixed(1)} ×: ${met(ratio >= 0.8 * nodes)})`,
-  );
-  const extra = runs.map((x) => x.many.forwarded - x.many.direct);
-  console.log(
-    `forwarded command, extra p50 at the sender: ${extra.map(ms).join(', ')} (target ≤ ${FORWARD_TARGET_MS} ms: ${met(extra.every((e) => e <= FORWARD_TARGET_MS))})`,
-  );
-  console.log(
-    `Redis CPU: ${runs.map((x) => `${(x.many.redisCpu * 100).toFixed(0)} %`).join(', ')} of one core; load ${load()}`,
-  );
+  for (const [name, pick] of [
+    ['anywhere', (x: (typeof runs)[0]) => x.many],
+    ['routed', (x: (typeof runs)[0]) => x.routed],
+  ] as const) {
+    if (!runs.some((x) => pick(x) !== null)) continue;
+    const many = held(pick);
+    const ratio = one > 0 ? many / one : Number.NaN;
+    console.log(
+      `rooms held within p99 ≤ ${P99_TARGET_MS} ms (largest step that met it): 1 process ${one}, ${nodes} processes ${name} ${many} = ${ratio.toFixed(2)} × (target ≥ ${(0.8 * nodes).toFixed(1)} ×: ${met(ratio >= 0.8 * nodes)})`,
+    );
+  }
+  const anywhere = runs.flatMap((x) => (x.many ? [x.many] : []));
+  if (anywhere.length > 0) {
+    const extra = anywhere.map((r) => r.forwarded - r.direct);
+    console.log(
+      `forwarded command, extra p50 at the sender: ${extra.map(ms).join(', ')} (target ≤ ${FORWARD_TARGET_MS} ms: ${met(extra.every((e) => e <= FORWARD_TARGET_MS))})`,
+    );
+  }
+  const shared = runs.flatMap((x) => [x.many, x.routed].filter((r): r is Run => r !== null));
+  if (shared.length > 0) {
+    console.log(
+      `Redis CPU: ${shared.map((r) => `${(r.redisCpu * 100).toFixed(0)} %${r.routed ? ' routed' : ''}`).join(', ')} of one core; load ${load()}`,
+    );
+  }
 }
 
 if (process.env.BENCH_ROLE === 'cluster-bots') {

@@ -7,6 +7,7 @@ import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf
 import { join } from 'node:path';
 import { loadBank } from '../src/bank/bank';
 import { joinCluster, type Cluster } from '../src/cluster';
+import { takeSockets } from '../src/cluster/handoff';
 import { LIMIT_TABLE, readConfig, type Limits } from '../src/config';
 import { FileRoomStore } from '../src/rooms/store';
 import { createGameServer } from '../src/server';
@@ -16,8 +17,10 @@ const bank = loadBank();
 const byId = new Map(bank.questions.map((q) => [q.id, q]));
 const onError = (err: unknown) => console.error('bench node:', err);
 let cluster: Cluster | undefined;
+const siblings = new Set<string>();
 if (config.redisUrl) {
   cluster = await joinCluster({
+    sibling: (id) => siblings.has(id),
     url: config.redisUrl,
     leaseMs: config.leaseMs,
     question: (id) => byId.get(id),
@@ -105,3 +108,5 @@ process.on('message', (m) => {
   }
 });
 process.send?.({ port });
+// Behind the bench's routing front, as a worker of `--processes N` is: sockets handed over too.
+if (cluster && process.env.BENCH_FRONT === '1') takeSockets(server.http, cluster.id, siblings);

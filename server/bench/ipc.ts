@@ -129,6 +129,9 @@ function kernelCounts(): Record<string, number> {
     // minflt and majflt, the 10th and 12th fields.
     out['sys:minflt'] = Number(f[7]);
     out['sys:majflt'] = Number(f[9]);
+    // The event loop's thread: time it was ready to run but waited for a core (ns).
+    const sched = readFileSync('/proc/self/schedstat', 'utf8').split(' ');
+    out['sys:waitMs'] = Number(sched[1]) / 1e6;
     for (const line of readFileSync('/proc/self/status', 'utf8').split('\n')) {
       const m = /^(voluntary|nonvoluntary)_ctxt_switches:\s+(\d+)/.exec(line);
       if (m) out[`sys:${m[1] === 'voluntary' ? 'vcsw' : 'ivcsw'}`] = Number(m[2]);

@@ -29,6 +29,8 @@ let stop = (_code: number) => {};
 
 // The shared mode: rooms in Redis, any number of processes behind one address.
 let cluster: Cluster | undefined;
+/** The other workers behind the same `--processes N` front (the primary tells them). */
+const siblings = new Set<string>();
 if (config.redisUrl) {
   const byId = new Map(bank.questions.map((q) => [q.id, q]));
   try {
@@ -37,6 +39,7 @@ if (config.redisUrl) {
       leaseMs: config.leaseMs,
       question: (id) => byId.get(id),
       onError,
+      sibling: (id) => siblings.has(id),
       onLost: () => {
         // Another process may run this one's rooms by now: two must never run one room.
         console.error('tarvo: the lease lapsed (the process stalled); stopping');
@@ -76,7 +79,7 @@ process.on('unhandledRejection', (err) => console.error('tarvo: unhandled', err)
 const restored = await server.restore();
 if (nodeCluster.isWorker && cluster) {
   // A worker of `--processes N`: the primary listens and hands this process its sockets.
-  takeSockets(server.http, cluster.id);
+  takeSockets(server.http, cluster.id, siblings);
   console.log(
     `  worker ${process.pid}: process ${cluster.id}${restored > 0 ? `, restored ${restored} rooms` : ''}`,
   );

@@ -108,6 +108,31 @@ describe.skipIf(skip)('--processes 3: each phone on the worker that owns its roo
     await redis?.stop();
   }, 20_000);
 
+  it('sends a phone that joined from another worker to reconnect on the room’s owner', async () => {
+    // Sockets that name no room land on the workers in turn, so these two are on different ones.
+    const host = await comeBack(base, pid(), 'رنا');
+    await host.until(() => host.frames.length > 0, 'the greeting');
+    host.send({ type: 'create', settings: {} });
+    const { code } = await host.phase('lobby');
+    const owner = await ownerOf(code);
+    const typed = await comeBack(base, pid(), 'يوسف');
+    const told = new Promise<number>((resolve) => typed.ws.once('close', (c) => resolve(c)));
+    typed.send({ type: 'join', code });
+    await typed.until(() => typed.state?.players.length === 2, 'its snapshot of the room');
+    // Told to come straight back, as after a restart; it comes back naming the room.
+    expect(await within(told, 5000, 'the move')).toBe(1012);
+    const back = await comeBack(`${base}?room=${code}`, typed.pid, typed.name);
+    await back.until(() => back.state?.players.length === 2, 'the room again');
+    expect(back.errors()).toEqual([]);
+    // On the owner now: its death takes both sockets. Then its replacement starts.
+    const workers = (out.match(/worker \d+: process/g) ?? []).length;
+    process.kill(owner, 'SIGKILL');
+    await within(Promise.all([host, back].map(closed)), 5000, 'the owner’s sockets closing');
+    while ((out.match(/worker \d+: process/g) ?? []).length <= workers) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }, 30_000);
+
   it('hands the sockets of a room to its owner, and follows the room when the owner dies', async () => {
     // Three rooms, their hosts naming none (so they land on the workers in turn); two guests of
     // each open the room's own address (a join link, the TV's page); one phone names no room.

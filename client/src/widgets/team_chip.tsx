@@ -1,6 +1,6 @@
 // A team's chip, in the phone's top bar and across the TV's: its avatar (or its players'
 // overlapping avatars), names, connection, the cells it still needs and its stars.
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { Tarvo, css } from '../theme';
 import './team_chip.css';
 import { Icon } from './game_icons';
@@ -13,13 +13,7 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
       className="g-chip"
       data-team={c.team}
       data-active={c.active || undefined}
-      style={{
-        background: teamCss(c.team, c.active ? 0.35 : 0.14),
-        borderWidth: c.active ? 2 : 1,
-        borderColor: teamCss(c.team, c.active ? 1 : 0.3),
-        boxShadow: c.active ? `0 0 14px ${teamCss(c.team, 0.45)}` : 'none',
-        padding: c.active ? '5px 9px' : '6px 10px',
-      }}
+      style={chipColours(c.team)}
     >
       {c.members.length > 0 ? (
         <MemberStack team={c.team} members={c.members} />
@@ -70,6 +64,26 @@ export const TeamChip = memo(function TeamChip(c: ChipView) {
     </div>
   );
 });
+
+/**
+ * The team's colours for both looks, the same for the chip's whole life: turning active
+ * switches a stylesheet rule (`data-active`) and writes no inline style.
+ */
+function chipColours(team: string): CSSProperties {
+  let v = chipColourCache.get(team);
+  if (!v) {
+    v = {
+      '--chip-bg': teamCss(team, 0.14),
+      '--chip-bg-on': teamCss(team, 0.35),
+      '--chip-border': teamCss(team, 0.3),
+      '--chip-border-on': teamCss(team, 1),
+      '--chip-glow': teamCss(team, 0.45),
+    } as CSSProperties;
+    chipColourCache.set(team, v);
+  }
+  return v;
+}
+const chipColourCache = new Map<string, CSSProperties>();
 
 /** A team of several: overlapping avatars, then the number of the others. */
 function MemberStack({ team, members }: { team: string; members: readonly ChipMember[] }) {

@@ -5,13 +5,13 @@
 // and every TLS connection (its request cannot be read here) go to the next worker in turn; the
 // shared mode forwards their commands as it does behind any load balancer.
 import { createServer, type Server, type Socket } from 'node:net';
-import type { HandedSocket } from './handoff';
+import type { HandedSocket, Siblings } from './handoff';
 
 /** A worker's IPC channel, as `node:cluster`'s Worker and `child_process`'s ChildProcess have it. */
 export interface WorkerChannel {
   send(
-    message: HandedSocket,
-    handle: Socket,
+    message: HandedSocket | Siblings,
+    handle: Socket | undefined,
     options: { keepOpen: boolean },
     callback: (err: Error | null) => void,
   ): boolean;
@@ -72,8 +72,12 @@ export class Front {
     });
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
+  /**
+   * Stops taking connections. Does not wait for the sockets handed over to close: they are the
+   * workers' now (and net.Server would wait for a dead worker's answer about them for ever).
+   */
+  close(): void {
+    this.server.close();
   }
 
   /** A worker that can take sockets now; `id` names it as the owner of its rooms in Redis. */
@@ -82,6 +86,7 @@ export class Front {
     this.ready.push(worker);
     this.byId.set(id, worker);
     this.ids.set(worker, id);
+    this.tell();
   }
 
   remove(worker: WorkerChannel): void {
@@ -90,6 +95,16 @@ export class Front {
     const id = this.ids.get(worker);
     if (id !== undefined) this.byId.delete(id);
     this.ids.delete(worker);
+    this.tell();
+  }
+
+  /** Every worker learns which others sit behind this front. */
+  private tell(): void {
+    const msg: Siblings = { type: 'tarvo:workers', ids: [...this.byId.keys()] };
+    for (const w of this.ready) {
+      // A worker that is going down misses it; the callback keeps that from being an error.
+      w.send(msg, undefined, { keepOpen: false }, () => undefined);
+    }
   }
 
   private accept(socket: Socket): void {

@@ -15,6 +15,18 @@ export interface HandedSocket {
   head: string;
 }
 
+/** The workers behind the front now, by their ids; sent to every worker when it changes. */
+export interface Siblings {
+  type: 'tarvo:workers';
+  ids: string[];
+}
+
+const isSiblings = (m: unknown): m is Siblings =>
+  typeof m === 'object' &&
+  m !== null &&
+  (m as { type?: unknown }).type === 'tarvo:workers' &&
+  Array.isArray((m as { ids?: unknown }).ids);
+
 const isHanded = (m: unknown): m is HandedSocket =>
   typeof m === 'object' && m !== null && (m as { type?: unknown }).type === 'tarvo:socket';
 
@@ -31,13 +43,24 @@ interface Channel {
 
 /**
  * In a worker: every socket the primary hands over becomes a connection of `server`, its first
- * bytes put back in front of what it reads next; then tells the primary it is ready.
+ * bytes put back in front of what it reads next, and `siblings` follows the other workers' ids;
+ * then tells the primary it is ready.
  */
-export function takeSockets(server: Server, id: string, channel: Channel = process): void {
+export function takeSockets(
+  server: Server,
+  id: string,
+  siblings: Set<string> = new Set(),
+  channel: Channel = process,
+): void {
   // The HTTP server starts tracking its connections (header timeouts, closing them all) when it
   // starts listening; its sockets come from the primary instead.
   server.emit('listening');
   channel.on('message', (m, handle) => {
+    if (isSiblings(m)) {
+      siblings.clear();
+      for (const other of m.ids) if (other !== id) siblings.add(other);
+      return;
+    }
     if (!isHanded(m) || !(handle instanceof Socket)) return;
     if (m.head !== '') handle.unshift(Buffer.from(m.head, 'base64'));
     server.emit('connection', handle);

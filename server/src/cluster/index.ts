@@ -26,6 +26,8 @@ export interface ClusterOptions {
   onLost: () => void;
   onError: (err: unknown) => void;
   log?: (line: string) => void;
+  /** Whether a process is another worker behind the same `--processes N` front. */
+  sibling?: (id: string) => boolean;
 }
 
 export interface Cluster {
@@ -91,6 +93,7 @@ export async function joinCluster(opts: ClusterOptions): Promise<Cluster> {
         question: opts.question,
         onError: opts.onError,
         log,
+        ...(opts.sibling ? { sibling: opts.sibling } : {}),
       });
       return router;
     },

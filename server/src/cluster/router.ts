@@ -4,7 +4,7 @@
 //
 // Seen from here a socket is a `Link` (this process holds the socket) and a socket held by
 // another process but seated in a room of this one is a `Guest`.
-import type { ClientCommand } from '@tarvo/protocol';
+import { RESTART_CLOSE, type ClientCommand } from '@tarvo/protocol';
 import type { BankQuestion } from '../bank/bank';
 import { readDurable } from '../rooms/durable';
 import type { Device } from '../rooms/members';
@@ -35,7 +35,13 @@ interface Link {
   waiting: ClientCommand[] | null;
   mute: boolean;
   closed: boolean;
+  /** Told to reconnect on its room's owner. */
+  moving: boolean;
 }
+
+/** A device is sent to its room's owner at most once in this long, so it can never loop. */
+const MOVE_AGAIN_MS = 60_000;
+const STATE_HEAD = Buffer.from('{"type":"state"');
 
 interface Guest {
   readonly from: string;
@@ -46,6 +52,12 @@ interface Guest {
 
 export interface RouterOptions {
   registry: Registry;
+  /**
+   * Whether a process is another worker behind the same `--processes N` front as this one: a
+   * phone seated in its room is sent to reconnect there (see moveToOwner). Absent: none is.
+   */
+  sibling?: (id: string) => boolean;
+  now?: () => number;
   dir: Directory;
   bus: Bus;
   question: (id: string) => BankQuestion | undefined;
@@ -62,6 +74,8 @@ export class Router implements SessionHost {
   private readonly bound = new Map<number, Link>(); // by sid, links bound elsewhere
   private readonly guests = new Map<string, Guest>();
   private readonly seats = new WeakMap<Device, string | null>();
+  /** Devices sent to their room's owner, and when (oldest first). */
+  private readonly moved = new Map<string, number>();
   private seq = 0;
   private stopped = false;
   /** Commands sent to another process, and rooms taken over (the benchmark and tests read them). */
@@ -104,6 +118,7 @@ export class Router implements SessionHost {
       waiting: null,
       mute: false,
       closed: false,
+      moving: false,
     };
     this.links.set(local, link);
     return local;
@@ -124,7 +139,7 @@ export class Router implements SessionHost {
         else l.conn.send(Buffer.concat(parts));
       },
       sendBinary: (data) => link()?.conn.sendBinary(data),
-      close: () => link()?.conn.close(),
+      close: (code) => link()?.conn.close(code),
     };
   }
 
@@ -353,9 +368,32 @@ export class Router implements SessionHost {
   private toPhone(from: string, e: Entry): void {
     const link = this.bound.get(e.sid);
     if (!link || link.owner !== from) return;
-    if (e.kind === Kind.Frame) link.conn.send(e.payload);
-    else if (e.kind === Kind.Audio) link.conn.sendBinary(e.payload);
+    if (e.kind === Kind.Frame) {
+      link.conn.send(e.payload);
+      this.moveToOwner(link, from, e.payload);
+    } else if (e.kind === Kind.Audio) link.conn.sendBinary(e.payload);
     else if (e.kind === Kind.End) link.conn.close();
+  }
+
+  /**
+   * Behind the front of `--processes N`, a phone bound to a room of a sibling worker (it named
+   * no room when it connected, as when it joins by typing the code, or the room moved) is told to reconnect, as after a
+   * restart, once the owner's first snapshot has reached it. Its address names the room by
+   * then, so the front hands it to the owner and its traffic stops crossing Redis.
+   */
+  private moveToOwner(link: Link, owner: string, frame: Buffer): void {
+    const pid = link.hello?.pid;
+    if (link.moving || !pid || !this.opts.sibling?.(owner)) return;
+    if (!frame.subarray(0, STATE_HEAD.length).equals(STATE_HEAD)) return;
+    const now = (this.opts.now ?? Date.now)();
+    for (const [p, at] of this.moved) {
+      if (now - at < MOVE_AGAIN_MS) break;
+      this.moved.delete(p);
+    }
+    if (this.moved.has(pid)) return;
+    this.moved.set(pid, now);
+    link.moving = true;
+    link.conn.close(RESTART_CLOSE);
   }
 
   /** Something from a socket held by another process, seated in a room here. */

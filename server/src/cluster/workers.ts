@@ -58,7 +58,7 @@ export async function superviseWorkers(opts: SuperviseOptions): Promise<number> 
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void front.close();
+    front.close();
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
     setTimeout(() => process.exit(1), 8000).unref();
   };

@@ -27,8 +27,11 @@ export interface Conn {
   /** One text frame made of these bytes in order, without joining them first. */
   sendParts?(parts: readonly Buffer[]): void;
   sendBinary(data: Uint8Array): void;
-  /** Closes the socket once what was sent before has gone out. */
-  close(): void;
+  /**
+   * Closes the socket once what was sent before has gone out: as taken over by another page of
+   * the device, unless another close code is given.
+   */
+  close(code?: number): void;
 }
 
 export interface RoomDeps {

@@ -1,12 +1,15 @@
 // The other forms of a question's answers (inflect.ts), built once per question and indexed
 // so that judging a reading costs a lookup per said word, not a pass per form.
-import { phraseForms, sameForm } from './inflect';
+import { phraseForms, sameForm, sureForms } from './inflect';
+import type { Forms } from './lexicon';
 
 /** A run of said words that is one of the forms: `form` is its words joined. */
 export interface FormRun {
   start: number;
   end: number;
   form: string;
+  /** Surely the answer's form, whatever else it spells (inflect.ts `sureForms`). */
+  sure: boolean;
 }
 
 interface Variant {
@@ -14,6 +17,7 @@ interface Variant {
   form: string;
   /** The answer itself, which may take a possessive pronoun ("ضهري", "معدتي"). */
   pronoun: boolean;
+  sure: boolean;
 }
 
 export interface FormOptions {
@@ -22,6 +26,41 @@ export interface FormOptions {
   possessive: boolean;
   /** A sound shift may come on a form; a word asked about is said as it is ("زكية"). */
   shifts: boolean;
+  /**
+   * A unit noun may be said as its collective ("التمر" for "تمرة"); of a thing named in a
+   * category of names the collective is another thing as often ("الصفار", "الصفارة").
+   */
+  collective: boolean;
+}
+
+// Questions about a word's own form, whose answer is that form and no other.
+const ABOUT_FORM = ['جمع', 'مفرد', 'مونث', 'مذكر', 'مثني', 'تصغير', 'مصدر', 'اعراب', 'فعل'];
+
+// Categories of things, where "مين" asks for an animal or a dish as often as for a person.
+const THINGS = new Set(['animals', 'food']);
+
+/**
+ * How a question's answers may change form, or undefined where they may not: a person's name
+ * has one form, and so does the answer to a question about a word's form ("جمع كلمة …").
+ */
+export function formOptions(
+  category: string | undefined,
+  forms: Forms,
+  people: boolean,
+  question: ReadonlySet<string>,
+): FormOptions | undefined {
+  const thing = category !== undefined && THINGS.has(category);
+  if (people && !thing) return undefined;
+  if (forms === 'word' && [...question].some((w) => ABOUT_FORM.some((f) => w.startsWith(f)))) {
+    return undefined;
+  }
+  const common = forms === 'common' || forms === 'animal' || thing;
+  return {
+    animal: forms === 'animal' || category === 'animals',
+    possessive: common,
+    shifts: forms !== 'word',
+    collective: forms !== 'name' || thing,
+  };
 }
 
 export class AnswerForms {
@@ -34,11 +73,11 @@ export class AnswerForms {
     private readonly options: FormOptions,
   ) {
     const seen = new Set<string>();
-    const add = (words: readonly string[], pronoun: boolean) => {
+    const add = (words: readonly string[], pronoun: boolean, sure: boolean) => {
       const form = words.join('');
       if (seen.has(form)) return;
       seen.add(form);
-      const v = { words, form, pronoun };
+      const v = { words, form, pronoun, sure };
       const [only = ''] = words;
       if (words.length === 1 && !pronoun) {
         const list = this.single.get(only.length);
@@ -49,8 +88,13 @@ export class AnswerForms {
       }
     };
     for (const words of answers) {
-      if (options.possessive) add(words, true);
-      for (const f of phraseForms(words, options.animal)) add(f, false);
+      if (options.possessive) add(words, true, false);
+      const sure = words.length === 1 ? sureForms(words[0] ?? '', options.animal) : new Set();
+      // A plural in -aat takes a pronoun as plainly ("ذكرياتي").
+      for (const f of phraseForms(words, options.animal, options.collective)) {
+        const pronoun = options.possessive && (f[f.length - 1] ?? '').endsWith('ات');
+        add(f, pronoun, f.length === 1 && sure.has(f[0] ?? ''));
+      }
     }
   }
 
@@ -60,7 +104,9 @@ export class AnswerForms {
     const { shifts } = this.options;
     said.forEach((w, start) => {
       for (const v of this.single.get(w.length) ?? []) {
-        if (sameForm(w, v.form, false, shifts)) out.push({ start, end: start + 1, form: v.form });
+        if (sameForm(w, v.form, false, shifts)) {
+          out.push({ start, end: start + 1, form: v.form, sure: v.sure });
+        }
       }
     });
     for (const v of this.rest) {
@@ -68,7 +114,7 @@ export class AnswerForms {
       for (let start = 0; start + n <= said.length; start++) {
         const same = (f: string, k: number) =>
           sameForm(said[start + k] ?? '', f, v.pronoun && k === n - 1, shifts);
-        if (v.words.every(same)) out.push({ start, end: start + n, form: v.form });
+        if (v.words.every(same)) out.push({ start, end: start + n, form: v.form, sure: v.sure });
       }
     }
     return out;

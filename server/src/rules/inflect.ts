@@ -31,10 +31,10 @@ const IRREGULAR: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['ارض', ['اراضي']],
   ['شفه', ['شفايف']],
   ['سما', ['سماوات']],
-  // The right and left hand: the feminine of ayman and aysar.
-  ['يمين', ['يمني']],
-  ['يسار', ['يسري']],
-  ['شمال', ['يسري']],
+  // The right and left side: ayman and aysar, and their feminines.
+  ['يمين', ['يمني', 'ايمن']],
+  ['يسار', ['يسري', 'ايسر']],
+  ['شمال', ['يسري', 'ايسر']],
 ];
 const IRREGULAR_FORMS = new Map<string, string[]>();
 for (const [one, many] of IRREGULAR) {
@@ -51,12 +51,25 @@ function morePlurals(w: string): string[] {
   const out: string[] = [];
   switch (shape(w)) {
     case 'ccc':
-      // fu'uul ("ذكور", "ظروف", "لحوم", "بنوك"); af'aal ("أهرام").
-      out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`);
+      // fu'uul ("ذكور", "ظروف", "لحوم", "بنوك"), af'aal ("أهرام") and af'ul ("أشهر", "أرجل").
+      out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`, `ا${a}${b}${x}`);
+      break;
+    case 'cvc':
+      // af'ul of a hollow one ("عين", "أعين").
+      out.push(`ا${a}${b}${x}`);
+      break;
+    case 'cvcc':
+      // fa'ala of a doer faa'il ("طالب", "طلبة"; "ساحر", "سحرة").
+      if (b === 'ا') out.push(`${a}${x}${d}ه`);
       break;
     case 'ccvc':
-      // fi'aal and fa'aal take af'ila ("لسان", "ألسنة").
+      // fi'aal and fa'aal take af'ila ("لسان", "ألسنة"); an adjective fa'iil takes fi'aal
+      // ("صغير", "صغار"; "ضعيف", "ضعاف").
       if (x === 'ا') out.push(`ا${a}${b}${d}ه`);
+      // fu'alaa' has its twin af'ilaa' ("صديق", "أصدقاء"), and fa'laa names the afflicted
+      // ("مريض", "مرضى").
+      if (x === 'ي')
+        out.push(`${a}${b}ا${d}`, `ا${a}${b}${d}اء`, `ا${a}${b}${d}ا`, `${a}${b}${d}ي`);
       break;
     case 'cc':
       // A doubled root takes -aan ("ضب", "ضبان").
@@ -66,8 +79,10 @@ function morePlurals(w: string): string[] {
   return out;
 }
 
+const fawaali = (w: string): string => `${w.slice(0, 2)}ا${w.slice(2)}`;
+
 /** The forms of one answer word a player may say instead (the word itself not among them). */
-export function wordForms(w: string, animal: boolean): string[] {
+export function wordForms(w: string, animal: boolean, collective = true): string[] {
   if (w.length < 2 || /\d/.test(w)) return [];
   const out: string[] = [...(IRREGULAR_FORMS.get(w) ?? [])];
   if (COLOURS.has(w)) {
@@ -75,12 +90,17 @@ export function wordForms(w: string, animal: boolean): string[] {
     out.push(`${root}ا`, `${root}اء`, root);
   } else if (w.endsWith('ه') && w.length >= 3) {
     const stem = w.slice(0, -1);
-    // Plural in -aat, the dual, and the collective of a unit noun ("النقط", "التمر"); a
-    // feminine in -iyya has none: its stem is another word ("الصيدلية", "الصيدلي").
+    // Plural in -aat, the dual, and the collective of a unit noun ("النقط", "التمر"), where
+    // `collective`; a feminine in -iyya has none: its stem is another word ("الصيدلية",
+    // "الصيدلي").
     out.push(`${stem}ات`, `${stem}تين`, `${stem}تان`, ...brokenPlurals(w, animal));
-    if (!stem.endsWith('ي')) out.push(stem);
-    // fu'uul of a three-letter unit noun ("شمعة", "شموع").
+    if (collective && !stem.endsWith('ي')) out.push(stem);
+    // fa'aalii of a four-letter noun in -iyya ("شمسية", "شماسي").
+    if (stem.length === 4 && stem.endsWith('ي')) out.push(fawaali(stem));
+    // fu'uul of a three-letter unit noun ("شمعة", "شموع"); fu'ul of fa'iila ("مدينة",
+    // "مدن"; "سفينة", "سفن").
     if (shape(stem) === 'ccc') out.push(...morePlurals(stem));
+    if (shape(stem) === 'ccvc' && stem[2] === 'ي') out.push(`${stem[0]}${stem[1]}${stem[3]}`);
     // A haa of the root after a yaa ("جنيه", "جنيهات").
     if (stem.endsWith('ي')) out.push(`${w}ات`);
   } else if (w.endsWith('ات') && w.length >= 5) {
@@ -90,28 +110,35 @@ export function wordForms(w: string, animal: boolean): string[] {
     // A noun in -a spelt with yaa takes -aat ("ذكرى", "ذكريات"); alone, a relative adjective's
     // feminine is another name ("الحريري", "الحريرية").
     out.push(`${w}ات`);
+    // fa'aalii of a four-letter one ("كرسي", "كراسي").
+    if (w.length === 4) out.push(fawaali(w));
   } else {
-    out.push(`${w}ات`, `${w}ين`, `${w}ه`, ...brokenPlurals(w, animal), ...morePlurals(w));
+    // The unit noun's dual too ("رمان", "رمانتين").
+    out.push(
+      `${w}ات`,
+      `${w}ين`,
+      `${w}ه`,
+      `${w}تين`,
+      ...brokenPlurals(w, animal),
+      ...morePlurals(w),
+    );
     if (w.length >= 4) out.push(`${w}ون`);
     if (w.length >= 3) out.push(`${w}ان`);
   }
   return [...new Set(out)].filter((f) => f !== w && f.length >= 2);
 }
 
-// Questions about a word's own form, whose answer is that form and no other.
-const ABOUT_FORM = ['جمع', 'مفرد', 'مونث', 'مذكر', 'مثني', 'تصغير', 'مصدر', 'اعراب', 'فعل'];
-
 /**
- * Whether an answer may be said in another form: not a person's name, nor the answer to a
- * question about a word's form ("جمع كلمة …").
+ * The forms that are surely this word's, whatever else they spell ("الأسود" are lions as
+ * well as black): its irregular plurals, a colour's forms and an animal's broken plurals.
+ * Other patterns land on other words too often ("الظلم" is no "ظلمة", "الجزائر" no
+ * "جزيرة"), and so does a plural in -aat ("ظلمات" is a verse's answer too).
  */
-export function mayInflect(
-  people: boolean,
-  aboutWord: boolean,
-  question: ReadonlySet<string>,
-): boolean {
-  if (people) return false;
-  return !aboutWord || ![...question].some((w) => ABOUT_FORM.some((f) => w.startsWith(f)));
+export function sureForms(w: string, animal: boolean): ReadonlySet<string> {
+  const out = new Set(IRREGULAR_FORMS.get(w) ?? []);
+  if (COLOURS.has(w)) for (const f of wordForms(w, animal)) out.add(f);
+  if (animal && !w.endsWith('ه')) for (const f of brokenPlurals(w, true)) out.add(f);
+  return out;
 }
 
 /** The forms the adjective of a two-word name takes after a plural head. */
@@ -125,9 +152,13 @@ function agreeing(adjective: string): string[] {
  * The other forms of an answer's words: each form of a one-word answer; for a longer one its
  * first word's forms with the rest as said, and with a last adjective agreeing.
  */
-export function phraseForms(words: readonly string[], animal: boolean): string[][] {
+export function phraseForms(
+  words: readonly string[],
+  animal: boolean,
+  collective = true,
+): string[][] {
   const [first = '', ...rest] = words;
-  const heads = wordForms(first, animal);
+  const heads = wordForms(first, animal, collective);
   if (rest.length === 0) return heads.map((h) => [h]);
   const out = heads.map((h) => [h, ...rest]);
   if (rest.length === 1) {

@@ -31,15 +31,27 @@ const plural = ask(['ذئاب'], 'إيه جمع كلمة "ذئب"؟', 'language'
 const singer = ask(['وردة'], 'مين المطربة الجزائرية اللي غنت "بتونس بيك"؟', 'celebs');
 const fish = ask(['السمك', 'سمك'], 'إيه الأكل البحري اللي أنواعه بلطي وبوري؟', 'food');
 const pharmacy = ask(['الصيدلية', 'صيدلية'], 'إيه المكان اللي بنشتري منه الدوا؟', 'general');
+const lion = ask(['الأسد', 'أسد'], 'مين اللي بيتقال عليه ملك الغابة؟', 'animals');
+const darkness = ask(['الظلمة', 'ظلمة'], 'إيه اللي بيبقى في الأوضة لما النور يتقفل؟', 'general');
+const small = ask(['صغير'], 'إيه عكس كلمة "كبير"؟', 'language');
+const umbrella = ask(['الشمسية', 'شمسية'], 'إيه اللي بنفتحه فوق راسنا من الشمس؟', 'general');
+const chair = ask(['الكرسي', 'كرسي'], 'إيه اللي بنقعد عليه؟', 'general');
+const pomegranate = ask(['الرمان', 'رمان'], 'إيه الفاكهة اللي جواها حبوب حمرا؟', 'food');
+const sugar = ask(['السكر', 'سكر'], 'إيه اللي بنحلي بيه الشاي؟', 'food');
+const island = ask(['الجزيرة', 'جزيرة'], 'إيه الأرض اللي الميه حواليها من كل ناحية؟', 'general');
+const mouse = ask(['الفأر', 'الفأرة'], 'إيه الحيوان اللي القطة بتجري وراه؟', 'animals');
+const whistle = ask(['الصفارة', 'صفارة'], 'إيه اللي الحكم بيضرب بيه؟', 'sports');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
 // The closed world the guards read: other names the game knows.
 addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
-    .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt])
+    .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
+    .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
     .flatMap((t) => t.answers)
-    .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب']),
+    .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
+    .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات']),
 );
 
 describe('another form of the answer', () => {
@@ -60,6 +72,11 @@ describe('another form of the answer', () => {
     ['the plural of an opposite', 'ذكور', male, true],
     ['the feminine of a word asked for', 'ظريفة', funny, true],
     ['an irregular plural of an opposite', 'ليالي', night, true],
+    ['an animal\u2019s plural that also names a colour', 'الأسود', lion, true],
+    ['fi\u2019aal of an adjective fa\u2019iil', 'صغار', small, true],
+    ['fa\u2019aalii of a noun in -iyya', 'الشماسي', umbrella, true],
+    ['fa\u2019aalii of a noun in -i', 'الكراسي', chair, true],
+    ['the dual of a unit noun', 'رمانتين', pomegranate, true],
     // The wrong side, beside them.
     ['the singular when the plural is asked', 'ذئب', plural, false],
     ['a feminine that names another known thing', 'الليلة الكبيرة', night, false],
@@ -67,6 +84,13 @@ describe('another form of the answer', () => {
     ['a slip on top of a plural pattern', 'التماسيخ', crocodile, false],
     ['a feminine in -iyya against the -i word', 'الصيدلي', pharmacy, false],
     ['a feminine that is another known thing', 'العجلة', calf, false],
+    ['a collective that is another known word', 'الظلم', darkness, false],
+    ['a collective of a thing in a category of names', 'الصفار', whistle, false],
+    ['the plural of a thing in a category of names', 'الصفارات', whistle, true],
+    ['a plural in -aat that is another answer', 'ظلمات', darkness, false],
+    ['a sure form with a sound shift onto another answer', 'الفقرات', mouse, false],
+    ['a broken plural that is another known name', 'الجزائر', island, false],
+    ['"my" on a word that makes another known word', 'السكري', sugar, false],
     ['a word asked about, heard with a shift', 'زريفة', funny, false],
     ['a plural with an extra word that makes a list', 'ظروف ولا جوابات', envelope, false],
   ])('%s: «%s»', (_, said, target, right) => {

@@ -272,7 +272,7 @@ export function attachSockets(
       sendBinary: (data) => {
         if (ready()) ws.send(data, BINARY);
       },
-      close: () => ws.close(REPLACED_CLOSE),
+      close: (code = REPLACED_CLOSE) => ws.close(code),
     };
     const session = registry.open(conn, address);
     p.session = session;
