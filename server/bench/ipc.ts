@@ -107,10 +107,16 @@ function gcPauses(): () => Record<string, number> {
       const key = `gc:${kinds[kind] ?? 'other'}`;
       out[key] = (out[key] ?? 0) + e.duration;
       out['gc:count'] = (out['gc:count'] ?? 0) + 1;
+      out[`${key}Max`] = Math.max(out[`${key}Max`] ?? 0, e.duration);
     }
   });
   obs.observe({ entryTypes: ['gc'] });
-  return () => ({ ...out });
+  // The longest pauses are since the last sample: the window's, at the sample that closes it.
+  return () => {
+    const now = { ...out };
+    for (const k of Object.keys(out)) if (k.endsWith('Max')) out[k] = 0;
+    return now;
+  };
 }
 
 /**
