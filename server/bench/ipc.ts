@@ -155,8 +155,11 @@ function windowProfile(): (() => Promise<void>) | undefined {
   const session = new Session();
   session.connect();
   let running = false;
-  // BENCH_PROF_HEAP=1: where the window's memory is allocated instead (sampled).
-  const heap = process.env.BENCH_PROF_HEAP === '1';
+  // BENCH_PROF_HEAP=1: where the window's memory is allocated instead (sampled); `live`: only
+  // what is still alive when the window closes (what the young generation promotes).
+  const heapMode = process.env.BENCH_PROF_HEAP;
+  const heap = heapMode === '1' || heapMode === 'live';
+  const collected = heapMode !== 'live';
   const name = `${basename(process.argv[1] ?? 'server', '.ts')}-${process.pid}`;
   return async () => {
     if (!running) {
@@ -165,8 +168,8 @@ function windowProfile(): (() => Promise<void>) | undefined {
         await session.post('HeapProfiler.enable');
         await session.post('HeapProfiler.startSampling', {
           samplingInterval: 4096,
-          includeObjectsCollectedByMajorGC: true,
-          includeObjectsCollectedByMinorGC: true,
+          includeObjectsCollectedByMajorGC: collected,
+          includeObjectsCollectedByMinorGC: collected,
         });
       } else {
         await session.post('Profiler.enable');
