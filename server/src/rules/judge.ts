@@ -55,6 +55,8 @@ interface Compiled {
   people: boolean;
   /** The answers' other forms ("التماسيح", "ضيقة"), taken only as said. */
   variants?: AnswerForms;
+  /** Every spelling of the answers, joined. */
+  own: ReadonlySet<string>;
   /** Given names of the answers that are full names. */
   given: ReadonlySet<string>;
   /** Kinds of house or team the question asks for, whose head word may come before the name. */
@@ -173,6 +175,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     forms,
     people,
     given: givenNames(accepted),
+    own: new Set(accepted.flatMap((a) => a.joined)),
     institutions,
     month,
     titled,
@@ -293,11 +296,13 @@ function neutralWord(w: string, c: Compiled): boolean {
   if (c.institutions.some((kind) => kind.has(w))) return true;
   // A word the question says in another number or gender ("سبع بطولات" for "بطولة", "شامي" for
   // "الشامية").
-  const stem = w.replace(/(?:ات|ه)$/, '');
+  // ("يوماً" with its tanween written as an alef, too.)
+  const stem = w.replace(/(?:ات|ه|ا)$/, '');
   if (stem !== w && stem.length >= 3 && (c.question.has(stem) || c.question.has(`${stem}ه`))) {
     return true;
   }
-  if (c.question.has(`${w}ه`)) return true;
+  // And the place the question names by its adjective ("عمان" when it says "العمانية").
+  if (c.question.has(`${w}ه`) || c.question.has(`${w}يه`)) return true;
   // An adjective of a place the question names ("الدينار الكويتي" when it names Kuwait,
   // "اليورو الأوروبي" when it names Europe).
   const place = w.replace(/يه?$/, '');
@@ -312,6 +317,34 @@ function givenNames(accepted: readonly Phrase[]): ReadonlySet<string> {
     if (!p.short && p.words.length >= 2 && !NAME_PARTS.has(plain(first))) set.add(first);
   }
   return set;
+}
+
+// Where a thing is, after it: "في", or "اللي في".
+const IN: ReadonlySet<string> = new Set(['في', 'فى']);
+const MAX_WHERE_WORDS = 3;
+
+/**
+ * The answer said with where it is ("غرناطة في الأندلس", "وادي الملوك اللي في البر الغربي"):
+ * the words after "in" say where, not what, unless the whole is another name ("أليس في بلاد
+ * العجائب").
+ */
+function locatedAfter(
+  said: readonly string[],
+  matches: readonly Match[],
+  covered: boolean[],
+  c: Compiled,
+): void {
+  const at = said.findIndex((w) => IN.has(w));
+  if (at < 1 || at + 1 >= said.length || said.length - at - 1 > MAX_WHERE_WORDS) return;
+  const where = said.slice(at + 1);
+  if (where.some((w) => /\d/.test(w) || ALTERNATIVES.has(plain(w)) || IN.has(w))) return;
+  // The answer ends just before, but for a relative "اللي".
+  const end = said[at - 1] === 'لي' ? at - 1 : at;
+  const m = matches.find(
+    (x) => x.end === end && !x.short && covered.slice(0, x.start).every(Boolean),
+  );
+  if (m === undefined || knownOther(said.slice(m.start), c)) return;
+  covered.fill(true, end);
 }
 
 /** A frame word the question does not say, which only ever stands before what it frames. */
@@ -426,11 +459,14 @@ function judgeReading(
       if (first || kunya || full) covered.fill(true, 0, m.start);
     }
   }
-  if (!c.people && (c.forms === 'common' || c.forms === 'animal') && !joinedAnd) {
-    describedAfter(said, matches, covered, c, definite);
-  }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
   const list = said.some((w) => ALTERNATIVES.has(plain(w)));
+  if (!list) {
+    if (!c.people && c.forms !== 'name' && !joinedAnd) {
+      describedAfter(said, matches, covered, c, definite);
+    }
+    locatedAfter(said, matches, covered, c);
+  }
   // Any other word that names something turns the answer into a list of guesses or a
   // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").
   const first = covered.indexOf(true);
@@ -512,6 +548,8 @@ export function judge(
   const c = compile(target);
   if (c.accepted.length === 0) return false;
   const texts = [said, ...alts].map(withoutTanween);
+  // Each text's readings, kept for the loose pass below.
+  const readings: string[][] = [];
   for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     const raw = rawWords(text);
@@ -521,17 +559,10 @@ export function judge(
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
       const definite = raw.length === words.length ? raw.map((w) => ARTICLED.test(w)) : undefined;
       if (judgeReading(words, c, and, definite) || titledFirstName(words, c)) return true;
+      readings.push(words);
     }
   }
-  if (!hasVocabulary()) return false;
-  for (const text of texts) {
-    if (text.length > MAX_SAID_CHARS) continue;
-    for (const words of saidReadings(text)) {
-      if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-      if (looseReading(words, c)) return true;
-    }
-  }
-  return false;
+  return hasVocabulary() && readings.some((words) => looseReading(words, c));
 }
 
 interface Near {
@@ -624,7 +655,7 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
   if (differsByNisba(key, p.joined[0] ?? '')) return false;
   // A relative ending in -awi makes an adjective of a noun ("الكيماوي" of "الكيمياء").
   if (AWI.test(key) && !AWI.test(p.joined[0] ?? '')) return false;
-  const own = new Set(c.accepted.flatMap((a) => a.joined));
+  const own = c.own;
   for (const d of c.distinct) {
     const found: Match[] = [];
     findMatches(said, d, c.forms, found);
@@ -647,7 +678,7 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
     for (const { entry } of nearNames(k, cost)) {
       if (own.has(entry.key)) continue;
       // Another spelling of this very answer, as the strict rules read it.
-      if (judgeReading(judgeTokens(entry.raw, true), c)) continue;
+      if (judgeReading(entry.words, c)) continue;
       return false;
     }
   }

@@ -333,3 +333,50 @@ describe('another thing or person around the answer', () => {
     expect(judge(said, [], target)).toBe(right);
   });
 });
+
+describe('where the answer is, and how it is counted', () => {
+  const granada = { answers: ['غرناطة'], text: 'إيه المدينة الإسبانية دي؟', category: 'geography' };
+  const alice = {
+    answers: ['أليس'],
+    text: 'مين البنت اللي وقعت في جحر الأرنب؟',
+    category: 'celebs',
+  };
+  const dhofar = { answers: ['ظفار'], text: 'إيه المحافظة العمانية دي؟', category: 'geography' };
+  const king = {
+    answers: ['لويس التاسع'],
+    text: 'مين الملك اللي اتأسر في المنصورة؟',
+    category: 'history',
+  };
+  const louis16 = { answers: ['لويس السادس عشر'], text: 'مين ملك فرنسا ده؟', category: 'history' };
+  const noon = { answers: ['الظهيرة'], text: 'إيه نص النهار؟', category: 'general' };
+  const days = {
+    answers: ['ثمانين', 'ثمانون'],
+    text: 'الرحلة كانت كام يوم؟',
+    category: 'language',
+  };
+  const dark = { answers: ['الظلام'], text: 'إيه عكس كلمة النور؟', category: 'language' };
+  const poem = {
+    answers: ['لامية العرب', 'لامية'],
+    text: 'إيه اسم قصيدة الشنفرى؟',
+    category: 'language',
+  };
+  it.each([
+    ['the answer and where it is', 'غرناطة في الأندلس', granada, true],
+    ['the answer and where it is, after a relative', 'غرناطة اللي في الأندلس', granada, true],
+    ['a title that holds the answer and "in"', 'أليس في بلاد العجائب', alice, false],
+    ['another guess after "in"', 'غرناطة في قرطبة ولا إشبيلية', granada, false],
+    ['the country the question names by its adjective', 'ظفار في عمان', dhofar, true],
+    ['an ordinal written as a number with the article', 'لويس الـ9', king, true],
+    ['another ordinal so written', 'لويس الـ14', king, false],
+    ['a teen ordinal in digits', 'لويس 16', louis16, true],
+    ['a teen ordinal in Egyptian words', 'لويس الستاشر', louis16, true],
+    ['another teen ordinal', 'لويس 15', louis16, false],
+    ['the time a thing is said by', 'وقت الظهيرة', noon, true],
+    ['the counted word with its tanween typed', 'ثمانون يوماً', days, true],
+    ['a word asked for, with what it is like', 'الظلام الدامس', dark, true],
+    ['a list of two of the same kind', 'لامية العرب ولا لامية العجم', poem, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['غرناطة', 'أليس في بلاد العجائب', 'ظفار', 'عمان', 'لامية العرب', 'قرطبة']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
