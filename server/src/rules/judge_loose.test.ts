@@ -380,3 +380,66 @@ describe('where the answer is, and how it is counted', () => {
     expect(judge(said, [], target)).toBe(right);
   });
 });
+
+describe('heads, kinds and clauses around the answer', () => {
+  const libya = {
+    answers: ['ليبيا'],
+    text: 'إيه الدولة اللي عاصمتها طرابلس؟',
+    category: 'geography',
+  };
+  const morocco = {
+    answers: ['المغرب'],
+    text: 'إيه أول منتخب عربي يوصل لنص نهائي كأس العالم؟',
+    category: 'sports',
+  };
+  const egypt = { answers: ['مصر'], text: 'إيه البلد اللي فيها الأهرامات؟', category: 'geography' };
+  const chimp = { answers: ['الشمبانزي'], text: 'إيه أقرب حيوان للإنسان؟', category: 'animals' };
+  const bear = { answers: ['الدب'], text: 'إيه الحيوان اللي بيحب العسل؟', category: 'animals' };
+  const moon = { answers: ['القمر'], text: 'إيه اللي بينور السما بالليل؟', category: 'science' };
+  const molar = {
+    answers: ['الضرس'],
+    text: 'إيه السنة اللي بنطحن بيها الأكل؟',
+    category: 'science',
+  };
+  const battle = {
+    answers: ['حطين'],
+    text: 'إيه المعركة اللي انتصر فيها صلاح الدين؟',
+    category: 'history',
+  };
+  const khalid = {
+    answers: ['خالد بن الوليد'],
+    text: 'مين القائد اللي اتلقب بسيف الله المسلول؟',
+    category: 'history',
+  };
+  it.each([
+    ['a state by its adjective', 'الجماهيرية الليبية', libya, true],
+    ['a state by the adjective of another country', 'الجماهيرية التونسية', libya, false],
+    [
+      'a team by the adjective where the question asks for a team',
+      'المنتخب المغربي',
+      morocco,
+      true,
+    ],
+    [
+      'a team by the adjective where the question asks for a country',
+      'المنتخب المصري',
+      egypt,
+      false,
+    ],
+    ['a kind of animal before its species', 'قرد الشمبانزي', chimp, true],
+    ['two animals, the species second', 'القرد الشمبانزي', chimp, false],
+    ['a colour in -i after the animal', 'الدب البني', bear, true],
+    ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
+    ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
+    ['a battle by its frame', 'موقعة حطين', battle, true],
+    [
+      'the epithet of the question, a preposition written onto it',
+      'سيف الله المسلول خالد بن الوليد',
+      khalid,
+      true,
+    ],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['ليبيا', 'تونس', 'المغرب', 'مصر', 'الشمبانزي', 'القرد', 'الدب', 'القمر']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
