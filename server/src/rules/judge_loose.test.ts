@@ -18,6 +18,7 @@ describe('looseCost', () => {
     ['a keyboard neighbour', 'جريس', 'جريش', 2],
     ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
     ['two neighbours swapped in a short word', 'سلحب', 'سحلب', 2],
+    ['a final stop voiced', 'ياقود', 'ياقوت', 2],
     ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
     ['a long vowel dropped before a feminine ending', 'عصده', 'عصيده', 2],
     ['letters told apart by their dots', 'طماظم', 'طماطم', 3],
@@ -34,6 +35,7 @@ describe('looseCost', () => {
     ['a whole extra consonant in a short word', 'قبيله', 'قبله'],
     ['a dot slip in a short word', 'عنبر', 'عنتر'],
     ['a keyboard slip at the first letter', 'فلب', 'قلب'],
+    ['a stop voiced inside a word', 'مدر', 'متر'],
     ['a relative ending for a feminine one', 'صيدلي', 'صيدليه'],
   ])('refuses %s', (_, said, name) => {
     expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(FAR);
