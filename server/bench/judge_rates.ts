@@ -64,29 +64,33 @@ const extra = process.argv.indexOf('--set');
 const extraFile = extra < 0 ? undefined : process.argv[extra + 1];
 if (extraFile !== undefined) report(extraFile, loadDevSet(readFileSync(extraFile, 'utf8')));
 
-// Time: every case judged against a fresh copy of its question (nothing cached), beside the
-// bare baseline of normalising the text and comparing it with each answer.
-function time(fn: (said: string, answers: readonly string[], i: number) => boolean): number {
+// Time: every case of the development set judged 20 times against its bank question as a match
+// judges it (compiled once, as a room keeps its questions), against a fresh copy (compiled each
+// time), and against its bare answer list; beside the bare baseline of normalising the text and
+// comparing it with each answer.
+function time(
+  fn: (said: string, q: NonNullable<ReturnType<typeof byId.get>>, i: number) => boolean,
+): number {
   const rounds = 20;
   const start = process.hrtime.bigint();
   let n = 0;
   for (let r = 0; r < rounds; r++) {
     cases.forEach((c, i) => {
       const q = byId.get(c.id);
-      if (q) fn(c.said, q.answers, i + r);
+      if (q) fn(c.said, q, i + r);
       n++;
     });
   }
   return Number(process.hrtime.bigint() - start) / 1000 / n;
 }
-const warm = time((said, answers) => judge(said, [], answers));
-const cold = time((said, answers) => judge(said, [], [...answers]));
-const bare = time((said, answers) =>
-  answers.some((a) => normalizeAnswer(a) === normalizeAnswer(said)),
-);
+const warm = time((said, q) => judge(said, [], q));
+const cold = time((said, q) => judge(said, [], { ...q }));
+const list = time((said, q) => judge(said, [], q.answers));
+const bare = time((said, q) => q.answers.some((a) => normalizeAnswer(a) === normalizeAnswer(said)));
 console.log(
-  `\nµs per judgement: ${warm.toFixed(1)} with the question compiled once, ${cold.toFixed(1)} compiling it each time` +
-    ` (target ≤ ${MICROS_TARGET} µs for a question compiled once, as in a match: ${verdict(warm <= MICROS_TARGET)}); bare normalise-and-compare ${bare.toFixed(1)} µs`,
+  `\nµs per judgement: ${warm.toFixed(1)} against the bank question compiled once, as in a match` +
+    ` (target ≤ ${MICROS_TARGET} µs: ${verdict(warm <= MICROS_TARGET)}); ${cold.toFixed(1)} compiling it each time;` +
+    ` ${list.toFixed(1)} against its bare answer list; bare normalise-and-compare ${bare.toFixed(1)} µs`,
 );
 console.log(
   `machine load (1, 5, 15 min): ${loadavg()

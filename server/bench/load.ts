@@ -190,10 +190,14 @@ function kernel(p: Played): string {
   const gc = (k: string) =>
     (((p.stop.extra[`gc:${k}`] ?? 0) - (p.start.extra[`gc:${k}`] ?? 0)) / window) * 1000;
   const pauses = ['minor', 'major', 'incremental', 'weak'].map((k) => `${k} ${gc(k).toFixed(1)}`);
+  const waited = (p.stop.extra['sys:waitMs'] ?? 0) - (p.start.extra['sys:waitMs'] ?? 0);
   return (
+    `loop waited for a core ${((waited / window) * 100).toFixed(1)} % of the window; ` +
     `per message: ${f('sys:syscw')} writes, ${f('sys:syscr')} reads, ${f('sys:minflt')} page faults, ` +
     `${f('sys:vcsw', 3)} / ${f('sys:ivcsw', 3)} voluntary / forced switches; ` +
-    `collector pauses on the loop ms/s: ${pauses.join(', ')}`
+    `collector pauses on the loop ms/s: ${pauses.join(', ')}; longest minor ` +
+    `${(p.stop.extra['gc:minorMax'] ?? 0).toFixed(1)} ms, longest other ` +
+    `${Math.max(...['major', 'incremental', 'weak'].map((k) => p.stop.extra[`gc:${k}Max`] ?? 0)).toFixed(1)} ms`
   );
 }
 

@@ -73,6 +73,9 @@ const server = createGameServer({
     : {}),
 });
 
+// A log whose reader has gone (the terminal, or whatever started this process, died) fails each
+// write with EPIPE; unheard, that error would be logged as uncaught, fail again, and spin a core.
+for (const out of [process.stdout, process.stderr]) out.on('error', () => undefined);
 process.on('uncaughtException', (err) => console.error('tarvo: uncaught', err));
 process.on('unhandledRejection', (err) => console.error('tarvo: unhandled', err));
 

@@ -71,3 +71,44 @@ it('shows the board, the question and its cut as the match changes them', () => 
   expect([...seen].some((k) => /^judging:id:\d+$/.test(k))).toBe(true);
   expect(guest.s.board?.some((c) => c.owner !== null)).toBe(true);
 });
+
+it('shows every seat change, back and forth, to every phone', () => {
+  world = new World();
+  const [host, guest, third] = world.room(3) as [FakePhone, FakePhone, FakePhone];
+  const seats = (p: FakePhone) =>
+    p.s.players.map(
+      (x) => `${x.name}:${x.team ?? ''}:${x.connected ? 'on' : 'off'}:${x.form ?? ''}`,
+    );
+  const expectAll = (want: string[]) => {
+    for (const p of [host, guest, third]) expect(seats(p)).toEqual(want);
+  };
+  expectAll(['p1:red:on:', 'p2:blue:on:', 'p3:red:on:']);
+  third.send({ type: 'team', team: 'blue' });
+  expectAll(['p1:red:on:', 'p2:blue:on:', 'p3:blue:on:']);
+  third.send({ type: 'team', team: 'red' });
+  expectAll(['p1:red:on:', 'p2:blue:on:', 'p3:red:on:']);
+  guest.drop();
+  expect(seats(host)).toEqual(['p1:red:on:', 'p2:blue:off:', 'p3:red:on:']);
+  // Back under the host's own name and another form: told apart, and addressed as asked.
+  guest.newSocket();
+  guest.send({ type: 'hello', pid: guest.pid, name: 'p1', form: 'female' });
+  expectAll(['p1:red:on:', 'p1 ٢:blue:on:female', 'p3:red:on:']);
+  guest.send({ type: 'hello', pid: guest.pid, name: 'p2' });
+  expectAll(['p1:red:on:', 'p2:blue:on:', 'p3:red:on:']);
+});
+
+it('lists the phones past the teams apart, and each one as it comes and goes', () => {
+  world = new World();
+  const phones = world.room(9);
+  const [host] = phones as [FakePhone];
+  const last = phones[8] as FakePhone;
+  expect(host.s.players).toHaveLength(8);
+  expect(host.s.spectators?.map((x) => [x.name, x.connected])).toEqual([['p9', true]]);
+  last.drop();
+  expect(host.s.spectators?.map((x) => [x.name, x.connected])).toEqual([['p9', false]]);
+  last.reconnect();
+  expect(host.s.spectators?.map((x) => [x.name, x.connected])).toEqual([['p9', true]]);
+  last.send({ type: 'leave' });
+  expect(host.s.spectators).toBeUndefined();
+  expect(host.s.players).toHaveLength(8);
+});

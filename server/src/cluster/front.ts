@@ -44,7 +44,13 @@ function stopReading(socket: Socket): void {
   socket.pause();
   // Pausing alone lets the socket go on filling its buffer, and the bytes a socket read after
   // its handle was queued for another process are lost in the hand-over.
-  (socket as unknown as { _handle?: { readStop?: () => number } })._handle?.readStop?.();
+  // `reading` is net's own mark, kept true so that a resume here would start the handle again.
+  const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
+    ._handle;
+  if (handle?.readStop) {
+    handle.readStop();
+    handle.reading = false;
+  }
 }
 
 export class Front {

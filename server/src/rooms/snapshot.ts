@@ -12,6 +12,7 @@ import {
 } from '@tarvo/protocol';
 import { distinctNames } from '../rules/names';
 import { groupSizes, matchPoint, needs } from '../rules/outcome';
+import type { Owner } from '../rules/board';
 import type { LiveQuestion, Match } from './match';
 import type { Member } from './members';
 
@@ -39,12 +40,12 @@ export interface RoomView {
 
 export type Viewer = 'player' | 'presenter';
 
-const ME = '"me":';
+const ME = Buffer.from(',"me":');
 
 export interface Snapshots {
   /** The snapshot for one viewer kind, with `me` filled in, as UTF-8 bytes. */
   render(me: string, viewer: Viewer): Buffer;
-  /** The same bytes in pieces shared with the room's other recipients. */
+  /** The same bytes in two pieces: the view's, shared by the room's recipients, then theirs. */
   parts(me: string, viewer: Viewer): readonly Buffer[];
 }
 
@@ -104,7 +105,7 @@ function question(match: Match, viewer: Viewer): WireQuestion | undefined {
 function matchFields(
   room: RoomView,
   m: Match,
-  names: ReadonlyMap<string, string>,
+  nameOf: (publicId: string) => string | undefined,
 ): Partial<StateMsg> {
   const out: Partial<StateMsg> = {
     round: m.round,
@@ -118,7 +119,7 @@ function matchFields(
   if (m.answering) out.answering = m.answering;
   if (m.buzz) {
     out.buzz = { team: m.buzz.team, auto: m.buzz.auto };
-    const name = m.buzz.publicId === undefined ? undefined : names.get(m.buzz.publicId);
+    const name = m.buzz.publicId === undefined ? undefined : nameOf(m.buzz.publicId);
     if (name !== undefined || m.buzz.name !== undefined) out.buzz.name = name ?? m.buzz.name;
     if (m.buzz.publicId !== undefined) out.buzz.pid = m.buzz.publicId;
   }
@@ -147,27 +148,63 @@ function matchFields(
 
 type Figures = Pick<StateMsg, 'matchPoint' | 'need' | 'trio'>;
 
-// The chain searches only change with the board, the cell in play and the score.
+/** What the board's figures were last worked out from, compared in place (no key strings). */
+export interface FiguresKept {
+  match: Match;
+  owners: Owner[];
+  chains: Pick<Figures, 'need' | 'trio'>;
+  /** The cell in play, the score and the rounds: only the match point depends on them. */
+  point: { cell: number | undefined; score: number[]; rounds: number; bestOf: number };
+  matchPoint: TeamId[] | undefined;
+}
+
+const sameCells = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((o, i) => o === b[i]);
+
+// The chain searches only change with the board; the match point also with the cell in play
+// and the score.
 function boardFigures(room: RoomView, m: Match): Figures {
   const live = m.phase !== 'roundOver' && m.phase !== 'matchOver';
-  const key = `${m.board.owners.join()}|${live ? m.cell : ''}|${JSON.stringify(m.score)}|${m.roundsPlayed}|${room.settings.bestOf}`;
-  const hit = room.cache.figures;
-  if (hit?.match === m && hit.key === key) return hit.figures;
-  const figures: Figures = {};
-  if (live && m.cell !== undefined) {
-    figures.matchPoint = matchPoint(
-      m.board,
-      room.teams,
-      m.cell,
-      m.score,
-      m.roundsPlayed,
-      room.settings.bestOf,
-    );
+  const owners = m.board.owners;
+  let kept = room.cache.figures;
+  if (kept?.match !== m || !sameCells(kept.owners, owners)) {
+    const chains: Figures = room.trio
+      ? { trio: { groups: groupSizes(m.board, room.teams) } }
+      : { need: needs(m.board, room.teams) };
+    kept = {
+      match: m,
+      owners: [...owners],
+      chains,
+      point: { cell: undefined, score: [], rounds: -1, bestOf: -1 },
+      matchPoint: undefined,
+    };
+    room.cache.figures = kept;
   }
-  if (room.trio) figures.trio = { groups: groupSizes(m.board, room.teams) };
-  else figures.need = needs(m.board, room.teams);
-  room.cache.figures = { match: m, key, figures };
-  return figures;
+  const cell = live ? m.cell : undefined;
+  const p = kept.point;
+  const sameScore =
+    p.score.length === room.teams.length &&
+    room.teams.every((t, i) => (m.score[t] ?? 0) === p.score[i]);
+  if (
+    p.cell !== cell ||
+    !sameScore ||
+    p.rounds !== m.roundsPlayed ||
+    p.bestOf !== room.settings.bestOf
+  ) {
+    kept.point = {
+      cell,
+      score: room.teams.map((t) => m.score[t] ?? 0),
+      rounds: m.roundsPlayed,
+      bestOf: room.settings.bestOf,
+    };
+    kept.matchPoint =
+      cell === undefined
+        ? undefined
+        : matchPoint(m.board, room.teams, cell, m.score, m.roundsPlayed, room.settings.bestOf);
+  }
+  return kept.matchPoint === undefined
+    ? kept.chains
+    : { matchPoint: kept.matchPoint, ...kept.chains };
 }
 
 // ---- encoded fragments ----------------------------------------------------------------------
@@ -187,13 +224,14 @@ interface Encoded {
  */
 export class SnapshotCache {
   settings: Encoded | undefined;
-  board: (Encoded & { of: object }) | undefined;
+  board: { of: object; letters: string[]; owners: Owner[]; bytes: Buffer } | undefined;
   /** The views of the question in play, by what each depends on. */
   question:
     | { live: LiveQuestion; timings: LiveQuestion['timings']; views: Map<string, Buffer> }
     | undefined;
-  names: { key: string; shown: string[] } | undefined;
-  figures: { match: Match; key: string; figures: Figures } | undefined;
+  names: { raw: string[]; shown: string[] } | undefined;
+  seats: { seen: Seen[]; bytes: Buffer } | undefined;
+  figures: FiguresKept | undefined;
 }
 
 const encode = (name: string, value: unknown) =>
@@ -222,14 +260,15 @@ function categoriesFragment(room: RoomView): Buffer {
 
 function boardFragment(room: RoomView, m: Match): Buffer {
   const b = m.board;
-  const key = `${b.letters.join()}|${b.owners.join()}`;
   const hit = room.cache.board;
-  if (hit?.of === b && hit.key === key) return hit.bytes;
+  if (hit?.of === b && sameCells(hit.letters, b.letters) && sameCells(hit.owners, b.owners)) {
+    return hit.bytes;
+  }
   const bytes = encode(
     'board',
     b.letters.map((letter, i) => ({ letter, owner: b.owners[i] ?? null })),
   );
-  room.cache.board = { of: b, key, bytes };
+  room.cache.board = { of: b, letters: [...b.letters], owners: [...b.owners], bytes };
   return bytes;
 }
 
@@ -262,14 +301,12 @@ function questionFragment(room: RoomView, match: Match, viewer: Viewer): Buffer 
   return bytes;
 }
 
-const CLOSE = Buffer.from('}');
-
-// Public ids repeat across rooms (u1, u2…): each is encoded once.
+// Public ids repeat across rooms (u1, u2…): each is encoded once, with the snapshot's end.
 const ids = new Map<string, Buffer>();
 function idBytes(me: string): Buffer {
   let b = ids.get(me);
   if (!b) {
-    b = Buffer.from(JSON.stringify(me));
+    b = Buffer.from(`${JSON.stringify(me)}}`);
     if (ids.size < 4096) ids.set(me, b);
   }
   return b;
@@ -277,13 +314,63 @@ function idBytes(me: string): Buffer {
 
 // Names change only when someone joins, leaves or renames; telling them apart is not cheap.
 function shownNames(room: RoomView, everyone: readonly Member[]): string[] {
-  const raw = everyone.map((m) => m.device.name);
-  const key = raw.join('\u0000');
   const hit = room.cache.names;
-  if (hit?.key === key) return hit.shown;
+  if (
+    hit &&
+    hit.raw.length === everyone.length &&
+    everyone.every((m, i) => m.device.name === hit.raw[i])
+  )
+    return hit.shown;
+  const raw = everyone.map((m) => m.device.name);
   const shown = distinctNames(raw);
-  room.cache.names = { key, shown };
+  room.cache.names = { raw, shown };
   return shown;
+}
+
+/** What a seat shows on the wire: a change to any of them re-encodes the list. */
+interface Seen {
+  m: Member;
+  name: string;
+  role: Member['role'];
+  team: TeamId | undefined;
+  connected: boolean;
+  form: Member['device']['form'];
+}
+const seen = (m: Member, name: string): Seen => ({
+  m,
+  name,
+  role: m.role,
+  team: m.team,
+  connected: m.device.conn !== null,
+  form: m.device.form,
+});
+const same = (a: Seen, m: Member, name: string) =>
+  a.m === m &&
+  a.name === name &&
+  a.role === m.role &&
+  a.team === m.team &&
+  a.connected === (m.device.conn !== null) &&
+  a.form === m.device.form;
+
+// The players and spectators change far less often than the snapshot, and their names make
+// its text two bytes a letter: kept encoded, the rest of the snapshot is plain ASCII.
+function seatsFragment(room: RoomView, everyone: readonly Member[], shown: readonly string[]) {
+  const name = (i: number) => shown[i] ?? (everyone[i] as Member).device.name;
+  const hit = room.cache.seats;
+  if (
+    hit &&
+    hit.seen.length === everyone.length &&
+    everyone.every((m, i) => same(hit.seen[i] as Seen, m, name(i)))
+  )
+    return hit.bytes;
+  const n = room.participants.length;
+  let text = `,"players":${JSON.stringify(room.participants.map((m, i) => player(m, name(i))))}`;
+  if (room.spectators.length > 0) {
+    text += `,"spectators":${JSON.stringify(room.spectators.map((m, i) => spectator(m, name(n + i))))}`;
+  }
+  const bytes = Buffer.from(text);
+  room.cache.seats = { seen: everyone.map((m, i) => seen(m, name(i))), bytes };
+  return bytes;
 }
 
 /** Builds the shared part once; each recipient only adds `me` and its view of the question. */
@@ -293,34 +380,30 @@ export function snapshots(room: RoomView): Snapshots {
   // Players keep their names first; spectators are told apart from them too.
   const everyone = [...room.participants, ...room.spectators];
   const shown = shownNames(room, everyone);
-  const names = new Map(everyone.map((m, i) => [m.publicId, shown[i] ?? m.device.name]));
-  const shownName = (m: Member) => names.get(m.publicId) ?? m.device.name;
+  const nameOf = (publicId: string): string | undefined => {
+    const i = everyone.findIndex((m) => m.publicId === publicId);
+    return i < 0 ? undefined : (shown[i] ?? (everyone[i] as Member).device.name);
+  };
   // What changes with nearly every snapshot is encoded afresh; the rest comes as fragments.
-  const base: Omit<StateMsg, 'settings' | 'categories'> = {
+  const base: Omit<StateMsg, 'settings' | 'categories' | 'players' | 'me'> = {
     type: 'state',
     code: room.code,
-    me: '',
     phase: room.match ? room.match.phase : 'lobby',
     turn: room.turn,
     ...(room.trio ? { mode: 'trio' as const } : {}),
     ...(room.host ? { host: room.host.publicId } : {}),
-    players: room.participants.map((m) => player(m, shownName(m))),
-    ...(room.spectators.length > 0
-      ? { spectators: room.spectators.map((m) => spectator(m, shownName(m))) }
-      : {}),
     presenterMic: room.presenterMic,
     round: room.match?.round ?? 0,
     score,
-    ...(room.match ? matchFields(room, room.match, names) : {}),
+    ...(room.match ? matchFields(room, room.match, nameOf) : {}),
     ...(room.stopped ? { stopped: { ...room.stopped } } : {}),
   };
   const match = room.match;
-  // Each view is encoded once; a recipient only splices its own id in after "me".
+  // Each view is encoded once, `me` last: a recipient only adds its own id and the closing brace.
   const text = JSON.stringify(base);
-  const at = text.indexOf(ME) + ME.length;
-  const head = Buffer.from(text.slice(0, at));
   const shared = [
-    Buffer.from(text.slice(at + 2, -1)),
+    Buffer.from(text.slice(0, -1)),
+    seatsFragment(room, everyone, shown),
     settingsFragment(room),
     categoriesFragment(room),
     ...(match ? [boardFragment(room, match)] : []),
@@ -330,17 +413,17 @@ export function snapshots(room: RoomView): Snapshots {
     let t = tails.get(v);
     if (!t) {
       const q = match ? questionFragment(room, match, v) : undefined;
-      t = Buffer.concat(q ? [...shared, q, CLOSE] : [...shared, CLOSE]);
+      t = Buffer.concat(q ? [...shared, q, ME] : [...shared, ME]);
       tails.set(v, t);
     }
     return t;
   };
   return {
     render(me, viewer) {
-      return Buffer.concat([head, idBytes(me), tail(viewer)]);
+      return Buffer.concat([tail(viewer), idBytes(me)]);
     },
     parts(me, viewer) {
-      return [head, idBytes(me), tail(viewer)];
+      return [tail(viewer), idBytes(me)];
     },
   };
 }

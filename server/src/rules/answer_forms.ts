@@ -26,6 +26,11 @@ export interface FormOptions {
   possessive: boolean;
   /** A sound shift may come on a form; a word asked about is said as it is ("زكية"). */
   shifts: boolean;
+  /**
+   * A unit noun may be said as its collective ("التمر" for "تمرة"); of a thing named in a
+   * category of names the collective is another thing as often ("الصفار", "الصفارة").
+   */
+  collective: boolean;
 }
 
 // Questions about a word's own form, whose answer is that form and no other.
@@ -54,6 +59,7 @@ export function formOptions(
     animal: forms === 'animal' || category === 'animals',
     possessive: common,
     shifts: forms !== 'word',
+    collective: forms !== 'name' || thing,
   };
 }
 
@@ -85,7 +91,7 @@ export class AnswerForms {
       if (options.possessive) add(words, true, false);
       const sure = words.length === 1 ? sureForms(words[0] ?? '', options.animal) : new Set();
       // A plural in -aat takes a pronoun as plainly ("ذكرياتي").
-      for (const f of phraseForms(words, options.animal)) {
+      for (const f of phraseForms(words, options.animal, options.collective)) {
         const pronoun = options.possessive && (f[f.length - 1] ?? '').endsWith('ات');
         add(f, pronoun, f.length === 1 && sure.has(f[0] ?? ''));
       }

@@ -31,10 +31,10 @@ const IRREGULAR: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['ارض', ['اراضي']],
   ['شفه', ['شفايف']],
   ['سما', ['سماوات']],
-  // The right and left hand: the feminine of ayman and aysar.
-  ['يمين', ['يمني']],
-  ['يسار', ['يسري']],
-  ['شمال', ['يسري']],
+  // The right and left side: ayman and aysar, and their feminines.
+  ['يمين', ['يمني', 'ايمن']],
+  ['يسار', ['يسري', 'ايسر']],
+  ['شمال', ['يسري', 'ايسر']],
 ];
 const IRREGULAR_FORMS = new Map<string, string[]>();
 for (const [one, many] of IRREGULAR) {
@@ -51,14 +51,25 @@ function morePlurals(w: string): string[] {
   const out: string[] = [];
   switch (shape(w)) {
     case 'ccc':
-      // fu'uul ("ذكور", "ظروف", "لحوم", "بنوك"); af'aal ("أهرام").
-      out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`);
+      // fu'uul ("ذكور", "ظروف", "لحوم", "بنوك"), af'aal ("أهرام") and af'ul ("أشهر", "أرجل").
+      out.push(`${a}${b}و${x}`, `ا${a}${b}ا${x}`, `ا${a}${b}${x}`);
+      break;
+    case 'cvc':
+      // af'ul of a hollow one ("عين", "أعين").
+      out.push(`ا${a}${b}${x}`);
+      break;
+    case 'cvcc':
+      // fa'ala of a doer faa'il ("طالب", "طلبة"; "ساحر", "سحرة").
+      if (b === 'ا') out.push(`${a}${x}${d}ه`);
       break;
     case 'ccvc':
       // fi'aal and fa'aal take af'ila ("لسان", "ألسنة"); an adjective fa'iil takes fi'aal
       // ("صغير", "صغار"; "ضعيف", "ضعاف").
       if (x === 'ا') out.push(`ا${a}${b}${d}ه`);
-      if (x === 'ي') out.push(`${a}${b}ا${d}`);
+      // fu'alaa' has its twin af'ilaa' ("صديق", "أصدقاء"), and fa'laa names the afflicted
+      // ("مريض", "مرضى").
+      if (x === 'ي')
+        out.push(`${a}${b}ا${d}`, `ا${a}${b}${d}اء`, `ا${a}${b}${d}ا`, `${a}${b}${d}ي`);
       break;
     case 'cc':
       // A doubled root takes -aan ("ضب", "ضبان").
@@ -71,7 +82,7 @@ function morePlurals(w: string): string[] {
 const fawaali = (w: string): string => `${w.slice(0, 2)}ا${w.slice(2)}`;
 
 /** The forms of one answer word a player may say instead (the word itself not among them). */
-export function wordForms(w: string, animal: boolean): string[] {
+export function wordForms(w: string, animal: boolean, collective = true): string[] {
   if (w.length < 2 || /\d/.test(w)) return [];
   const out: string[] = [...(IRREGULAR_FORMS.get(w) ?? [])];
   if (COLOURS.has(w)) {
@@ -79,14 +90,17 @@ export function wordForms(w: string, animal: boolean): string[] {
     out.push(`${root}ا`, `${root}اء`, root);
   } else if (w.endsWith('ه') && w.length >= 3) {
     const stem = w.slice(0, -1);
-    // Plural in -aat, the dual, and the collective of a unit noun ("النقط", "التمر"); a
-    // feminine in -iyya has none: its stem is another word ("الصيدلية", "الصيدلي").
+    // Plural in -aat, the dual, and the collective of a unit noun ("النقط", "التمر"), where
+    // `collective`; a feminine in -iyya has none: its stem is another word ("الصيدلية",
+    // "الصيدلي").
     out.push(`${stem}ات`, `${stem}تين`, `${stem}تان`, ...brokenPlurals(w, animal));
-    if (!stem.endsWith('ي')) out.push(stem);
+    if (collective && !stem.endsWith('ي')) out.push(stem);
     // fa'aalii of a four-letter noun in -iyya ("شمسية", "شماسي").
     if (stem.length === 4 && stem.endsWith('ي')) out.push(fawaali(stem));
-    // fu'uul of a three-letter unit noun ("شمعة", "شموع").
+    // fu'uul of a three-letter unit noun ("شمعة", "شموع"); fu'ul of fa'iila ("مدينة",
+    // "مدن"; "سفينة", "سفن").
     if (shape(stem) === 'ccc') out.push(...morePlurals(stem));
+    if (shape(stem) === 'ccvc' && stem[2] === 'ي') out.push(`${stem[0]}${stem[1]}${stem[3]}`);
     // A haa of the root after a yaa ("جنيه", "جنيهات").
     if (stem.endsWith('ي')) out.push(`${w}ات`);
   } else if (w.endsWith('ات') && w.length >= 5) {
@@ -138,9 +152,13 @@ function agreeing(adjective: string): string[] {
  * The other forms of an answer's words: each form of a one-word answer; for a longer one its
  * first word's forms with the rest as said, and with a last adjective agreeing.
  */
-export function phraseForms(words: readonly string[], animal: boolean): string[][] {
+export function phraseForms(
+  words: readonly string[],
+  animal: boolean,
+  collective = true,
+): string[][] {
   const [first = '', ...rest] = words;
-  const heads = wordForms(first, animal);
+  const heads = wordForms(first, animal, collective);
   if (rest.length === 0) return heads.map((h) => [h]);
   const out = heads.map((h) => [h, ...rest]);
   if (rest.length === 1) {

@@ -4,12 +4,15 @@ import { rawWords } from './arabic';
 import { MONTHS, askedFor, formsOf, type Forms } from './lexicon';
 import {
   ALTERNATIVES,
+  ANIMAL_KINDS,
+  COLOURS_IN_I,
   FILLERS,
   FRAMES,
   GENERIC,
   HEADS,
   INSTITUTIONS,
   NAME_PARTS,
+  STATE_HEADS,
   TITLES,
   foldKeep,
   judgeTokens,
@@ -55,6 +58,8 @@ interface Compiled {
   people: boolean;
   /** The answers' other forms ("التماسيح", "ضيقة"), taken only as said. */
   variants?: AnswerForms;
+  /** Every spelling of the answers, joined. */
+  own: ReadonlySet<string>;
   /** Given names of the answers that are full names. */
   given: ReadonlySet<string>;
   /** Kinds of house or team the question asks for, whose head word may come before the name. */
@@ -173,6 +178,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     forms,
     people,
     given: givenNames(accepted),
+    own: new Set(accepted.flatMap((a) => a.joined)),
     institutions,
     month,
     titled,
@@ -223,7 +229,7 @@ function formOntoName(
 
 // A preposition or conjunction written onto a word of the question ("بسيدة الشاشة", "بفوازير",
 // "بالسد العالي").
-const ATTACHED_BARE = /^(?:[وفبكل](?![اٱ]ل)(.{4,})|[وفبك][اٱ]ل(..+))$/u;
+const ATTACHED_BARE = /^(?:[وفبكل](?![اٱ]ل)(.{3,})|[وفبك][اٱ]ل(..+))$/u;
 
 /** The question's words, also as said without a preposition written onto them. */
 function questionSet(text: string | undefined, words: readonly string[]): ReadonlySet<string> {
@@ -293,11 +299,13 @@ function neutralWord(w: string, c: Compiled): boolean {
   if (c.institutions.some((kind) => kind.has(w))) return true;
   // A word the question says in another number or gender ("سبع بطولات" for "بطولة", "شامي" for
   // "الشامية").
-  const stem = w.replace(/(?:ات|ه)$/, '');
+  // ("يوماً" with its tanween written as an alef, too.)
+  const stem = w.replace(/(?:ات|ه|ا)$/, '');
   if (stem !== w && stem.length >= 3 && (c.question.has(stem) || c.question.has(`${stem}ه`))) {
     return true;
   }
-  if (c.question.has(`${w}ه`)) return true;
+  // And the place the question names by its adjective ("عمان" when it says "العمانية").
+  if (c.question.has(`${w}ه`) || c.question.has(`${w}يه`)) return true;
   // An adjective of a place the question names ("الدينار الكويتي" when it names Kuwait,
   // "اليورو الأوروبي" when it names Europe).
   const place = w.replace(/يه?$/, '');
@@ -312,6 +320,33 @@ function givenNames(accepted: readonly Phrase[]): ReadonlySet<string> {
     if (!p.short && p.words.length >= 2 && !NAME_PARTS.has(plain(first))) set.add(first);
   }
   return set;
+}
+
+// Where a thing is, after it: "في", or "اللي في".
+const IN: ReadonlySet<string> = new Set(['في', 'فى']);
+const MAX_WHERE_WORDS = 3;
+
+/**
+ * The answer said with where it is or what it is like ("غرناطة في الأندلس", "وادي الملوك اللي
+ * في البر الغربي", "الضرس اللي ورا"): the words after "in" or "that" say where or which, not
+ * what, unless the whole is another name ("أليس في بلاد العجائب").
+ */
+function locatedAfter(
+  said: readonly string[],
+  matches: readonly Match[],
+  covered: boolean[],
+  c: Compiled,
+): void {
+  // "In", or a relative "اللي" with what it says of the answer ("الضرس اللي ورا").
+  const at = said.findIndex((w, i) => i > 0 && (IN.has(w) || w === 'لي'));
+  if (at < 1 || at + 1 >= said.length || said.length - at - 1 > MAX_WHERE_WORDS + 1) return;
+  const where = said.slice(at + 1);
+  if (where.some((w) => /\d/.test(w) || ALTERNATIVES.has(plain(w)))) return;
+  if (where.length > MAX_WHERE_WORDS && !IN.has(where[0] ?? '')) return;
+  const before = (x: Match) => said.slice(0, x.start).every((w, i) => covered[i] || neutral(w, c));
+  const m = matches.find((x) => x.end === at && !x.short && before(x));
+  if (m === undefined || knownOther(said.slice(m.start), c)) return;
+  covered.fill(true, at);
 }
 
 /** A frame word the question does not say, which only ever stands before what it frames. */
@@ -341,12 +376,13 @@ function describedAfter(
   if (ALTERNATIVES.has(plain(word)) || !hasVocabulary()) return;
   // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
   // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
-  if (/يه?$/.test(word) || knownOther(said.slice(m.start), c)) return;
+  const colour = COLOURS_IN_I.has(plain(word)) || COLOURS_IN_I.has(plain(word).replace(/ه$/, ''));
+  if ((/يه?$/.test(word) && !colour) || knownOther(said.slice(m.start), c)) return;
   // A colour says which, though the game knows it as a name too ("الجزر الأحمر"); so does a
   // word without the article after the very answer said without it ("كمون ناعم", "هلال
   // رمضان"), where an idafa of another thing takes it ("خلية النحل", "عقارب الساعة") and two
   // names with it are two guesses ("الأسد، النمر").
-  if (knownOther([word], c) && !COLOUR.test(word)) {
+  if (knownOther([word], c) && !COLOUR.test(word) && !colour) {
     const bare =
       definite !== undefined && definite[last] === false && definite[m.end - 1] === false;
     if (!bare || m.exact !== true) return;
@@ -426,11 +462,22 @@ function judgeReading(
       if (first || kunya || full) covered.fill(true, 0, m.start);
     }
   }
-  if (!c.people && (c.forms === 'common' || c.forms === 'animal') && !joinedAnd) {
-    describedAfter(said, matches, covered, c, definite);
+  // A kind of animal before a species of it, in an idafa ("قرد الشمبانزي", "سمكة القرش").
+  if (c.forms === 'animal' && definite !== undefined) {
+    for (const m of matches) {
+      const k = m.start - 1;
+      const kind = ANIMAL_KINDS.has(plain(said[k] ?? ''));
+      if (kind && definite[k] === false && definite[m.start] === true) covered[k] = true;
+    }
   }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
   const list = said.some((w) => ALTERNATIVES.has(plain(w)));
+  if (!list) {
+    if (!c.people && c.forms !== 'name' && !joinedAnd) {
+      describedAfter(said, matches, covered, c, definite);
+    }
+    locatedAfter(said, matches, covered, c);
+  }
   // Any other word that names something turns the answer into a list of guesses or a
   // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").
   const first = covered.indexOf(true);
@@ -478,6 +525,30 @@ function titledFirstName(said: readonly string[], c: Compiled): boolean {
   return named && !knownOther(said, c) && !knownOther(said.slice(-1), c);
 }
 
+/**
+ * A country by its state or team and its adjective ("الجماهيرية الليبية", "المملكة الأردنية
+ * الهاشمية", "المنتخب المغربي"): the adjective of the answer, and at most one more.
+ */
+function stateByAdjective(said: readonly string[], c: Compiled): boolean {
+  if (c.people || c.forms !== 'name' || said.length < 2 || said.length > 3) return false;
+  const [head = '', adjective = '', more] = said;
+  if (!STATE_HEADS.has(plain(head)) || ALTERNATIVES.has(plain(more ?? ''))) return false;
+  // A team is the country only where the question asks for a team.
+  const team = c.institutions.some((kind) => kind.has(plain(head)));
+  if (INSTITUTIONS.some((kind) => kind.has(plain(head))) && !team) return false;
+  if (more !== undefined && !/يه?$/.test(more) && !neutral(more, c)) return false;
+  const stem = adjective.replace(/يه?$/, '');
+  if (stem === adjective || stem.length < 3) return false;
+  return c.accepted.some((p) => {
+    const [w = ''] = p.words;
+    return (
+      p.words.length === 1 &&
+      !p.short &&
+      [w, w.replace(/يا$/, ''), w.replace(/ا$/, '')].includes(stem)
+    );
+  });
+}
+
 // In a list a preposition opens another guess, and "على" is typed for the name "علي" as often.
 const PREPOSITIONS: ReadonlySet<string> = new Set(['في', 'فى', 'من', 'علي', 'عن']);
 
@@ -512,6 +583,8 @@ export function judge(
   const c = compile(target);
   if (c.accepted.length === 0) return false;
   const texts = [said, ...alts].map(withoutTanween);
+  // Each text's readings, kept for the loose pass below.
+  const readings: string[][] = [];
   for (const text of texts) {
     if (text.length > MAX_SAID_CHARS) continue;
     const raw = rawWords(text);
@@ -521,17 +594,11 @@ export function judge(
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
       const definite = raw.length === words.length ? raw.map((w) => ARTICLED.test(w)) : undefined;
       if (judgeReading(words, c, and, definite) || titledFirstName(words, c)) return true;
+      if (stateByAdjective(words, c)) return true;
+      readings.push(words);
     }
   }
-  if (!hasVocabulary()) return false;
-  for (const text of texts) {
-    if (text.length > MAX_SAID_CHARS) continue;
-    for (const words of saidReadings(text)) {
-      if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
-      if (looseReading(words, c)) return true;
-    }
-  }
-  return false;
+  return hasVocabulary() && readings.some((words) => looseReading(words, c));
 }
 
 interface Near {
@@ -624,7 +691,7 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
   if (differsByNisba(key, p.joined[0] ?? '')) return false;
   // A relative ending in -awi makes an adjective of a noun ("الكيماوي" of "الكيمياء").
   if (AWI.test(key) && !AWI.test(p.joined[0] ?? '')) return false;
-  const own = new Set(c.accepted.flatMap((a) => a.joined));
+  const own = c.own;
   for (const d of c.distinct) {
     const found: Match[] = [];
     findMatches(said, d, c.forms, found);
@@ -647,7 +714,7 @@ function looseReading(said: readonly string[], c: Compiled): boolean {
     for (const { entry } of nearNames(k, cost)) {
       if (own.has(entry.key)) continue;
       // Another spelling of this very answer, as the strict rules read it.
-      if (judgeReading(judgeTokens(entry.raw, true), c)) continue;
+      if (judgeReading(entry.words, c)) continue;
       return false;
     }
   }

@@ -40,6 +40,7 @@ const pomegranate = ask(['الرمان', 'رمان'], 'إيه الفاكهة ا�
 const sugar = ask(['السكر', 'سكر'], 'إيه اللي بنحلي بيه الشاي؟', 'food');
 const island = ask(['الجزيرة', 'جزيرة'], 'إيه الأرض اللي الميه حواليها من كل ناحية؟', 'general');
 const mouse = ask(['الفأر', 'الفأرة'], 'إيه الحيوان اللي القطة بتجري وراه؟', 'animals');
+const whistle = ask(['الصفارة', 'صفارة'], 'إيه اللي الحكم بيضرب بيه؟', 'sports');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -47,7 +48,7 @@ const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة�
 addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
-    .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse])
+    .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
     .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات']),
@@ -84,6 +85,8 @@ describe('another form of the answer', () => {
     ['a feminine in -iyya against the -i word', 'الصيدلي', pharmacy, false],
     ['a feminine that is another known thing', 'العجلة', calf, false],
     ['a collective that is another known word', 'الظلم', darkness, false],
+    ['a collective of a thing in a category of names', 'الصفار', whistle, false],
+    ['the plural of a thing in a category of names', 'الصفارات', whistle, true],
     ['a plural in -aat that is another answer', 'ظلمات', darkness, false],
     ['a sure form with a sound shift onto another answer', 'الفقرات', mouse, false],
     ['a broken plural that is another known name', 'الجزائر', island, false],

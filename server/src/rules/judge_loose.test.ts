@@ -18,6 +18,7 @@ describe('looseCost', () => {
     ['a keyboard neighbour', 'جريس', 'جريش', 2],
     ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
     ['two neighbours swapped in a short word', 'سلحب', 'سحلب', 2],
+    ['a final stop voiced', 'ياقود', 'ياقوت', 2],
     ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
     ['a long vowel dropped before a feminine ending', 'عصده', 'عصيده', 2],
     ['letters told apart by their dots', 'طماظم', 'طماطم', 3],
@@ -34,6 +35,7 @@ describe('looseCost', () => {
     ['a whole extra consonant in a short word', 'قبيله', 'قبله'],
     ['a dot slip in a short word', 'عنبر', 'عنتر'],
     ['a keyboard slip at the first letter', 'فلب', 'قلب'],
+    ['a stop voiced inside a word', 'مدر', 'متر'],
     ['a relative ending for a feminine one', 'صيدلي', 'صيدليه'],
   ])('refuses %s', (_, said, name) => {
     expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(FAR);
@@ -330,6 +332,116 @@ describe('another thing or person around the answer', () => {
     ['the science said loosely', 'الكمياء', chemistry, true],
   ])('%s: «%s»', (_, said, target, right) => {
     addVocabulary(['عثمان بن عفان', 'بيبرس', 'القادسية', 'الجزيرة', 'الرفاعي', 'الكيمياء']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('where the answer is, and how it is counted', () => {
+  const granada = { answers: ['غرناطة'], text: 'إيه المدينة الإسبانية دي؟', category: 'geography' };
+  const alice = {
+    answers: ['أليس'],
+    text: 'مين البنت اللي وقعت في جحر الأرنب؟',
+    category: 'celebs',
+  };
+  const dhofar = { answers: ['ظفار'], text: 'إيه المحافظة العمانية دي؟', category: 'geography' };
+  const king = {
+    answers: ['لويس التاسع'],
+    text: 'مين الملك اللي اتأسر في المنصورة؟',
+    category: 'history',
+  };
+  const louis16 = { answers: ['لويس السادس عشر'], text: 'مين ملك فرنسا ده؟', category: 'history' };
+  const noon = { answers: ['الظهيرة'], text: 'إيه نص النهار؟', category: 'general' };
+  const days = {
+    answers: ['ثمانين', 'ثمانون'],
+    text: 'الرحلة كانت كام يوم؟',
+    category: 'language',
+  };
+  const dark = { answers: ['الظلام'], text: 'إيه عكس كلمة النور؟', category: 'language' };
+  const poem = {
+    answers: ['لامية العرب', 'لامية'],
+    text: 'إيه اسم قصيدة الشنفرى؟',
+    category: 'language',
+  };
+  it.each([
+    ['the answer and where it is', 'غرناطة في الأندلس', granada, true],
+    ['the answer and where it is, after a relative', 'غرناطة اللي في الأندلس', granada, true],
+    ['a title that holds the answer and "in"', 'أليس في بلاد العجائب', alice, false],
+    ['another guess after "in"', 'غرناطة في قرطبة ولا إشبيلية', granada, false],
+    ['the country the question names by its adjective', 'ظفار في عمان', dhofar, true],
+    ['an ordinal written as a number with the article', 'لويس الـ9', king, true],
+    ['another ordinal so written', 'لويس الـ14', king, false],
+    ['a teen ordinal in digits', 'لويس 16', louis16, true],
+    ['a teen ordinal in Egyptian words', 'لويس الستاشر', louis16, true],
+    ['another teen ordinal', 'لويس 15', louis16, false],
+    ['the time a thing is said by', 'وقت الظهيرة', noon, true],
+    ['the counted word with its tanween typed', 'ثمانون يوماً', days, true],
+    ['a word asked for, with what it is like', 'الظلام الدامس', dark, true],
+    ['a list of two of the same kind', 'لامية العرب ولا لامية العجم', poem, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['غرناطة', 'أليس في بلاد العجائب', 'ظفار', 'عمان', 'لامية العرب', 'قرطبة']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('heads, kinds and clauses around the answer', () => {
+  const libya = {
+    answers: ['ليبيا'],
+    text: 'إيه الدولة اللي عاصمتها طرابلس؟',
+    category: 'geography',
+  };
+  const morocco = {
+    answers: ['المغرب'],
+    text: 'إيه أول منتخب عربي يوصل لنص نهائي كأس العالم؟',
+    category: 'sports',
+  };
+  const egypt = { answers: ['مصر'], text: 'إيه البلد اللي فيها الأهرامات؟', category: 'geography' };
+  const chimp = { answers: ['الشمبانزي'], text: 'إيه أقرب حيوان للإنسان؟', category: 'animals' };
+  const bear = { answers: ['الدب'], text: 'إيه الحيوان اللي بيحب العسل؟', category: 'animals' };
+  const moon = { answers: ['القمر'], text: 'إيه اللي بينور السما بالليل؟', category: 'science' };
+  const molar = {
+    answers: ['الضرس'],
+    text: 'إيه السنة اللي بنطحن بيها الأكل؟',
+    category: 'science',
+  };
+  const battle = {
+    answers: ['حطين'],
+    text: 'إيه المعركة اللي انتصر فيها صلاح الدين؟',
+    category: 'history',
+  };
+  const khalid = {
+    answers: ['خالد بن الوليد'],
+    text: 'مين القائد اللي اتلقب بسيف الله المسلول؟',
+    category: 'history',
+  };
+  it.each([
+    ['a state by its adjective', 'الجماهيرية الليبية', libya, true],
+    ['a state by the adjective of another country', 'الجماهيرية التونسية', libya, false],
+    [
+      'a team by the adjective where the question asks for a team',
+      'المنتخب المغربي',
+      morocco,
+      true,
+    ],
+    [
+      'a team by the adjective where the question asks for a country',
+      'المنتخب المصري',
+      egypt,
+      false,
+    ],
+    ['a kind of animal before its species', 'قرد الشمبانزي', chimp, true],
+    ['two animals, the species second', 'القرد الشمبانزي', chimp, false],
+    ['a colour in -i after the animal', 'الدب البني', bear, true],
+    ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
+    ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
+    ['a battle by its frame', 'موقعة حطين', battle, true],
+    [
+      'the epithet of the question, a preposition written onto it',
+      'سيف الله المسلول خالد بن الوليد',
+      khalid,
+      true,
+    ],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['ليبيا', 'تونس', 'المغرب', 'مصر', 'الشمبانزي', 'القرد', 'الدب', 'القمر']);
     expect(judge(said, [], target)).toBe(right);
   });
 });

@@ -11,6 +11,8 @@ const ARTICLE = /^[اأإٱ]ل/;
 
 function stripPrefix(raw: string, once: boolean): string {
   if (isNumberWord(foldWord(raw))) return raw;
+  // An ordinal written as a number with the article ("لويس الـ9").
+  if (/^[اأإٱ]ل\d+$/u.test(raw)) return raw.slice(2);
   if (ATTACHED.test(raw) && raw.length >= 6) return raw.slice(3);
   if (raw.startsWith('لل') && raw.length >= 5) return raw.slice(2);
   // An article typed twice ("الالماس") is one; read `once`, it is the article of a word that
@@ -76,7 +78,24 @@ function monthsByNumber(words: string[]): string[] {
  */
 export function judgeTokens(text: string, once = false): string[] {
   const folded = rawWords(text).map((w) => dayOf(w) ?? fold(w, once));
-  return monthsByNumber(numbersToDigits(folded).flatMap(splitCompound));
+  return monthsByNumber(teenOrdinals(numbersToDigits(folded).flatMap(splitCompound)));
+}
+
+/** "السادس عشر" is the 16th, as a king's number is also written ("لويس 16", "الستاشر"). */
+function teenOrdinals(words: string[]): string[] {
+  if (!words.includes('عشر')) return words;
+  const out: string[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] ?? '';
+    const n = w === 'حادي' ? 1 : ORDINAL_MONTHS[w];
+    if (n !== undefined && n < 10 && words[i + 1] === 'عشر') {
+      out.push(String(10 + n));
+      i++;
+    } else {
+      out.push(w);
+    }
+  }
+  return out;
 }
 
 // Weekdays named by number, with the article ("الاتنين", "التلات", "الأربع").
@@ -123,6 +142,9 @@ const asTokens = plainSet;
 export const FILLERS = asTokens(lexicon.FILLERS);
 export const GENERIC = asTokens(lexicon.GENERIC);
 export const FRAMES = asTokens(lexicon.FRAMES);
+export const ANIMAL_KINDS = asTokens(lexicon.ANIMAL_KINDS);
+export const COLOURS_IN_I = asTokens(lexicon.COLOURS_IN_I);
+export const STATE_HEADS = asTokens(lexicon.STATE_HEADS);
 export const ALTERNATIVES = asTokens(lexicon.ALTERNATIVES);
 export const NAME_PARTS = asTokens(lexicon.NAME_PARTS);
 export const TITLES = asTokens(lexicon.TITLES);

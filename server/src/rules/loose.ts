@@ -3,7 +3,13 @@
 // keyboard neighbour, a vowel added or dropped, two letters swapped), and is only trusted when
 // the name it reaches is nearer than any other the game knows. Costs are in quarter-letters on
 // folded tokens joined without spaces.
+import { K as LETTERS, codeAt as letterCode, grow, pairTable } from './letter_codes';
 import { FAR } from './phonetic';
+
+// Local bindings: the distance's loop reads them on every letter, and an imported binding is
+// a property read through the module each time.
+const K = LETTERS;
+const codeAt = letterCode;
 
 function pairs(costs: Readonly<Record<string, number>>): Map<string, number> {
   const out = new Map<string, number>();
@@ -51,6 +57,8 @@ const SUB = (() => {
 const SOUNDS = pairs(GROUPS);
 
 const FINAL = pairs({ 'اه اي ها': 1 });
+// A final stop voiced or not, as a loanword's is heard («الياقود», «السندبات», «حتشبسود»).
+const FINAL_STOPS = pairs({ 'تد طد': 2 });
 const VOWEL_LIKE = new Set([...'اويءyw']);
 // Any other letter for another: more than a letter's worth, so only long names may take one.
 const OTHER = 5;
@@ -100,22 +108,8 @@ export function looseBudget(name: string): number {
 }
 
 // The costs above as tables over letter codes, so the distance's inner loop looks nothing up
-// by string. Code 0 is any other character.
-const ALPHABET = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءyw'];
-const CODE = new Map(ALPHABET.map((ch, i) => [ch, i + 1]));
-const K = ALPHABET.length + 1;
-
-function table(cost: (x: string, y: string) => number): Uint16Array {
-  const t = new Uint16Array(K * K);
-  for (let i = 0; i < K; i++) {
-    for (let j = 0; j < K; j++) {
-      const x = ALPHABET[i - 1];
-      const y = ALPHABET[j - 1];
-      t[i * K + j] = x === undefined || y === undefined ? OTHER : cost(x, y);
-    }
-  }
-  return t;
-}
+// by string.
+const table = (cost: (x: string, y: string) => number): Uint16Array => pairTable(cost, OTHER);
 const INNER = table((x, y) => sub(x, y, false));
 const FIRST = table((x, y) => sub(x, y, true));
 // The last vowel is the least certain letter of all ("المانجة", "ملوخيا").
@@ -123,7 +117,11 @@ const FIRST = table((x, y) => sub(x, y, true));
 // "الصيدلية"), however near the keys.
 const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
 const LAST = table((x, y) =>
-  NOT_SWAPPED.has(x + y) ? FAR : FINAL.has(x + y) ? 1 : sub(x, y, false),
+  NOT_SWAPPED.has(x + y)
+    ? FAR
+    : FINAL.has(x + y)
+      ? 1
+      : Math.min(FINAL_STOPS.get(x + y) ?? FAR, sub(x, y, false)),
 );
 // A word asked for itself keeps its vowels; a consonant may still be heard or hit amiss.
 const KEEP = table((x, y) => {
@@ -131,11 +129,9 @@ const KEEP = table((x, y) => {
   return c > 2 || (VOWEL_LIKE.has(x) && VOWEL_LIKE.has(y)) ? FAR : c;
 });
 
-function codes(w: string): number[] {
-  const out: number[] = [];
-  for (const ch of w) out.push(CODE.get(ch) ?? 0);
-  return out;
-}
+// Rows of the distance, kept between calls: the judge runs it thousands of times a second.
+let rows = new Int32Array(0);
+let dels = new Int32Array(0);
 
 /**
  * Weighted edit distance with swaps of neighbours, giving up (FAR) beyond `max`. In `exact`
@@ -153,52 +149,70 @@ export function looseCost(s: string, a: string, max: number, exact = false): num
   }
   if (Math.abs(s.length - a.length) > max || (exact && s.length !== a.length)) return FAR;
   const n = a.length;
-  const sc = codes(s);
-  const ac = codes(a);
-  const del: number[] = [];
-  for (let j = 0; j < n; j++) del.push(exact ? FAR : indel(a, j, n));
-  let prev2: number[] = [];
-  let prev: number[] = [0];
+  const w = n + 1;
+  rows = grow(rows, 3 * w);
+  dels = grow(dels, w);
+  // Three rows in one buffer, turned round by offset: two back (for a swap), one back, this.
+  let p2 = 0;
+  let p1 = w;
+  let cur = 2 * w;
+  for (let j = 0; j < n; j++) dels[j] = exact ? FAR : indel(a, j, n);
+  rows[p1] = 0;
+  for (let j = 1; j <= n; j++) rows[p1 + j] = (rows[p1 + j - 1] ?? 0) + (dels[j - 1] ?? FAR);
   // A swap reaches back two rows: give up only when two rows running are past the budget.
   let prevMin = 0;
-  for (let j = 1; j <= n; j++) prev.push((prev[j - 1] ?? 0) + (del[j - 1] ?? FAR));
   for (let i = 1; i <= s.length; i++) {
     const add = exact ? FAR : indel(s, i - 1, n);
-    const x = sc[i - 1] ?? 0;
-    const cur: number[] = [(prev[0] ?? 0) + add];
-    let rowMin = cur[0] ?? FAR;
+    const x = codeAt(s, i - 1);
+    const sx = s.charCodeAt(i - 1);
+    let rowMin = (rows[p1] ?? 0) + add;
+    rows[cur] = rowMin;
     for (let j = 1; j <= n; j++) {
-      const y = ac[j - 1] ?? 0;
-      let v = Math.min((prev[j] ?? FAR) + add, (cur[j - 1] ?? FAR) + (del[j - 1] ?? FAR));
-      if (s[i - 1] === a[j - 1]) {
-        v = Math.min(v, prev[j - 1] ?? FAR);
+      const ay = a.charCodeAt(j - 1);
+      let v = Math.min(
+        (rows[p1 + j] ?? FAR) + add,
+        (rows[cur + j - 1] ?? FAR) + (dels[j - 1] ?? FAR),
+      );
+      const diag = rows[p1 + j - 1] ?? FAR;
+      if (sx === ay) {
+        if (diag < v) v = diag;
       } else {
         const t =
           i === 1 && j === 1 ? FIRST : exact ? KEEP : i === s.length && j === n ? LAST : INNER;
-        v = Math.min(v, (prev[j - 1] ?? FAR) + (t[x * K + y] ?? FAR));
+        const c = diag + (t[x * K + codeAt(a, j - 1)] ?? FAR);
+        if (c < v) v = c;
         // Two neighbours typed the wrong way round ("الكومترى"), never the first letter.
-        if (!exact && i > 2 && j > 2 && s[i - 1] === a[j - 2] && a[j - 1] === s[i - 2]) {
-          v = Math.min(v, (prev2[j - 2] ?? FAR) + 2);
+        if (!exact && i > 2 && j > 2 && sx === a.charCodeAt(j - 2) && ay === s.charCodeAt(i - 2)) {
+          const swap = (rows[p2 + j - 2] ?? FAR) + 2;
+          if (swap < v) v = swap;
         }
       }
-      cur.push(v);
+      rows[cur + j] = v;
       if (v < rowMin) rowMin = v;
     }
     if (rowMin > max && prevMin > max) return FAR;
     prevMin = rowMin;
-    prev2 = prev;
-    prev = cur;
+    const old = p2;
+    p2 = p1;
+    p1 = cur;
+    cur = old;
   }
-  const d = prev[n] ?? FAR;
+  const d = rows[p1 + n] ?? FAR;
   return d > max ? FAR : d;
 }
 
+// The letters that may stand first for each letter, reckoned once.
+const VARIANTS = new Map<string, readonly string[]>();
+
 /** Letters that may stand first for `ch` under the loose distance, `ch` among them. */
-export function firstLetterVariants(ch: string): string[] {
+export function firstLetterVariants(ch: string): readonly string[] {
+  const hit = VARIANTS.get(ch);
+  if (hit) return hit;
   const out = [ch];
   for (const [p] of SUB) {
     const [x = '', y = ''] = [...p];
     if (x === ch && sub(x, y, true) < FAR) out.push(y);
   }
+  VARIANTS.set(ch, out);
   return out;
 }

@@ -1,7 +1,7 @@
 // Numbers said in words ("تلاتة وسبعين", "ألف تسعمية اتنين وخمسين") become digits, so an answer
 // typed as "73" or "1952" and one spoken in words compare equal. Works on folded words.
 
-const UNITS: Readonly<Record<string, number>> = {
+const UNIT_WORDS: Readonly<Record<string, number>> = {
   صفر: 0,
   واحد: 1,
   واحده: 1,
@@ -90,7 +90,7 @@ const UNITS: Readonly<Record<string, number>> = {
 
 // Words that are also ordinary words ("الست" a lady, "السبع" the lion, "المية" water, "الف" the
 // letter, "التمن" the price): numbers only beside another number.
-const AMBIGUOUS: Readonly<Record<string, number>> = {
+const AMBIGUOUS_WORDS: Readonly<Record<string, number>> = {
   ست: 6,
   سبع: 7,
   عشر: 10,
@@ -122,15 +122,19 @@ const HUNDRED_UNITS: Readonly<Record<string, number>> = {
   تسع: 9,
 };
 
-function lookup(word: string, table: Readonly<Record<string, number>>): number | undefined {
-  const v = table[word];
+// As maps: every word of every answer said is looked up here.
+const UNITS: ReadonlyMap<string, number> = new Map(Object.entries(UNIT_WORDS));
+const AMBIGUOUS: ReadonlyMap<string, number> = new Map(Object.entries(AMBIGUOUS_WORDS));
+
+function lookup(word: string, table: ReadonlyMap<string, number>): number | undefined {
+  const v = table.get(word);
   if (v !== undefined || table !== UNITS || !word.endsWith('ه')) return v;
   const unit = HUNDREDS.exec(word)?.[1];
   const n = unit === undefined ? undefined : HUNDRED_UNITS[unit];
   return n === undefined ? undefined : n * 100;
 }
 
-function valueOf(word: string, table: Readonly<Record<string, number>>): number | undefined {
+function valueOf(word: string, table: ReadonlyMap<string, number>): number | undefined {
   const v = lookup(word, table);
   if (v !== undefined) return v;
   // "وسبعين": the conjunction joins the parts of a number.

@@ -2,8 +2,22 @@
 // quarter-letters; words are folded (arabic.ts), article-free, with a hamza inside a word kept
 // as "ء" (judge tokens).
 import type { Forms } from './lexicon';
+import { K as LETTERS, codeAt as letterCode, grow, pairTable } from './letter_codes';
 import { ordinalOf } from './numbers';
-import { VOWELS, brokenPlurals, isVowel, stems, truncated } from './word_forms';
+import {
+  VOWELS as VOWEL_SET,
+  brokenPlurals,
+  isVowel as vowelTest,
+  stems,
+  truncated,
+} from './word_forms';
+
+// Local bindings: the distance's loop reads them on every letter, and an imported binding is
+// a property read through the module each time.
+const K = LETTERS;
+const codeAt = letterCode;
+const VOWELS = VOWEL_SET;
+const isVowel = vowelTest;
 
 // Egyptian speech turns these into one another, also at the first letter: "التلج", "الدهب",
 // "الضهر", "أهوة" (qaf as a glottal stop), "جوجل".
@@ -102,6 +116,60 @@ function assimilate(w: string): string {
   return w.includes('نب', 1) ? w[0] + w.slice(1).replaceAll('نب', 'مب') : w;
 }
 
+// The letter costs as tables over letter codes, with and without the free sound shifts.
+const SUB_SHIFTS = pairTable((x, y) => sub(x, y, true), 4);
+const SUB_EXACT = pairTable((x, y) => sub(x, y, false), 4);
+const FIRST_SHIFTS = pairTable((x, y) => firstSub(x, y, true), FAR);
+const FIRST_EXACT = pairTable((x, y) => firstSub(x, y, false), FAR);
+const flags = (set: ReadonlySet<string>) => pairTable((x, y) => (set.has(x + y) ? 1 : 0), 0);
+const IS_SZ = flags(SZ);
+const IS_EMPHATIC = flags(EMPHATIC);
+const BOTH_VOWELS = pairTable((x, y) => (VOWELS.has(x) && VOWELS.has(y) ? 1 : 0), 0);
+
+/** What adding letter `i` (from 1) of the spoken word costs. */
+function insertCost(s: string, i: number, a: string, forms: Forms, L: number): number {
+  const ch = s[i - 1] ?? '';
+  if (i === 1) return FAR;
+  if (ch === 'ه' && i === s.length) return 4;
+  if (ch === 'ء' && i === s.length && s[i - 2] === 'ا') return 1;
+  // A key held a moment too long at the end of a word ("النسرر").
+  if (ch === s[i - 2] && i === s.length && a.length >= 3 && !isVowel(ch) && ch !== 'ه') return 1;
+  // A long vowel stretched by typing it twice ("الدووم").
+  if (ch === s[i - 2]) return isVowel(ch) && forms !== 'word' ? 1 : 2;
+  // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو"),
+  // but for an alef on a long name, as Egyptians end many ("ارجنتينا").
+  if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) {
+    return ch === 'ا' && a.length >= 6 && forms !== 'word' ? 2 : 4;
+  }
+  // A short word takes an added alef easily ("كانادا"), other vowels less ("كوشري").
+  if (L <= 5 && forms !== 'word' && (ch === 'و' || ch === 'ي')) return 2;
+  if (VOWELS.has(ch) || HAMZAS.has(ch)) return forms === 'word' ? 4 : L <= 3 ? 2 : 1;
+  return 4;
+}
+
+/** What dropping letter `j` (from 1) of the answer word costs. */
+function deleteCost(a: string, j: number, forms: Forms, L: number, inPhrase: boolean): number {
+  const ch = a[j - 1] ?? '';
+  if (j === 1) return FAR;
+  if (ch === 'ه' && j === a.length) return 4;
+  if (ch === 'ء' && j === a.length && a[j - 2] === 'ا') return 1;
+  if (ch === a[j - 2]) return 2;
+  // An h between two vowels of a longer name is lost in speech ("ريانا" for "ريهانا").
+  if (ch === 'ه' && L >= 5 && forms === 'name' && isVowel(a[j - 2]) && isVowel(a[j])) return 2;
+  // A hamza is often left out in typing ("المروة", "مسول"), but not from a short word, where
+  // it is what tells it from another ("حائل", "الحال"; "زئير", "زير").
+  if (HAMZAS.has(ch)) return a.length >= 5 ? 2 : 4;
+  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا");
+  // beside the other words of a name a short word may lose one ("جاردن ستي").
+  if (VOWELS.has(ch)) return L >= 5 || inPhrase ? 3 : 4;
+  return 4;
+}
+
+// Rows and letter costs of the distance, kept between calls.
+let prevRow = new Int32Array(0);
+let curRow = new Int32Array(0);
+let delCost = new Int32Array(0);
+
 /**
  * Weighted edit distance between a spoken word `s` and an answer word `a`: the first letter
  * may change only by a sound shift; a vowel the speaker adds costs a quarter, one dropped from
@@ -116,83 +184,59 @@ export function wordCost(
   inPhrase = false,
 ): number {
   const L = letters(a);
-  // Dropping one vowel and adding another costs as much as changing it ("ليبيا", "لوبيا"); beside
-  // the other words of a name a short word may lose one ("جاردن ستي").
-  const dropVowel = L >= 5 || inPhrase ? 3 : 4;
-  const addVowel = forms === 'word' ? 4 : L <= 3 ? 2 : 1;
-  const finalHaa = 4;
-  const ins = (i: number): number => {
-    const ch = s[i - 1] ?? '';
-    if (i === 1) return FAR;
-    if (ch === 'ه' && i === s.length) return finalHaa;
-    if (ch === 'ء' && i === s.length && s[i - 2] === 'ا') return 1;
-    // A key held a moment too long at the end of a word ("النسرر").
-    if (ch === s[i - 2] && i === s.length && a.length >= 3 && !isVowel(ch) && ch !== 'ه') return 1;
-    // A long vowel stretched by typing it twice ("الدووم").
-    if (ch === s[i - 2]) return isVowel(ch) && forms !== 'word' ? 1 : 2;
-    // A long vowel added after the last consonant makes another word ("الثعالبي", "الفلامنجو"),
-    // but for an alef on a long name, as Egyptians end many ("ارجنتينا").
-    if (i === s.length && VOWELS.has(ch) && !VOWELS.has(a[a.length - 1] ?? '')) {
-      return ch === 'ا' && a.length >= 6 && forms !== 'word' ? 2 : 4;
-    }
-    // A short word takes an added alef easily ("كانادا"), other vowels less ("كوشري").
-    if (L <= 5 && forms !== 'word' && (ch === 'و' || ch === 'ي')) return 2;
-    if (VOWELS.has(ch) || HAMZAS.has(ch)) return addVowel;
-    return 4;
-  };
-  const del = (j: number): number => {
-    const ch = a[j - 1] ?? '';
-    if (j === 1) return FAR;
-    if (ch === 'ه' && j === a.length) return finalHaa;
-    if (ch === 'ء' && j === a.length && a[j - 2] === 'ا') return 1;
-    if (ch === a[j - 2]) return 2;
-    // An h between two vowels of a longer name is lost in speech ("ريانا" for "ريهانا").
-    if (ch === 'ه' && L >= 5 && forms === 'name' && isVowel(a[j - 2]) && isVowel(a[j])) return 2;
-    // A hamza is often left out in typing ("المروة", "مسول"), but not from a short word, where
-    // it is what tells it from another ("حائل", "الحال"; "زئير", "زير").
-    if (HAMZAS.has(ch)) return a.length >= 5 ? 2 : 4;
-    if (VOWELS.has(ch)) return dropVowel;
-    return 4;
-  };
+  const n = a.length;
+  prevRow = grow(prevRow, n + 1);
+  curRow = grow(curRow, n + 1);
+  delCost = grow(delCost, n + 1);
+  const subs = shifts ? SUB_SHIFTS : SUB_EXACT;
+  const firsts = shifts ? FIRST_SHIFTS : FIRST_EXACT;
   // Dropping each answer letter costs the same on every row: reckoned once.
-  const delCost = [0];
-  for (let j = 1; j <= a.length; j++) delCost.push(del(j));
-  let prev: number[] = [0];
-  for (let j = 1; j <= a.length; j++) prev.push((prev[j - 1] ?? 0) + (delCost[j] ?? FAR));
+  let prev = prevRow;
+  let cur = curRow;
+  prev[0] = 0;
+  for (let j = 1; j <= n; j++) {
+    delCost[j] = deleteCost(a, j, forms, L, inPhrase);
+    prev[j] = (prev[j - 1] ?? 0) + (delCost[j] ?? FAR);
+  }
   for (let i = 1; i <= s.length; i++) {
-    const insert = ins(i);
-    const cur: number[] = [(prev[0] ?? 0) + insert];
-    let rowMin = cur[0] ?? 0;
-    for (let j = 1; j <= a.length; j++) {
-      const x = s[i - 1] ?? '';
-      const y = a[j - 1] ?? '';
-      const v0 = Math.min((prev[j] ?? 0) + insert, (cur[j - 1] ?? 0) + (delCost[j] ?? FAR));
-      if (x === y) {
-        const v = Math.min(v0, prev[j - 1] ?? 0);
-        cur.push(v);
-        if (v < rowMin) rowMin = v;
-        continue;
+    const insert = insertCost(s, i, a, forms, L);
+    const x = codeAt(s, i - 1);
+    const sx = s.charCodeAt(i - 1);
+    let rowMin = (prev[0] ?? 0) + insert;
+    cur[0] = rowMin;
+    for (let j = 1; j <= n; j++) {
+      let v = Math.min((prev[j] ?? 0) + insert, (cur[j - 1] ?? 0) + (delCost[j] ?? FAR));
+      const diag = prev[j - 1] ?? 0;
+      if (sx === a.charCodeAt(j - 1)) {
+        if (diag < v) v = diag;
+      } else {
+        const pair = x * K + codeAt(a, j - 1);
+        let change = (i === 1 && j === 1 ? firsts[pair] : subs[pair]) ?? FAR;
+        // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري");
+        // alone it makes another name ("ستالين", "ستالون").
+        if (inPhrase && i > 1 && BOTH_VOWELS[pair] === 1 && change > 3) change = 3;
+        // A loanword's s and z are near inside it ("بيتسا"); at its end they tell "فيروس" from
+        // "فيروز".
+        if (j < n && IS_SZ[pair] === 1 && change > 3) change = 3;
+        // An emphatic typed plain (or the reverse) at the end of a word, where it tells fewer
+        // words apart than inside ("السبط", "نيص"; "نسر" is not "نصر").
+        if (j === n && i === s.length && i > 1 && IS_EMPHATIC[pair] === 1 && change > 1) {
+          change = 1;
+        }
+        if (diag + change < v) v = diag + change;
       }
-      let change = i === 1 && j === 1 ? firstSub(x, y, shifts) : sub(x, y, shifts);
-      // Beside the other words of a name a vowel may change as in a loanword ("جيم كيري"); alone
-      // it makes another name ("ستالين", "ستالون").
-      if (inPhrase && i > 1 && VOWELS.has(x) && VOWELS.has(y)) change = Math.min(change, 3);
-      // A loanword's s and z are near inside it ("بيتسا"); at its end they tell "فيروس" from
-      // "فيروز".
-      if (j < a.length && SZ.has(x + y)) change = Math.min(change, 3);
-      // An emphatic typed plain (or the reverse) at the end of a word, where it tells fewer
-      // words apart than inside ("السبط", "نيص"; "نسر" is not "نصر").
-      if (j === a.length && i === s.length && i > 1 && EMPHATIC.has(x + y)) {
-        change = Math.min(change, 1);
-      }
-      const v = Math.min(v0, (prev[j - 1] ?? 0) + change);
-      cur.push(v);
+      cur[j] = v;
       if (v < rowMin) rowMin = v;
     }
     if (rowMin > max) return FAR;
+    const t = prev;
     prev = cur;
+    cur = t;
   }
-  const d = prev[a.length] ?? FAR;
+  // The rows may have swapped: keep the larger buffers for the next call.
+  prevRow = prev;
+  curRow = cur;
+  const d = prev[n] ?? FAR;
   return d > max ? FAR : d;
 }
 
@@ -242,6 +286,11 @@ export function sameWord(said: string, answer: string, forms: Forms, inPhrase = 
   }
   // A foreign name's y is often said j ("جوفنتوس" for "يوفنتوس", "جوليوس").
   const j = forms === 'name' && answer[0] === 'ي' && said[0] === 'ج' && letters(answer) >= 5;
+  // Every reading below keeps the first letter but for a sound shift or a plural's leading alef:
+  // most words of a said text are told from an answer word here, cheaply.
+  const lead = codeAt(said, 0) * K + codeAt(answer, 0);
+  const other = said[0] !== answer[0] && said[0] !== 'ا' && answer[0] !== 'ا';
+  if (!j && other && FIRST_SHIFTS[lead] === FAR) return false;
   const s = assimilate(j ? `ي${said.slice(1)}` : said);
   const a = assimilate(answer);
   // Beside the other words of a name, a word may slip as much as a longer one alone.

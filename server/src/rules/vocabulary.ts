@@ -10,10 +10,12 @@ export interface Entry {
   key: string;
   /** As written, for judging it as if a player said it. */
   raw: string;
+  /** Its judge tokens, as a player saying it would give them. */
+  words: readonly string[];
 }
 
 const entries = new Map<string, Entry>();
-let byFirst: Map<string, Entry[]> | undefined;
+let byFirst: Map<string, Entry[][]> | undefined;
 let banked = false;
 
 /** The key names compare on: folded, article-free tokens joined. */
@@ -25,9 +27,10 @@ export function nameKey(text: string): string {
 const lead = (key: string): string => key.replace(/^[اء]+/, '').slice(0, 1);
 
 function add(raw: string): void {
-  const key = nameKey(raw);
+  const words = judgeTokens(raw, true);
+  const key = words.join('');
   if (key.length < 2 || entries.has(key)) return;
-  entries.set(key, { key, raw });
+  entries.set(key, { key, raw, words });
   byFirst = undefined;
 }
 
@@ -48,14 +51,16 @@ export function isKnownName(key: string): boolean {
   return banked && entries.has(key);
 }
 
-function index(): Map<string, Entry[]> {
+// Names by their first letter, then by their length: a letter added or dropped costs at least
+// one, so a search looks only at lengths within its budget.
+function index(): Map<string, Entry[][]> {
   if (byFirst) return byFirst;
-  const m = new Map<string, Entry[]>();
+  const m = new Map<string, Entry[][]>();
   for (const e of entries.values()) {
     const f = lead(e.key);
-    const list = m.get(f);
-    if (list) list.push(e);
-    else m.set(f, [e]);
+    let byLength = m.get(f);
+    if (!byLength) m.set(f, (byLength = []));
+    (byLength[e.key.length] ??= []).push(e);
   }
   byFirst = m;
   return m;
@@ -63,14 +68,22 @@ function index(): Map<string, Entry[]> {
 
 /** Every known name within `max` of `key` under the loose distance, with its cost. */
 export function nearNames(key: string, max: number): { entry: Entry; cost: number }[] {
+  // Nothing but the name itself costs nothing.
+  if (max <= 0) {
+    const e = entries.get(key);
+    return e === undefined || max < 0 ? [] : [{ entry: e, cost: 0 }];
+  }
   const out: { entry: Entry; cost: number }[] = [];
   const m = index();
   for (const f of firstLetterVariants(lead(key))) {
-    for (const entry of m.get(f) ?? []) {
-      // Each letter added or dropped costs at least one.
-      if (Math.abs(entry.key.length - key.length) > max) continue;
-      const cost = looseCost(key, entry.key, max);
-      if (cost <= max) out.push({ entry, cost });
+    const byLength = m.get(f);
+    if (!byLength) continue;
+    const hi = Math.min(byLength.length - 1, key.length + max);
+    for (let n = Math.max(0, key.length - max); n <= hi; n++) {
+      for (const entry of byLength[n] ?? []) {
+        const cost = looseCost(key, entry.key, max);
+        if (cost <= max) out.push({ entry, cost });
+      }
     }
   }
   return out;
