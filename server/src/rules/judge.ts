@@ -172,8 +172,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   const institutions = INSTITUTIONS.filter(
     (kind) => t.text === undefined || [...kind].some((w) => question.has(w)),
   );
-  const place =
-    !people && !accepted.some((p) => p.words.length === 1 && MONTHS.includes(p.words[0] ?? ''));
+  const place = !people && !month;
   const titled = people && (t.category === 'history' || [...TITLES].some((w) => question.has(w)));
   const compiled: Compiled = {
     accepted,
