@@ -195,7 +195,9 @@ function kernel(p: Played): string {
     `loop waited for a core ${((waited / window) * 100).toFixed(1)} % of the window; ` +
     `per message: ${f('sys:syscw')} writes, ${f('sys:syscr')} reads, ${f('sys:minflt')} page faults, ` +
     `${f('sys:vcsw', 3)} / ${f('sys:ivcsw', 3)} voluntary / forced switches; ` +
-    `collector pauses on the loop ms/s: ${pauses.join(', ')}`
+    `collector pauses on the loop ms/s: ${pauses.join(', ')}; longest minor ` +
+    `${(p.stop.extra['gc:minorMax'] ?? 0).toFixed(1)} ms, longest other ` +
+    `${Math.max(...['major', 'incremental', 'weak'].map((k) => p.stop.extra[`gc:${k}Max`] ?? 0)).toFixed(1)} ms`
   );
 }
 
