@@ -107,10 +107,16 @@ function gcPauses(): () => Record<string, number> {
       const key = `gc:${kinds[kind] ?? 'other'}`;
       out[key] = (out[key] ?? 0) + e.duration;
       out['gc:count'] = (out['gc:count'] ?? 0) + 1;
+      out[`${key}Max`] = Math.max(out[`${key}Max`] ?? 0, e.duration);
     }
   });
   obs.observe({ entryTypes: ['gc'] });
-  return () => ({ ...out });
+  // The longest pauses are since the last sample: the window's, at the sample that closes it.
+  return () => {
+    const now = { ...out };
+    for (const k of Object.keys(out)) if (k.endsWith('Max')) out[k] = 0;
+    return now;
+  };
 }
 
 /**
@@ -149,8 +155,11 @@ function windowProfile(): (() => Promise<void>) | undefined {
   const session = new Session();
   session.connect();
   let running = false;
-  // BENCH_PROF_HEAP=1: where the window's memory is allocated instead (sampled).
-  const heap = process.env.BENCH_PROF_HEAP === '1';
+  // BENCH_PROF_HEAP=1: where the window's memory is allocated instead (sampled); `live`: only
+  // what is still alive when the window closes (what the young generation promotes).
+  const heapMode = process.env.BENCH_PROF_HEAP;
+  const heap = heapMode === '1' || heapMode === 'live';
+  const collected = heapMode !== 'live';
   const name = `${basename(process.argv[1] ?? 'server', '.ts')}-${process.pid}`;
   return async () => {
     if (!running) {
@@ -159,8 +168,8 @@ function windowProfile(): (() => Promise<void>) | undefined {
         await session.post('HeapProfiler.enable');
         await session.post('HeapProfiler.startSampling', {
           samplingInterval: 4096,
-          includeObjectsCollectedByMajorGC: true,
-          includeObjectsCollectedByMinorGC: true,
+          includeObjectsCollectedByMajorGC: collected,
+          includeObjectsCollectedByMinorGC: collected,
         });
       } else {
         await session.post('Profiler.enable');

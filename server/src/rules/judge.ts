@@ -4,12 +4,16 @@ import { rawWords } from './arabic';
 import { MONTHS, askedFor, formsOf, type Forms } from './lexicon';
 import {
   ALTERNATIVES,
+  ANIMAL_KINDS,
+  COLOURS_IN_I,
   FILLERS,
   FRAMES,
   GENERIC,
   HEADS,
   INSTITUTIONS,
   NAME_PARTS,
+  PLACE_HEADS,
+  STATE_HEADS,
   TITLES,
   foldKeep,
   judgeTokens,
@@ -57,6 +61,8 @@ interface Compiled {
   variants?: AnswerForms;
   /** Every spelling of the answers, joined. */
   own: ReadonlySet<string>;
+  /** The answer may be a place, which a place's head word may come before: no person, no month. */
+  place: boolean;
   /** Given names of the answers that are full names. */
   given: ReadonlySet<string>;
   /** Kinds of house or team the question asks for, whose head word may come before the name. */
@@ -166,6 +172,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   const institutions = INSTITUTIONS.filter(
     (kind) => t.text === undefined || [...kind].some((w) => question.has(w)),
   );
+  const place = !people && !month;
   const titled = people && (t.category === 'history' || [...TITLES].some((w) => question.has(w)));
   const compiled: Compiled = {
     accepted,
@@ -174,6 +181,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     numbers,
     forms,
     people,
+    place,
     given: givenNames(accepted),
     own: new Set(accepted.flatMap((a) => a.joined)),
     institutions,
@@ -182,8 +190,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   };
   const options = formOptions(t.category, forms, people, question);
   if (options !== undefined) {
-    const bases = accepted.filter((p) => !p.short && p.feminine !== true).map((p) => p.words);
-    compiled.variants = new AnswerForms(bases, options);
+    compiled.variants = new AnswerForms([...t.answers, ...(t.aliases ?? [])], options);
   }
   cache.set(target, compiled);
   return compiled;
@@ -226,7 +233,7 @@ function formOntoName(
 
 // A preposition or conjunction written onto a word of the question ("بسيدة الشاشة", "بفوازير",
 // "بالسد العالي").
-const ATTACHED_BARE = /^(?:[وفبكل](?![اٱ]ل)(.{4,})|[وفبك][اٱ]ل(..+))$/u;
+const ATTACHED_BARE = /^(?:[وفبكل](?![اٱ]ل)(.{3,})|[وفبك][اٱ]ل(..+))$/u;
 
 /** The question's words, also as said without a preposition written onto them. */
 function questionSet(text: string | undefined, words: readonly string[]): ReadonlySet<string> {
@@ -292,7 +299,9 @@ function neutral(token: string, c: Compiled): boolean {
 }
 
 function neutralWord(w: string, c: Compiled): boolean {
-  if (w.length < 2 || FILLERS.has(w) || GENERIC.has(w) || c.question.has(w)) return true;
+  if (w.length < 2 || FILLERS.has(w) || c.question.has(w)) return true;
+  if (PLACE_HEADS.has(w) && !c.place) return false;
+  if (GENERIC.has(w)) return true;
   if (c.institutions.some((kind) => kind.has(w))) return true;
   // A word the question says in another number or gender ("سبع بطولات" for "بطولة", "شامي" for
   // "الشامية").
@@ -324,9 +333,9 @@ const IN: ReadonlySet<string> = new Set(['في', 'فى']);
 const MAX_WHERE_WORDS = 3;
 
 /**
- * The answer said with where it is ("غرناطة في الأندلس", "وادي الملوك اللي في البر الغربي"):
- * the words after "in" say where, not what, unless the whole is another name ("أليس في بلاد
- * العجائب").
+ * The answer said with where it is or what it is like ("غرناطة في الأندلس", "وادي الملوك اللي
+ * في البر الغربي", "الضرس اللي ورا"): the words after "in" or "that" say where or which, not
+ * what, unless the whole is another name ("أليس في بلاد العجائب").
  */
 function locatedAfter(
   said: readonly string[],
@@ -334,17 +343,16 @@ function locatedAfter(
   covered: boolean[],
   c: Compiled,
 ): void {
-  const at = said.findIndex((w) => IN.has(w));
-  if (at < 1 || at + 1 >= said.length || said.length - at - 1 > MAX_WHERE_WORDS) return;
+  // "In", or a relative "اللي" with what it says of the answer ("الضرس اللي ورا").
+  const at = said.findIndex((w, i) => i > 0 && (IN.has(w) || w === 'لي'));
+  if (at < 1 || at + 1 >= said.length || said.length - at - 1 > MAX_WHERE_WORDS + 1) return;
   const where = said.slice(at + 1);
-  if (where.some((w) => /\d/.test(w) || ALTERNATIVES.has(plain(w)) || IN.has(w))) return;
-  // The answer ends just before, but for a relative "اللي".
-  const end = said[at - 1] === 'لي' ? at - 1 : at;
-  const m = matches.find(
-    (x) => x.end === end && !x.short && covered.slice(0, x.start).every(Boolean),
-  );
+  if (where.some((w) => /\d/.test(w) || ALTERNATIVES.has(plain(w)))) return;
+  if (where.length > MAX_WHERE_WORDS && !IN.has(where[0] ?? '')) return;
+  const before = (x: Match) => said.slice(0, x.start).every((w, i) => covered[i] || neutral(w, c));
+  const m = matches.find((x) => x.end === at && !x.short && before(x));
   if (m === undefined || knownOther(said.slice(m.start), c)) return;
-  covered.fill(true, end);
+  covered.fill(true, at);
 }
 
 /** A frame word the question does not say, which only ever stands before what it frames. */
@@ -374,12 +382,16 @@ function describedAfter(
   if (ALTERNATIVES.has(plain(word)) || !hasVocabulary()) return;
   // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
   // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
-  if (/يه?$/.test(word) || knownOther(said.slice(m.start), c)) return;
+  const colour = COLOURS_IN_I.has(plain(word)) || COLOURS_IN_I.has(plain(word).replace(/ه$/, ''));
+  // A passive participle of a verb ending in a vowel says how it is made ("قرنبيط مقلي",
+  // "فراخ مشوية"), though it ends as a relative adjective does.
+  const made = /^م..يه?$/.test(word);
+  if ((/يه?$/.test(word) && !colour && !made) || knownOther(said.slice(m.start), c)) return;
   // A colour says which, though the game knows it as a name too ("الجزر الأحمر"); so does a
   // word without the article after the very answer said without it ("كمون ناعم", "هلال
   // رمضان"), where an idafa of another thing takes it ("خلية النحل", "عقارب الساعة") and two
   // names with it are two guesses ("الأسد، النمر").
-  if (knownOther([word], c) && !COLOUR.test(word)) {
+  if (knownOther([word], c) && !COLOUR.test(word) && !colour) {
     const bare =
       definite !== undefined && definite[last] === false && definite[m.end - 1] === false;
     if (!bare || m.exact !== true) return;
@@ -448,15 +460,26 @@ function judgeReading(
       const titled = definite?.slice(0, m.start).some((d) => d) === true;
       if (m.end - m.start === 1 && !titled && c.given.has(said[m.start] ?? '')) continue;
       const before = said.slice(0, m.start);
-      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? ''));
+      // A place's head is no first name ("بحيرة ناصر").
+      const headed = before.some((w) => PLACE_HEADS.has(plain(w)));
+      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? '')) && !headed;
       const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
       // A full name around the name asked for ("سيف الدين قطز", "محمد بن موسى الخوارزمي"; another
       // person of the name is a trap the bank names), but no list of two ("عمرو دياب قطز").
       const full =
         m.start >= 2 &&
+        !headed &&
         before.every((w) => w.length >= 2 && !/\d/.test(w) && !c.question.has(plain(w))) &&
         !before.some((_, i) => i + 2 <= before.length && knownOther(before.slice(i), c));
       if (first || kunya || full) covered.fill(true, 0, m.start);
+    }
+  }
+  // A kind of animal before a species of it, in an idafa ("قرد الشمبانزي", "سمكة القرش").
+  if (c.forms === 'animal' && definite !== undefined) {
+    for (const m of matches) {
+      const k = m.start - 1;
+      const kind = ANIMAL_KINDS.has(plain(said[k] ?? ''));
+      if (kind && definite[k] === false && definite[m.start] === true) covered[k] = true;
     }
   }
   // Offered beside "or" or "wait", any other word is another guess, the question's too.
@@ -514,6 +537,30 @@ function titledFirstName(said: readonly string[], c: Compiled): boolean {
   return named && !knownOther(said, c) && !knownOther(said.slice(-1), c);
 }
 
+/**
+ * A country by its state or team and its adjective ("الجماهيرية الليبية", "المملكة الأردنية
+ * الهاشمية", "المنتخب المغربي"): the adjective of the answer, and at most one more.
+ */
+function stateByAdjective(said: readonly string[], c: Compiled): boolean {
+  if (c.people || c.forms !== 'name' || said.length < 2 || said.length > 3) return false;
+  const [head = '', adjective = '', more] = said;
+  if (!STATE_HEADS.has(plain(head)) || ALTERNATIVES.has(plain(more ?? ''))) return false;
+  // A team is the country only where the question asks for a team.
+  const team = c.institutions.some((kind) => kind.has(plain(head)));
+  if (INSTITUTIONS.some((kind) => kind.has(plain(head))) && !team) return false;
+  if (more !== undefined && !/يه?$/.test(more) && !neutral(more, c)) return false;
+  const stem = adjective.replace(/يه?$/, '');
+  if (stem === adjective || stem.length < 3) return false;
+  return c.accepted.some((p) => {
+    const [w = ''] = p.words;
+    return (
+      p.words.length === 1 &&
+      !p.short &&
+      [w, w.replace(/يا$/, ''), w.replace(/ا$/, '')].includes(stem)
+    );
+  });
+}
+
 // In a list a preposition opens another guess, and "على" is typed for the name "علي" as often.
 const PREPOSITIONS: ReadonlySet<string> = new Set(['في', 'فى', 'من', 'علي', 'عن']);
 
@@ -559,6 +606,7 @@ export function judge(
       if (words.length === 0 || words.length > MAX_SAID_WORDS) continue;
       const definite = raw.length === words.length ? raw.map((w) => ARTICLED.test(w)) : undefined;
       if (judgeReading(words, c, and, definite) || titledFirstName(words, c)) return true;
+      if (stateByAdjective(words, c)) return true;
       readings.push(words);
     }
   }

@@ -41,6 +41,12 @@ const sugar = ask(['السكر', 'سكر'], 'إيه اللي بنحلي بيه �
 const island = ask(['الجزيرة', 'جزيرة'], 'إيه الأرض اللي الميه حواليها من كل ناحية؟', 'general');
 const mouse = ask(['الفأر', 'الفأرة'], 'إيه الحيوان اللي القطة بتجري وراه؟', 'animals');
 const whistle = ask(['الصفارة', 'صفارة'], 'إيه اللي الحكم بيضرب بيه؟', 'sports');
+const morocco = ask(['المغرب'], 'إيه الدولة اللي عاصمتها الرباط؟', 'geography');
+const iraq = ask(['العراق'], 'إيه الدولة اللي فيها نهري دجلة والفرات؟', 'geography');
+const ruler = ask(['المسطرة', 'مسطرة'], 'إيه اللي بنرسم بيه خط مستقيم؟', 'general');
+const shade = ask(['الظل', 'ظل'], 'إيه اللي بيبان ورا الحاجة لما النور ييجي عليها؟', 'science');
+const dinar = ask(['الدينار', 'دينار'], 'إيه عملة الكويت؟', 'general');
+const beans = ask(['البن', 'بن'], 'إيه اللي بنطحنه ونعمل منه القهوة؟', 'food');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -49,9 +55,10 @@ addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
     .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
+    .concat([morocco, iraq, ruler, shade, dinar, beans])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
-    .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات']),
+    .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات', 'اللبن']),
 );
 
 describe('another form of the answer', () => {
@@ -77,6 +84,9 @@ describe('another form of the answer', () => {
     ['fa\u2019aalii of a noun in -iyya', 'الشماسي', umbrella, true],
     ['fa\u2019aalii of a noun in -i', 'الكراسي', chair, true],
     ['the dual of a unit noun', 'رمانتين', pomegranate, true],
+    ['mafaa\u2019il of a noun with a prefix', 'المساطر', ruler, true],
+    ['fi\u2019aal of a doubled root', 'الظلال', shade, true],
+    ['an irregular plural of a currency', 'دنانير', dinar, true],
     // The wrong side, beside them.
     ['the singular when the plural is asked', 'ذئب', plural, false],
     ['a feminine that names another known thing', 'الليلة الكبيرة', night, false],
@@ -93,6 +103,24 @@ describe('another form of the answer', () => {
     ['"my" on a word that makes another known word', 'السكري', sugar, false],
     ['a word asked about, heard with a shift', 'زريفة', funny, false],
     ['a plural with an extra word that makes a list', 'ظروف ولا جوابات', envelope, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('a place by its adjective, and the article as heard', () => {
+  it.each([
+    ['after a state\u2019s head word', 'المنتخب المغربي', morocco, true],
+    ['in the feminine after a state\u2019s head word', 'المملكة المغربية', morocco, true],
+    ['the article typed without its alef', 'لعراق', iraq, true],
+    ['a preposition on a name without its article', 'بمصر', egypt, true],
+    ['a preposition on a plural without its article', 'كتماسيح', crocodile, true],
+    ['"and" before a preposition and the article', 'وبالتماسيح', crocodile, true],
+    ['a preposition that makes another known word', 'لبن', beans, false],
+    // Wrong beside them.
+    ['alone, the adjective of the place', 'المغربي', morocco, false],
+    ['after a word that names another thing of it', 'العاصمة المغربية', morocco, false],
+    ['another country\u2019s adjective after a head word', 'الشعب المصري', morocco, false],
   ])('%s: «%s»', (_, said, target, right) => {
     expect(judge(said, [], target)).toBe(right);
   });

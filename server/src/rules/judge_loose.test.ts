@@ -18,6 +18,7 @@ describe('looseCost', () => {
     ['a keyboard neighbour', 'جريس', 'جريش', 2],
     ['two neighbours swapped', 'كمبتور', 'كمبيوتر', 3],
     ['two neighbours swapped in a short word', 'سلحب', 'سحلب', 2],
+    ['a final stop voiced', 'ياقود', 'ياقوت', 2],
     ['a vowel dropped from a long word', 'شوكلاته', 'شوكولاته', 1],
     ['a long vowel dropped before a feminine ending', 'عصده', 'عصيده', 2],
     ['letters told apart by their dots', 'طماظم', 'طماطم', 3],
@@ -34,6 +35,7 @@ describe('looseCost', () => {
     ['a whole extra consonant in a short word', 'قبيله', 'قبله'],
     ['a dot slip in a short word', 'عنبر', 'عنتر'],
     ['a keyboard slip at the first letter', 'فلب', 'قلب'],
+    ['a stop voiced inside a word', 'مدر', 'متر'],
     ['a relative ending for a feminine one', 'صيدلي', 'صيدليه'],
   ])('refuses %s', (_, said, name) => {
     expect(looseCost(nameKey(said), nameKey(name), looseBudget(nameKey(name)))).toBe(FAR);
@@ -377,6 +379,78 @@ describe('where the answer is, and how it is counted', () => {
     ['a list of two of the same kind', 'لامية العرب ولا لامية العجم', poem, false],
   ])('%s: «%s»', (_, said, target, right) => {
     addVocabulary(['غرناطة', 'أليس في بلاد العجائب', 'ظفار', 'عمان', 'لامية العرب', 'قرطبة']);
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('heads, kinds and clauses around the answer', () => {
+  const libya = {
+    answers: ['ليبيا'],
+    text: 'إيه الدولة اللي عاصمتها طرابلس؟',
+    category: 'geography',
+  };
+  const morocco = {
+    answers: ['المغرب'],
+    text: 'إيه أول منتخب عربي يوصل لنص نهائي كأس العالم؟',
+    category: 'sports',
+  };
+  const egypt = { answers: ['مصر'], text: 'إيه البلد اللي فيها الأهرامات؟', category: 'geography' };
+  const chimp = { answers: ['الشمبانزي'], text: 'إيه أقرب حيوان للإنسان؟', category: 'animals' };
+  const bear = { answers: ['الدب'], text: 'إيه الحيوان اللي بيحب العسل؟', category: 'animals' };
+  const moon = { answers: ['القمر'], text: 'إيه اللي بينور السما بالليل؟', category: 'science' };
+  const molar = {
+    answers: ['الضرس'],
+    text: 'إيه السنة اللي بنطحن بيها الأكل؟',
+    category: 'science',
+  };
+  const october = { answers: ['أكتوبر'], text: 'إيه الشهر اللي بعد سبتمبر؟', category: 'general' };
+  const luxor = { answers: ['الأقصر'], text: 'إيه المدينة اللي فيها الكرنك؟', category: 'egypt' };
+  const nasser = { answers: ['ناصر'], text: 'مين الرئيس اللي أمم القناة؟', category: 'history' };
+  const cauliflower = { answers: ['القرنبيط'], text: 'إيه الخضار الأبيض ده؟', category: 'food' };
+  const battle = {
+    answers: ['حطين'],
+    text: 'إيه المعركة اللي انتصر فيها صلاح الدين؟',
+    category: 'history',
+  };
+  const khalid = {
+    answers: ['خالد بن الوليد'],
+    text: 'مين القائد اللي اتلقب بسيف الله المسلول؟',
+    category: 'history',
+  };
+  it.each([
+    ['a state by its adjective', 'الجماهيرية الليبية', libya, true],
+    ['a state by the adjective of another country', 'الجماهيرية التونسية', libya, false],
+    [
+      'a team by the adjective where the question asks for a team',
+      'المنتخب المغربي',
+      morocco,
+      true,
+    ],
+    [
+      'a team by the adjective where the question asks for a country',
+      'المنتخب المصري',
+      egypt,
+      false,
+    ],
+    ['a kind of animal before its species', 'قرد الشمبانزي', chimp, true],
+    ['two animals, the species second', 'القرد الشمبانزي', chimp, false],
+    ['a colour in -i after the animal', 'الدب البني', bear, true],
+    ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
+    ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
+    ['a battle by its frame', 'موقعة حطين', battle, true],
+    ['a city named after the month asked for', 'مدينة 6 أكتوبر', october, false],
+    ['the city the question asks for, by its head', 'مدينة الأقصر', luxor, true],
+    ['a person with a lake named after him', 'بحيرة ناصر', nasser, false],
+    ['how a vegetable is made', 'قرنبيط مقلي', cauliflower, true],
+    ['a relative adjective that names another vegetable', 'قرنبيط صيني', cauliflower, false],
+    [
+      'the epithet of the question, a preposition written onto it',
+      'سيف الله المسلول خالد بن الوليد',
+      khalid,
+      true,
+    ],
+  ])('%s: «%s»', (_, said, target, right) => {
+    addVocabulary(['ليبيا', 'تونس', 'المغرب', 'مصر', 'الشمبانزي', 'القرد', 'الدب', 'القمر']);
     expect(judge(said, [], target)).toBe(right);
   });
 });

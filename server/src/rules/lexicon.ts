@@ -17,6 +17,7 @@ export const FILLERS: ReadonlySet<string> = new Set([
   ...['عكسه', 'جمعها', 'جمعه', 'مفردها', 'مفرده', 'معناها', 'معناه', 'اسمهم', 'بيسموها'],
   ...['مين', 'بيسموه', 'بيسموها', 'بيقولوا', 'بيتقال', 'اللى', 'اهو', 'اهي', 'اوه', 'واو'],
   ...['يبقي', 'هيبقي', 'تبقي', 'هتبقي', 'اكيدا', 'عادي', 'برضه', 'برضو', 'كمان', 'دول'],
+  ...['يتقال', 'بيتقال', 'له', 'لها', 'خلصت', 'خلص', 'عمي'],
 ]);
 
 /**
@@ -33,9 +34,14 @@ export const FRAMES: readonly string[] = [
   ...['جبال'],
   // Measures a food is served in ("صباع كفتة").
   ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
-  ...['قرص', 'لوح', 'بوكيه'],
-  // The time or the side a thing is said by ("وقت الظهيرة", "ناحية اليمين").
-  ...['وقت', 'ناحيه', 'جهه'],
+  ...['قرص', 'لوح', 'بوكيه', 'عنقود', 'دوره'],
+  // The time or the side a thing is said by ("وقت الظهيرة", "ناحية اليمين"), an era ("حقبة
+  // الثمانينات"), a battle ("موقعة حطين"), a round of a game or a bout of an illness ("دور
+  // طاولة", "دور زكام"), a drink, a powder, a cartoon ("شراب الخروب", "بودرة كركم").
+  ...['وقت', 'ناحيه', 'جهه', 'حقبه', 'فتره', 'موقعه', 'غزوه', 'معركه', 'دور'],
+  ...['شراب', 'بودره', 'كرتون'],
+  // A state by its kind ("سلطنة عمان", "مملكة هولندا").
+  ...['سلطنه', 'مملكه', 'جماهيريه', 'ولايه'],
   // A place said with what it is ('منطقة وادي الملوك', "إمارة دبي").
   ...['منطقه', 'حي', 'اماره'],
   // A frame a process, a field, a state or a clove is named in ('عملية التحنيط', 'علم الهندسة',
@@ -43,6 +49,31 @@ export const FRAMES: readonly string[] = [
   ...['عمليه', 'علم', 'جمهوريه', 'فص', 'حضره'],
   // The gas an element is ("غاز الهيدروجين").
   ...['غاز'],
+];
+
+/**
+ * Heads of a place's name ("مدينة الإسكندرية"): before a thing that is no place they name a
+ * place after it ("مدينة 6 أكتوبر" is no month, "بحيرة ناصر" no president).
+ */
+export const PLACE_HEADS: readonly string[] = [
+  ...['مدينه', 'محافظه', 'دوله', 'بلد', 'بلاد', 'عاصمه', 'جزيره', 'بحيره', 'قاره', 'منطقه'],
+  ...['حي', 'قريه', 'شارع', 'ميدان', 'اماره', 'سلطنه', 'مملكه', 'جمهوريه', 'ولايه'],
+];
+
+/** Kinds of animal said before a species of them ("قرد الشمبانزي", "سمكة القرش"). */
+export const ANIMAL_KINDS: readonly string[] = [
+  ...['قرد', 'سمكه', 'سمك', 'ثعبان', 'دب', 'نسر', 'صقر', 'فار', 'حوت', 'نمر', 'خنفسه'],
+];
+
+/** Colours ending as relative adjectives, which say which thing as other colours do. */
+export const COLOURS_IN_I: readonly string[] = [
+  ...['بني', 'رمادي', 'بنفسجي', 'برتقالي', 'وردي', 'زهري', 'كحلي', 'فضي', 'ذهبي', 'سماوي'],
+  ...['لبني', 'زيتي', 'نبيتي', 'بيج'],
+];
+
+/** State and team heads said before the adjective of a country ("الجماهيرية الليبية"). */
+export const STATE_HEADS: readonly string[] = [
+  ...['مملكه', 'جمهوريه', 'سلطنه', 'اماره', 'دوله', 'جماهيريه', 'منتخب', 'فريق', 'شعب'],
 ];
 
 /**

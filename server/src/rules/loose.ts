@@ -57,6 +57,8 @@ const SUB = (() => {
 const SOUNDS = pairs(GROUPS);
 
 const FINAL = pairs({ 'اه اي ها': 1 });
+// A final stop voiced or not, as a loanword's is heard («الياقود», «السندبات», «حتشبسود»).
+const FINAL_STOPS = pairs({ 'تد طد': 2 });
 const VOWEL_LIKE = new Set([...'اويءyw']);
 // Any other letter for another: more than a letter's worth, so only long names may take one.
 const OTHER = 5;
@@ -115,7 +117,11 @@ const FIRST = table((x, y) => sub(x, y, true));
 // "الصيدلية"), however near the keys.
 const NOT_SWAPPED = new Set(['يه', 'هي', 'يو', 'وي']);
 const LAST = table((x, y) =>
-  NOT_SWAPPED.has(x + y) ? FAR : FINAL.has(x + y) ? 1 : sub(x, y, false),
+  NOT_SWAPPED.has(x + y)
+    ? FAR
+    : FINAL.has(x + y)
+      ? 1
+      : Math.min(FINAL_STOPS.get(x + y) ?? FAR, sub(x, y, false)),
 );
 // A word asked for itself keeps its vowels; a consonant may still be heard or hit amiss.
 const KEEP = table((x, y) => {

@@ -136,6 +136,9 @@ export function attachSockets(
     conn: Conn | null;
     /** When the server last wrote a frame to it. */
     lastSent: number;
+    /** The socket under it, and whether it is corked until the end of this turn. */
+    raw: Socket | undefined;
+    corked: boolean;
   }
   const probe = (p: Probe) => {
     const ws = p.ws;
@@ -195,17 +198,23 @@ export function attachSockets(
   };
   wss.on('close', () => clearInterval(sweep));
 
-  // Every socket written to in this turn is uncorked by one callback at its end, not one each.
-  const corked = new Set<Socket>();
+  // Every socket written to in this turn is uncorked by one callback at its end, not one each;
+  // whether it is corked is a flag on its probe, not a set look-up per frame.
+  let corked: Probe[] = [];
   const uncorkAll = () => {
-    for (const raw of corked) raw.uncork();
-    corked.clear();
+    const list = corked;
+    corked = [];
+    for (const p of list) {
+      p.corked = false;
+      p.raw?.uncork();
+    }
   };
-  const cork = (raw: Socket) => {
-    if (corked.has(raw)) return;
-    if (corked.size === 0) process.nextTick(uncorkAll);
-    corked.add(raw);
-    raw.cork();
+  const cork = (p: Probe) => {
+    if (p.corked || !p.raw) return;
+    if (corked.length === 0) process.nextTick(uncorkAll);
+    p.corked = true;
+    corked.push(p);
+    p.raw.cork();
   };
 
   const perAddress = new Map<string, number>();
@@ -231,12 +240,14 @@ export function attachSockets(
       session: null,
       conn: null,
       lastSent: clock.now(),
+      raw: (ws as unknown as { _socket?: Socket })._socket,
+      corked: false,
     };
     enter(p);
     const first = FIRST_PINGS_MS.map((ms) => setTimeout(() => probe(p), ms).unref());
     // Frames for one phone within one turn go out in a single write: syscalls, not bytes,
     // are what a busy server pays for.
-    const raw = (ws as unknown as { _socket?: Socket })._socket;
+    const raw = p.raw;
     /** Whether a frame may go out now; corks the socket and lets a due ping ride along. */
     const ready = (): boolean => {
       if (ws.readyState !== WebSocket.OPEN) return false;
@@ -245,7 +256,7 @@ export function attachSockets(
         ws.terminate();
         return false;
       }
-      if (raw) cork(raw);
+      cork(p);
       if (p.due) probe(p);
       return true;
     };
