@@ -148,6 +148,17 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
   const forms = formsOf(t.category, asked);
+  // A final alef maqsura is an alef to the ear and often typed so, or as a feminine ending
+  // ("ليلة مراد", "ظل الأفعة", "ذكرا"); alone, a name so changed is another name ("سلمى", "سلمة").
+  for (const a of [...t.answers, ...(t.aliases ?? [])]) {
+    const raw = rawWords(a);
+    const tokens = judgeTokens(a, true);
+    if (raw.length !== tokens.length || (tokens.length === 1 && forms !== 'word')) continue;
+    const alef = tokens.map((w, i) =>
+      /ى$/.test(raw[i] ?? '') && w.endsWith('ي') ? `${w.slice(0, -1)}ا` : w,
+    );
+    if (alef.some((w, i) => w !== tokens[i])) accepted.push(phrase(alef));
+  }
   // An opposite may be said of either gender ("ثقيلة" for "ثقيل", "ذكية" for "ذكي"); where the
   // feminine names another thing the game knows, it is that ("الليلة الكبيرة").
   if (forms === 'word' && (question.has('عكس') || question.has('ضد'))) {
@@ -462,7 +473,13 @@ function judgeReading(
       const before = said.slice(0, m.start);
       // A place's head is no first name ("بحيرة ناصر").
       const headed = before.some((w) => PLACE_HEADS.has(plain(w)));
-      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? '')) && !headed;
+      // A first name, also after a title or a word of the question ("اللاعب مايكل جوردان").
+      const given = before[before.length - 1] ?? '';
+      const first =
+        !headed &&
+        !NAME_PARTS.has(plain(given)) &&
+        !/\d/.test(given) &&
+        (m.start === 1 || (!neutral(given, c) && before.slice(0, -1).every((w) => neutral(w, c))));
       const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
       // A full name around the name asked for ("سيف الدين قطز", "محمد بن موسى الخوارزمي"; another
       // person of the name is a trap the bank names), but no list of two ("عمرو دياب قطز").
