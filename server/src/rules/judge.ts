@@ -366,6 +366,38 @@ function locatedAfter(
   covered.fill(true, at);
 }
 
+// Units a thing is measured in after it ("مسطرة 30 سم", "دهب عيار 21").
+const UNITS_OF_MEASURE: ReadonlySet<string> = new Set([
+  'سم',
+  'مم',
+  'متر',
+  'كيلو',
+  'جرام',
+  'جم',
+  'لتر',
+  'عيار',
+  'قيراط',
+  'وات',
+  'فولت',
+  'بوصه',
+]);
+
+/** The answer and a measure of it, a number beside a unit, at the end of what was said. */
+function measuredAfter(
+  said: readonly string[],
+  matches: readonly Match[],
+  covered: boolean[],
+  c: Compiled,
+): void {
+  const n = said.length;
+  const [x = '', y = ''] = said.slice(n - 2);
+  const measure =
+    (/^\d+$/.test(x) && UNITS_OF_MEASURE.has(y)) || (UNITS_OF_MEASURE.has(x) && /^\d+$/.test(y));
+  // A number answer with another number after it is another number.
+  if (!measure || c.accepted.some((p) => p.words.some((w) => /\d/.test(w)))) return;
+  if (matches.some((m) => m.end === n - 2 && !m.short)) covered.fill(true, n - 2);
+}
+
 /** A frame word the question does not say, which only ever stands before what it frames. */
 function afterFrame(token: string, c: Compiled): boolean {
   const w = plain(token);
@@ -506,6 +538,7 @@ function judgeReading(
       describedAfter(said, matches, covered, c, definite);
     }
     locatedAfter(said, matches, covered, c);
+    measuredAfter(said, matches, covered, c);
   }
   // Any other word that names something turns the answer into a list of guesses or a
   // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").

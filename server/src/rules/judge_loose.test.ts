@@ -403,6 +403,9 @@ describe('heads, kinds and clauses around the answer', () => {
     text: 'إيه السنة اللي بنطحن بيها الأكل؟',
     category: 'science',
   };
+  const ruler = { answers: ['المسطرة'], text: 'إيه اللي بنقيس بيه الخط؟', category: 'general' };
+  const gold = { answers: ['الذهب'], text: 'إيه المعدن الأصفر الغالي؟', category: 'general' };
+  const seven = { answers: ['7'], text: 'الأسبوع فيه كام يوم؟', category: 'general' };
   const laila = { answers: ['ليلى مراد'], text: 'مين المطربة دي؟', category: 'celebs' };
   const salma = { answers: ['سلمى'], text: 'مين البنت دي؟', category: 'celebs' };
   const jordan = { answers: ['جوردان'], text: 'مين اللاعب ده؟', category: 'sports' };
@@ -441,6 +444,9 @@ describe('heads, kinds and clauses around the answer', () => {
     ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
     ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
     ['a battle by its frame', 'موقعة حطين', battle, true],
+    ['a measure after the answer', 'مسطرة 30 سم', ruler, true],
+    ['a unit before its number', 'دهب عيار 21', gold, true],
+    ['a number after a number answer', '7 10 سم', seven, false],
     ['a final alef maqsura typed as a feminine ending in a name', 'ليلة مراد', laila, true],
     ['a one-word name so changed, another name', 'سلمة', salma, false],
     ['a first name after a word of the question', 'اللاعب مايكل جوردان', jordan, true],
