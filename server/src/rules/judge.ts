@@ -342,6 +342,8 @@ function givenNames(accepted: readonly Phrase[]): ReadonlySet<string> {
 // Where a thing is, after it: "في", or "اللي في".
 const IN: ReadonlySet<string> = new Set(['في', 'فى']);
 const MAX_WHERE_WORDS = 3;
+// "That" and "the one(s) of" before what is said of the answer ("ثمود بتوع الناقة").
+const THAT: ReadonlySet<string> = new Set(['لي', 'بتوع', 'بتاع', 'بتاعه', 'بتاعت']);
 
 /**
  * The answer said with where it is or what it is like ("غرناطة في الأندلس", "وادي الملوك اللي
@@ -355,7 +357,7 @@ function locatedAfter(
   c: Compiled,
 ): void {
   // "In", or a relative "اللي" with what it says of the answer ("الضرس اللي ورا").
-  const at = said.findIndex((w, i) => i > 0 && (IN.has(w) || w === 'لي'));
+  const at = said.findIndex((w, i) => i > 0 && (IN.has(w) || THAT.has(w)));
   if (at < 1 || at + 1 >= said.length || said.length - at - 1 > MAX_WHERE_WORDS + 1) return;
   const where = said.slice(at + 1);
   if (where.some((w) => /\d/.test(w) || ALTERNATIVES.has(plain(w)))) return;

@@ -403,6 +403,7 @@ describe('heads, kinds and clauses around the answer', () => {
     text: 'إيه السنة اللي بنطحن بيها الأكل؟',
     category: 'science',
   };
+  const thamud = { answers: ['ثمود'], text: 'إيه قوم النبي صالح؟', category: 'history' };
   const ruler = { answers: ['المسطرة'], text: 'إيه اللي بنقيس بيه الخط؟', category: 'general' };
   const gold = { answers: ['الذهب'], text: 'إيه المعدن الأصفر الغالي؟', category: 'general' };
   const seven = { answers: ['7'], text: 'الأسبوع فيه كام يوم؟', category: 'general' };
@@ -443,6 +444,7 @@ describe('heads, kinds and clauses around the answer', () => {
     ['a colour in -i after the animal', 'الدب البني', bear, true],
     ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
     ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
+    ['what it is known by, after "the ones of"', 'ثمود بتوع الناقة', thamud, true],
     ['a battle by its frame', 'موقعة حطين', battle, true],
     ['a measure after the answer', 'مسطرة 30 سم', ruler, true],
     ['a unit before its number', 'دهب عيار 21', gold, true],
