@@ -1,6 +1,8 @@
 // The other forms of a question's answers (inflect.ts), built once per question and indexed
 // so that judging a reading costs a lookup per said word, not a pass per form.
-import { phraseForms, sameForm, sureForms } from './inflect';
+import { rawWords } from './arabic';
+import { nisbas, phraseForms, sameForm, sureForms } from './inflect';
+import { judgeTokens, plain } from './judge_tokens';
 import type { Forms } from './lexicon';
 
 /** A run of said words that is one of the forms: `form` is its words joined. */
@@ -31,7 +33,19 @@ export interface FormOptions {
    * category of names the collective is another thing as often ("الصفار", "الصفارة").
    */
   collective: boolean;
+  /** The answer names a place or a team, whose adjective follows a state's head word. */
+  place: boolean;
 }
+
+// Head words a place's adjective names it after ("المنتخب المغربي", "الجماهيرية الليبية");
+// not a capital or a flag, which are other things of it ("العاصمة المصرية").
+const STATE_HEADS: ReadonlySet<string> = new Set([
+  ...['منتخب', 'دوله', 'جمهوريه', 'مملكه', 'جماهيريه', 'سلطنه', 'اماره', 'امبراطوريه'],
+  ...['شعب', 'حضاره', 'مطبخ'],
+]);
+
+// The article typed as heard, its alef dropped ("لعراق").
+const ARTICLE = /^[اأإٱ]ل/;
 
 // Questions about a word's own form, whose answer is that form and no other.
 const ABOUT_FORM = ['جمع', 'مفرد', 'مونث', 'مذكر', 'مثني', 'تصغير', 'مصدر', 'اعراب', 'فعل'];
@@ -60,6 +74,7 @@ export function formOptions(
     possessive: common,
     shifts: forms !== 'word',
     collective: forms !== 'name' || thing,
+    place: forms === 'name' && !thing,
   };
 }
 
@@ -67,9 +82,12 @@ export class AnswerForms {
   // One-word forms by length: a sound shift keeps a word's length.
   private readonly single = new Map<number, Variant[]>();
   private readonly rest: Variant[] = [];
+  // A place's adjectives, said after a state's head word.
+  private readonly headed: Variant[] = [];
 
+  /** `answers`: the answers and aliases as written. */
   constructor(
-    answers: readonly (readonly string[])[],
+    answers: readonly string[],
     private readonly options: FormOptions,
   ) {
     const seen = new Set<string>();
@@ -87,8 +105,18 @@ export class AnswerForms {
         this.rest.push(v);
       }
     };
-    for (const words of answers) {
+    for (const raw of answers) {
+      const words = judgeTokens(raw, true);
+      const [first = '', ...others] = words;
+      if (first === '') continue;
       if (options.possessive) add(words, true, false);
+      if (ARTICLE.test(rawWords(raw)[0] ?? '') && first.length >= 3 && !first.startsWith('ل')) {
+        add([`ل${first}`, ...others], false, false);
+      }
+      if (options.place && others.length === 0) {
+        for (const n of nisbas(first))
+          this.headed.push({ words: [n], form: n, pronoun: false, sure: false });
+      }
       const sure = words.length === 1 ? sureForms(words[0] ?? '', options.animal) : new Set();
       // A plural in -aat takes a pronoun as plainly ("ذكرياتي").
       for (const f of phraseForms(words, options.animal, options.collective)) {
@@ -109,6 +137,14 @@ export class AnswerForms {
         }
       }
     });
+    for (let start = 1; start < said.length; start++) {
+      if (!STATE_HEADS.has(plain(said[start - 1] ?? ''))) continue;
+      for (const v of this.headed) {
+        if (sameForm(said[start] ?? '', v.form, false, false)) {
+          out.push({ start: start - 1, end: start + 1, form: v.form, sure: false });
+        }
+      }
+    }
     for (const v of this.rest) {
       const n = v.words.length;
       for (let start = 0; start + n <= said.length; start++) {

@@ -141,6 +141,13 @@ export function sureForms(w: string, animal: boolean): ReadonlySet<string> {
   return out;
 }
 
+/** The relative adjectives of a place's name, masculine and feminine ("مغربي", "ليبية"). */
+export function nisbas(name: string): string[] {
+  if (name.length < 3 || /\d/.test(name)) return [];
+  const base = /[اه]$/.test(name) ? name.slice(0, -1) : name;
+  return base.endsWith('ي') ? [base, `${base}ه`] : [`${base}ي`, `${base}يه`];
+}
+
 /** The forms the adjective of a two-word name takes after a plural head. */
 function agreeing(adjective: string): string[] {
   if (COLOURS.has(adjective)) return [`${adjective.slice(1)}اء`, `${adjective.slice(1)}ا`];

@@ -185,8 +185,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   };
   const options = formOptions(t.category, forms, people, question);
   if (options !== undefined) {
-    const bases = accepted.filter((p) => !p.short && p.feminine !== true).map((p) => p.words);
-    compiled.variants = new AnswerForms(bases, options);
+    compiled.variants = new AnswerForms([...t.answers, ...(t.aliases ?? [])], options);
   }
   cache.set(target, compiled);
   return compiled;

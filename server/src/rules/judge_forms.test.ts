@@ -41,6 +41,8 @@ const sugar = ask(['السكر', 'سكر'], 'إيه اللي بنحلي بيه �
 const island = ask(['الجزيرة', 'جزيرة'], 'إيه الأرض اللي الميه حواليها من كل ناحية؟', 'general');
 const mouse = ask(['الفأر', 'الفأرة'], 'إيه الحيوان اللي القطة بتجري وراه؟', 'animals');
 const whistle = ask(['الصفارة', 'صفارة'], 'إيه اللي الحكم بيضرب بيه؟', 'sports');
+const morocco = ask(['المغرب'], 'إيه الدولة اللي عاصمتها الرباط؟', 'geography');
+const iraq = ask(['العراق'], 'إيه الدولة اللي فيها نهري دجلة والفرات؟', 'geography');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -49,6 +51,7 @@ addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
     .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
+    .concat([morocco, iraq])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
     .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات']),
@@ -93,6 +96,20 @@ describe('another form of the answer', () => {
     ['"my" on a word that makes another known word', 'السكري', sugar, false],
     ['a word asked about, heard with a shift', 'زريفة', funny, false],
     ['a plural with an extra word that makes a list', 'ظروف ولا جوابات', envelope, false],
+  ])('%s: «%s»', (_, said, target, right) => {
+    expect(judge(said, [], target)).toBe(right);
+  });
+});
+
+describe('a place by its adjective, and the article as heard', () => {
+  it.each([
+    ['after a state\u2019s head word', 'المنتخب المغربي', morocco, true],
+    ['in the feminine after a state\u2019s head word', 'المملكة المغربية', morocco, true],
+    ['the article typed without its alef', 'لعراق', iraq, true],
+    // Wrong beside them.
+    ['alone, the adjective of the place', 'المغربي', morocco, false],
+    ['after a word that names another thing of it', 'العاصمة المغربية', morocco, false],
+    ['another country\u2019s adjective after a head word', 'الشعب المصري', morocco, false],
   ])('%s: «%s»', (_, said, target, right) => {
     expect(judge(said, [], target)).toBe(right);
   });
