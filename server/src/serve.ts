@@ -39,7 +39,9 @@ if (config.redisUrl) {
       leaseMs: config.leaseMs,
       question: (id) => byId.get(id),
       onError,
-      sibling: (id) => siblings.has(id),
+      // Under TLS the front cannot read a phone's address, so moving it would only reconnect it
+      // to a worker in turn, perhaps again not the owner.
+      sibling: (id) => !tls && siblings.has(id),
       onLost: () => {
         // Another process may run this one's rooms by now: two must never run one room.
         console.error('tarvo: the lease lapsed (the process stalled); stopping');
