@@ -67,6 +67,9 @@ function morePlurals(w: string): string[] {
       // fi'aal and fa'aal take af'ila ("لسان", "ألسنة"); an adjective fa'iil takes fi'aal
       // ("صغير", "صغار"; "ضعيف", "ضعاف").
       if (x === 'ا') out.push(`ا${a}${b}${d}ه`);
+      // An adjective fa'aal or fu'aal takes fu'alaa' or fu'laan ("جبان", "جبناء"; "شجاع",
+      // "شجعان").
+      if (x === 'ا') out.push(`${a}${b}${d}اء`, `${a}${b}${d}ا`, `${a}${b}${d}ان`);
       // fu'alaa' has its twin af'ilaa' ("صديق", "أصدقاء"), and fa'laa names the afflicted
       // ("مريض", "مرضى").
       if (x === 'ي')

@@ -47,6 +47,8 @@ const ruler = ask(['المسطرة', 'مسطرة'], 'إيه اللي بنرسم 
 const shade = ask(['الظل', 'ظل'], 'إيه اللي بيبان ورا الحاجة لما النور ييجي عليها؟', 'science');
 const dinar = ask(['الدينار', 'دينار'], 'إيه عملة الكويت؟', 'general');
 const beans = ask(['البن', 'بن'], 'إيه اللي بنطحنه ونعمل منه القهوة؟', 'food');
+const coward = ask(['جبان'], 'إيه عكس كلمة "شجاع"؟', 'language');
+const brave = ask(['شجاع'], 'إيه عكس كلمة "جبان"؟', 'language');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -55,7 +57,7 @@ addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
     .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
-    .concat([morocco, iraq, ruler, shade, dinar, beans])
+    .concat([morocco, iraq, ruler, shade, dinar, beans, coward, brave])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
     .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات', 'اللبن']),
@@ -87,6 +89,8 @@ describe('another form of the answer', () => {
     ['mafaa\u2019il of a noun with a prefix', 'المساطر', ruler, true],
     ['fi\u2019aal of a doubled root', 'الظلال', shade, true],
     ['an irregular plural of a currency', 'دنانير', dinar, true],
+    ['fu\u2019alaa\u2019 of an adjective fa\u2019aal', 'جبناء', coward, true],
+    ['fu\u2019laan of an adjective fu\u2019aal', 'شجعان', brave, true],
     // The wrong side, beside them.
     ['the singular when the plural is asked', 'ذئب', plural, false],
     ['a feminine that names another known thing', 'الليلة الكبيرة', night, false],
