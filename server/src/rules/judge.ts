@@ -197,9 +197,12 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
 }
 
 /** The runs of the said words that are another form of an answer, as said. */
-function formMatches(said: readonly string[], c: Compiled): Match[] {
+function formMatches(said: readonly string[], c: Compiled, definite?: readonly boolean[]): Match[] {
   const out: Match[] = [];
-  for (const run of c.variants?.runs(said) ?? []) {
+  for (const run of c.variants?.runs(
+    said,
+    definite?.map((d) => !d),
+  ) ?? []) {
     const m = { start: run.start, end: run.end, short: false };
     // Repeating the question's own words is no answer, in any form.
     if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
@@ -425,7 +428,7 @@ function judgeReading(
       widest = Math.max(widest, m.end - m.start);
     }
   }
-  for (const m of formMatches(said, c)) {
+  for (const m of formMatches(said, c, definite)) {
     matches.push(m);
     widest = Math.max(widest, m.end - m.start);
   }
