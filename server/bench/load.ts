@@ -178,6 +178,19 @@ function loopDelay(p: Played): string {
   return `, 1 ms timer fired after p50 ${ms(x.loopP50 ?? 0)} / p99 ${ms(x.loopP99)} / max ${ms(x.loopMax ?? 0)}`;
 }
 
+/**
+ * Above half a process per core, the other work slows every instruction (a core's sibling busy),
+ * so the figures measure the machine more than the server: said, not hidden.
+ */
+function busyMachine(): void {
+  const [now = 0] = loadavg();
+  if (now > cpus().length / 2) {
+    console.log(
+      `the machine was busy (load ${now.toFixed(1)} on ${cpus().length} cores): compare only runs side by side (BENCH_AB)`,
+    );
+  }
+}
+
 /** How much a counter of the server grew over the window, per delivered message. */
 const perMessage = (p: Played, key: string) =>
   ((p.stop.extra[key] ?? 0) - (p.start.extra[key] ?? 0)) / Math.max(1, p.received);
@@ -237,6 +250,7 @@ async function abRuns(other: string, seconds: number, procs: number, env: Record
       if (kernel(p)) console.log(`             ${kernel(p)}`);
     }
   }
+  busyMachine();
 }
 
 async function main(): Promise<void> {
@@ -334,6 +348,7 @@ async function main(): Promise<void> {
     `(server heap ${kib(game.full.heapUsed)}, rss ${kib(game.full.rss)})`,
   );
   console.log(`load after the two runs: ${load()}`);
+  busyMachine();
 
   if (process.env.BENCH_SAVING === '0') return;
   // The same play with every room saved to files, then a restart that puts them all back.

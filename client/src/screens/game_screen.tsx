@@ -18,6 +18,7 @@ import { PanelSwitcher } from './game/panel_switcher';
 import { RoundOverCard } from '../widgets/round_over_card';
 import { TopBar } from './game/top_bar';
 import { useGameEvents, type VoiceFactory } from './game/use_game_events';
+import { useLateMount } from './game/use_late_mount';
 import { useStable, useStableJson } from '../widgets/use_stable';
 import { confirmLeave } from './lobby/leave_dialog';
 import '../widgets/match.css';
@@ -110,6 +111,9 @@ export function GameScreen({
   const cells = useStableJson(state.board);
   const winPath = useStableJson(state.winPath);
   const boardShown = showBoard(state, keyboardOpen);
+  // The round-over card arrives after the winning chain has shown alone: it is built in the
+  // task after the round's last snapshot, not in it.
+  const over = useLateMount(isOver(phase));
 
   return (
     <div className="g-screen" style={SCREEN_VARS} data-phase={phase} data-testid="game-screen">
@@ -156,7 +160,9 @@ export function GameScreen({
         </div>
       </div>
       <FloatingEmojiLayer emojis={ev.emojis} />
-      {isOver(phase) && <RoundOverCard state={state} onVote={cmd.vote} onLobby={cmd.lobby} />}
+      {over.shown && (
+        <RoundOverCard state={state} onVote={cmd.vote} onLobby={cmd.lobby} lateMs={over.lateMs} />
+      )}
     </div>
   );
 }

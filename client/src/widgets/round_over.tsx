@@ -24,6 +24,7 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
   voters,
   onVote,
   onLobby,
+  lateMs = 0,
 }: {
   view: OverlayView;
   trio: boolean;
@@ -32,7 +33,10 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
   voters: readonly Voter[];
   onVote: () => void;
   onLobby: () => void;
+  /** Mounted this long after the round ended: the entrance keeps its place in time. */
+  lateMs?: number;
 }) {
+  const arrive = CHAIN_FIRST_MS - lateMs;
   const accent = view.draw ? Tarvo.gold : teamArgb(view.winner);
   const red = scores?.find((s) => s.team === 'red')?.score ?? 0;
   const blue = scores?.find((s) => s.team === 'blue')?.score ?? 0;
@@ -40,6 +44,7 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
     <div
       className="g-overlay g-over"
       data-testid="round-over"
+      style={lateMs > 0 ? { animationDelay: `${arrive}ms` } : undefined}
       // The dim layer swallows every touch so nothing underneath can be used.
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
@@ -60,7 +65,7 @@ export const RoundOverOverlay = memo(function RoundOverOverlay({
           textAlign: 'center',
           maxWidth: 360,
           // The winning chain shimmers alone first; the card follows, below the board.
-          animation: `g-pop-fade 500ms var(--g-back) ${CHAIN_FIRST_MS}ms both`,
+          animation: `g-pop-fade 500ms var(--g-back) ${arrive}ms both`,
           ['--from' as string]: 0.7,
         }}
       >

@@ -9,10 +9,13 @@ export function RoundOverCard({
   state,
   onVote,
   onLobby,
+  lateMs = 0,
 }: {
   state: GameState;
   onVote: () => void;
   onLobby: () => void;
+  /** How long after its snapshot this card mounted (see `RoundOverOverlay`). */
+  lateMs?: number;
 }) {
   const view = useStableJson(overlayView(state));
   const scores = useStableJson(overlayScores(state));
@@ -27,6 +30,7 @@ export function RoundOverCard({
       voters={voters}
       onVote={onVote}
       onLobby={onLobby}
+      lateMs={lateMs}
     />
   );
 }

@@ -1,6 +1,7 @@
 // The other forms of a question's answers (inflect.ts), built once per question and indexed
 // so that judging a reading costs a lookup per said word, not a pass per form.
 import { rawWords } from './arabic';
+import { cliticStems } from './endings';
 import { nisbas, phraseForms, sameForm, sureForms } from './inflect';
 import { judgeTokens, plain } from './judge_tokens';
 import type { Forms } from './lexicon';
@@ -84,6 +85,8 @@ export class AnswerForms {
   private readonly rest: Variant[] = [];
   // A place's adjectives, said after a state's head word.
   private readonly headed: Variant[] = [];
+  // One-word answers themselves, by length: met only with a preposition taken off.
+  private readonly bare = new Map<number, Variant[]>();
 
   /** `answers`: the answers and aliases as written. */
   constructor(
@@ -113,6 +116,12 @@ export class AnswerForms {
       if (ARTICLE.test(rawWords(raw)[0] ?? '') && first.length >= 3 && !first.startsWith('ل')) {
         add([`ل${first}`, ...others], false, false);
       }
+      if (others.length === 0) {
+        const list = this.bare.get(first.length);
+        const v = { words, form: first, pronoun: false, sure: false };
+        if (list) list.push(v);
+        else this.bare.set(first.length, [v]);
+      }
       if (options.place && others.length === 0) {
         for (const n of nisbas(first))
           this.headed.push({ words: [n], form: n, pronoun: false, sure: false });
@@ -134,6 +143,17 @@ export class AnswerForms {
       for (const v of this.single.get(w.length) ?? []) {
         if (sameForm(w, v.form, false, shifts)) {
           out.push({ start, end: start + 1, form: v.form, sure: v.sure });
+        }
+      }
+      // Never sure with a letter taken off: "بحر" is no "حر" of the sea.
+      for (const stem of cliticStems(w)) {
+        for (const v of [
+          ...(this.single.get(stem.length) ?? []),
+          ...(this.bare.get(stem.length) ?? []),
+        ]) {
+          if (sameForm(stem, v.form, false, shifts)) {
+            out.push({ start, end: start + 1, form: v.form, sure: false });
+          }
         }
       }
     });

@@ -1,6 +1,7 @@
-// Endings a said word carries that no answer does: a possessive pronoun ("ضهري", "معدتي",
-// "ذاكرتنا") and a written case ending ("كتابًا"). Works on folded judge tokens, but for the
-// case ending, which only the raw text still shows.
+// What a said word carries that no answer does: a possessive pronoun ("ضهري", "معدتي",
+// "ذاكرتنا"), a conjunction or preposition written onto it ("بمصر"), a written case ending
+// ("كتابًا"). Works on folded judge tokens, but for the case ending, which only the raw text
+// still shows.
 
 // A pronoun after a feminine noun brings its taa back ("معدة", "معدتي").
 const AFTER_TAA = /^(..+)ت(ي|يا|ك|كم|ه|ها|هم|نا)$/;
@@ -19,6 +20,22 @@ export function possessiveStems(w: string): string[] {
   const m = PRONOUN.exec(w);
   // "Your" on a two-letter word is a word of three too often ("سمك" is no "your poison").
   if (m !== null && !(m[2] === 'ك' && (m[1] ?? '').length < 3)) out.push(m[1] ?? '');
+  return out;
+}
+
+// A conjunction before a preposition and the article ("وبالأسد", "فللنيل"), and a preposition
+// or "and" on a word without the article ("بمصر", "كتمساح", "ورمانة"); the tokens have taken
+// a single one before the article off already.
+const BEFORE_ARTICLE = /^[وف](?:[بك]ال|لل)(..+)$/;
+const BARE = /^[وفبكل](...+)$/;
+
+/** The words a said word may be with a conjunction or preposition written onto it taken off. */
+export function cliticStems(w: string): string[] {
+  const out: string[] = [];
+  const before = BEFORE_ARTICLE.exec(w);
+  if (before !== null) out.push(before[1] ?? '');
+  const bare = BARE.exec(w);
+  if (bare !== null) out.push(bare[1] ?? '');
   return out;
 }
 

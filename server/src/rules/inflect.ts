@@ -16,6 +16,7 @@ const COLOURS: ReadonlySet<string> = new Set([
 const IRREGULAR: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['دم', ['دماء', 'دما']],
   ['حمار', ['حمير']],
+  ['دينار', ['دنانير']],
   ['يد', ['ايادي', 'ايدي']],
   ['ليل', ['ليالي']],
   ['ليله', ['ليالي']],
@@ -72,8 +73,9 @@ function morePlurals(w: string): string[] {
         out.push(`${a}${b}ا${d}`, `ا${a}${b}${d}اء`, `ا${a}${b}${d}ا`, `${a}${b}${d}ي`);
       break;
     case 'cc':
-      // A doubled root takes -aan ("ضب", "ضبان").
-      out.push(`${a}${b}ان`);
+      // A doubled root takes -aan ("ضب", "ضبان"), fi'aal ("ظل", "ظلال") and fu'uul ("خط",
+      // "خطوط").
+      out.push(`${a}${b}ان`, `${a}${b}ا${b}`, `${a}${b}و${b}`);
       break;
   }
   return out;
@@ -97,9 +99,11 @@ export function wordForms(w: string, animal: boolean, collective = true): string
     if (collective && !stem.endsWith('ي')) out.push(stem);
     // fa'aalii of a four-letter noun in -iyya ("شمسية", "شماسي").
     if (stem.length === 4 && stem.endsWith('ي')) out.push(fawaali(stem));
-    // fu'uul of a three-letter unit noun ("شمعة", "شموع"); fu'ul of fa'iila ("مدينة",
-    // "مدن"; "سفينة", "سفن").
-    if (shape(stem) === 'ccc') out.push(...morePlurals(stem));
+    // fu'uul of a three-letter unit noun ("شمعة", "شموع"), fi'aal of a doubled one ("غلة",
+    // "غلال"); fu'ul of fa'iila ("مدينة", "مدن"; "سفينة", "سفن").
+    if (shape(stem) === 'ccc' || shape(stem) === 'cc') out.push(...morePlurals(stem));
+    // mafaa'il of a four-consonant one ("مسطرة", "مساطر"; "مدرسة", "مدارس").
+    if (shape(stem) === 'cccc') out.push(...brokenPlurals(stem, animal));
     if (shape(stem) === 'ccvc' && stem[2] === 'ي') out.push(`${stem[0]}${stem[1]}${stem[3]}`);
     // A haa of the root after a yaa ("جنيه", "جنيهات").
     if (stem.endsWith('ي')) out.push(`${w}ات`);
@@ -113,15 +117,9 @@ export function wordForms(w: string, animal: boolean, collective = true): string
     // fa'aalii of a four-letter one ("كرسي", "كراسي").
     if (w.length === 4) out.push(fawaali(w));
   } else {
-    // The unit noun's dual too ("رمان", "رمانتين").
-    out.push(
-      `${w}ات`,
-      `${w}ين`,
-      `${w}ه`,
-      `${w}تين`,
-      ...brokenPlurals(w, animal),
-      ...morePlurals(w),
-    );
+    out.push(`${w}ات`, `${w}ين`, ...brokenPlurals(w, animal), ...morePlurals(w));
+    // The unit noun and its dual ("رمانة", "رمانتين"), or a feminine, where `collective`.
+    if (collective) out.push(`${w}ه`, `${w}تين`);
     if (w.length >= 4) out.push(`${w}ون`);
     if (w.length >= 3) out.push(`${w}ان`);
   }

@@ -12,6 +12,7 @@ import {
   HEADS,
   INSTITUTIONS,
   NAME_PARTS,
+  PLACE_HEADS,
   STATE_HEADS,
   TITLES,
   foldKeep,
@@ -60,6 +61,8 @@ interface Compiled {
   variants?: AnswerForms;
   /** Every spelling of the answers, joined. */
   own: ReadonlySet<string>;
+  /** The answer may be a place, which a place's head word may come before: no person, no month. */
+  place: boolean;
   /** Given names of the answers that are full names. */
   given: ReadonlySet<string>;
   /** Kinds of house or team the question asks for, whose head word may come before the name. */
@@ -169,6 +172,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
   const institutions = INSTITUTIONS.filter(
     (kind) => t.text === undefined || [...kind].some((w) => question.has(w)),
   );
+  const place = !people && !month;
   const titled = people && (t.category === 'history' || [...TITLES].some((w) => question.has(w)));
   const compiled: Compiled = {
     accepted,
@@ -177,6 +181,7 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     numbers,
     forms,
     people,
+    place,
     given: givenNames(accepted),
     own: new Set(accepted.flatMap((a) => a.joined)),
     institutions,
@@ -294,7 +299,9 @@ function neutral(token: string, c: Compiled): boolean {
 }
 
 function neutralWord(w: string, c: Compiled): boolean {
-  if (w.length < 2 || FILLERS.has(w) || GENERIC.has(w) || c.question.has(w)) return true;
+  if (w.length < 2 || FILLERS.has(w) || c.question.has(w)) return true;
+  if (PLACE_HEADS.has(w) && !c.place) return false;
+  if (GENERIC.has(w)) return true;
   if (c.institutions.some((kind) => kind.has(w))) return true;
   // A word the question says in another number or gender ("سبع بطولات" for "بطولة", "شامي" for
   // "الشامية").
@@ -376,7 +383,10 @@ function describedAfter(
   // A relative adjective after a thing often names another thing ("القمر الصناعي", "القنفذ
   // البحري"); a known name after it is an idafa of another as often ("خلية النحل").
   const colour = COLOURS_IN_I.has(plain(word)) || COLOURS_IN_I.has(plain(word).replace(/ه$/, ''));
-  if ((/يه?$/.test(word) && !colour) || knownOther(said.slice(m.start), c)) return;
+  // A passive participle of a verb ending in a vowel says how it is made ("قرنبيط مقلي",
+  // "فراخ مشوية"), though it ends as a relative adjective does.
+  const made = /^م..يه?$/.test(word);
+  if ((/يه?$/.test(word) && !colour && !made) || knownOther(said.slice(m.start), c)) return;
   // A colour says which, though the game knows it as a name too ("الجزر الأحمر"); so does a
   // word without the article after the very answer said without it ("كمون ناعم", "هلال
   // رمضان"), where an idafa of another thing takes it ("خلية النحل", "عقارب الساعة") and two
@@ -450,12 +460,15 @@ function judgeReading(
       const titled = definite?.slice(0, m.start).some((d) => d) === true;
       if (m.end - m.start === 1 && !titled && c.given.has(said[m.start] ?? '')) continue;
       const before = said.slice(0, m.start);
-      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? ''));
+      // A place's head is no first name ("بحيرة ناصر").
+      const headed = before.some((w) => PLACE_HEADS.has(plain(w)));
+      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? '')) && !headed;
       const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
       // A full name around the name asked for ("سيف الدين قطز", "محمد بن موسى الخوارزمي"; another
       // person of the name is a trap the bank names), but no list of two ("عمرو دياب قطز").
       const full =
         m.start >= 2 &&
+        !headed &&
         before.every((w) => w.length >= 2 && !/\d/.test(w) && !c.question.has(plain(w))) &&
         !before.some((_, i) => i + 2 <= before.length && knownOther(before.slice(i), c));
       if (first || kunya || full) covered.fill(true, 0, m.start);

@@ -43,6 +43,10 @@ const mouse = ask(['الفأر', 'الفأرة'], 'إيه الحيوان الل�
 const whistle = ask(['الصفارة', 'صفارة'], 'إيه اللي الحكم بيضرب بيه؟', 'sports');
 const morocco = ask(['المغرب'], 'إيه الدولة اللي عاصمتها الرباط؟', 'geography');
 const iraq = ask(['العراق'], 'إيه الدولة اللي فيها نهري دجلة والفرات؟', 'geography');
+const ruler = ask(['المسطرة', 'مسطرة'], 'إيه اللي بنرسم بيه خط مستقيم؟', 'general');
+const shade = ask(['الظل', 'ظل'], 'إيه اللي بيبان ورا الحاجة لما النور ييجي عليها؟', 'science');
+const dinar = ask(['الدينار', 'دينار'], 'إيه عملة الكويت؟', 'general');
+const beans = ask(['البن', 'بن'], 'إيه اللي بنطحنه ونعمل منه القهوة؟', 'food');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -51,10 +55,10 @@ addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
     .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
-    .concat([morocco, iraq])
+    .concat([morocco, iraq, ruler, shade, dinar, beans])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
-    .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات']),
+    .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات', 'اللبن']),
 );
 
 describe('another form of the answer', () => {
@@ -80,6 +84,9 @@ describe('another form of the answer', () => {
     ['fa\u2019aalii of a noun in -iyya', 'الشماسي', umbrella, true],
     ['fa\u2019aalii of a noun in -i', 'الكراسي', chair, true],
     ['the dual of a unit noun', 'رمانتين', pomegranate, true],
+    ['mafaa\u2019il of a noun with a prefix', 'المساطر', ruler, true],
+    ['fi\u2019aal of a doubled root', 'الظلال', shade, true],
+    ['an irregular plural of a currency', 'دنانير', dinar, true],
     // The wrong side, beside them.
     ['the singular when the plural is asked', 'ذئب', plural, false],
     ['a feminine that names another known thing', 'الليلة الكبيرة', night, false],
@@ -106,6 +113,10 @@ describe('a place by its adjective, and the article as heard', () => {
     ['after a state\u2019s head word', 'المنتخب المغربي', morocco, true],
     ['in the feminine after a state\u2019s head word', 'المملكة المغربية', morocco, true],
     ['the article typed without its alef', 'لعراق', iraq, true],
+    ['a preposition on a name without its article', 'بمصر', egypt, true],
+    ['a preposition on a plural without its article', 'كتماسيح', crocodile, true],
+    ['"and" before a preposition and the article', 'وبالتماسيح', crocodile, true],
+    ['a preposition that makes another known word', 'لبن', beans, false],
     // Wrong beside them.
     ['alone, the adjective of the place', 'المغربي', morocco, false],
     ['after a word that names another thing of it', 'العاصمة المغربية', morocco, false],

@@ -403,6 +403,10 @@ describe('heads, kinds and clauses around the answer', () => {
     text: 'إيه السنة اللي بنطحن بيها الأكل؟',
     category: 'science',
   };
+  const october = { answers: ['أكتوبر'], text: 'إيه الشهر اللي بعد سبتمبر؟', category: 'general' };
+  const luxor = { answers: ['الأقصر'], text: 'إيه المدينة اللي فيها الكرنك؟', category: 'egypt' };
+  const nasser = { answers: ['ناصر'], text: 'مين الرئيس اللي أمم القناة؟', category: 'history' };
+  const cauliflower = { answers: ['القرنبيط'], text: 'إيه الخضار الأبيض ده؟', category: 'food' };
   const battle = {
     answers: ['حطين'],
     text: 'إيه المعركة اللي انتصر فيها صلاح الدين؟',
@@ -434,6 +438,11 @@ describe('heads, kinds and clauses around the answer', () => {
     ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
     ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
     ['a battle by its frame', 'موقعة حطين', battle, true],
+    ['a city named after the month asked for', 'مدينة 6 أكتوبر', october, false],
+    ['the city the question asks for, by its head', 'مدينة الأقصر', luxor, true],
+    ['a person with a lake named after him', 'بحيرة ناصر', nasser, false],
+    ['how a vegetable is made', 'قرنبيط مقلي', cauliflower, true],
+    ['a relative adjective that names another vegetable', 'قرنبيط صيني', cauliflower, false],
     [
       'the epithet of the question, a preposition written onto it',
       'سيف الله المسلول خالد بن الوليد',

@@ -145,6 +145,7 @@ export const FRAMES = asTokens(lexicon.FRAMES);
 export const ANIMAL_KINDS = asTokens(lexicon.ANIMAL_KINDS);
 export const COLOURS_IN_I = asTokens(lexicon.COLOURS_IN_I);
 export const STATE_HEADS = asTokens(lexicon.STATE_HEADS);
+export const PLACE_HEADS = asTokens(lexicon.PLACE_HEADS);
 export const ALTERNATIVES = asTokens(lexicon.ALTERNATIVES);
 export const NAME_PARTS = asTokens(lexicon.NAME_PARTS);
 export const TITLES = asTokens(lexicon.TITLES);

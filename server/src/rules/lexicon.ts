@@ -34,7 +34,7 @@ export const FRAMES: readonly string[] = [
   ...['جبال'],
   // Measures a food is served in ("صباع كفتة").
   ...['صباع', 'ساندوتش', 'سندوتش', 'رغيف', 'كيلو', 'علبه', 'قطعه', 'حبه', 'حبايه', 'معلقه'],
-  ...['قرص', 'لوح', 'بوكيه'],
+  ...['قرص', 'لوح', 'بوكيه', 'عنقود', 'دوره'],
   // The time or the side a thing is said by ("وقت الظهيرة", "ناحية اليمين"), an era ("حقبة
   // الثمانينات"), a battle ("موقعة حطين"), a round of a game or a bout of an illness ("دور
   // طاولة", "دور زكام"), a drink, a powder, a cartoon ("شراب الخروب", "بودرة كركم").
@@ -49,6 +49,15 @@ export const FRAMES: readonly string[] = [
   ...['عمليه', 'علم', 'جمهوريه', 'فص', 'حضره'],
   // The gas an element is ("غاز الهيدروجين").
   ...['غاز'],
+];
+
+/**
+ * Heads of a place's name ("مدينة الإسكندرية"): before a thing that is no place they name a
+ * place after it ("مدينة 6 أكتوبر" is no month, "بحيرة ناصر" no president).
+ */
+export const PLACE_HEADS: readonly string[] = [
+  ...['مدينه', 'محافظه', 'دوله', 'بلد', 'بلاد', 'عاصمه', 'جزيره', 'بحيره', 'قاره', 'منطقه'],
+  ...['حي', 'قريه', 'شارع', 'ميدان', 'اماره', 'سلطنه', 'مملكه', 'جمهوريه', 'ولايه'],
 ];
 
 /** Kinds of animal said before a species of them ("قرد الشمبانزي", "سمكة القرش"). */
