@@ -148,6 +148,17 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
     .filter((p) => p.words.length > 0);
   const numbers = words.filter((w) => /^\d+$/.test(w));
   const forms = formsOf(t.category, asked);
+  // A final alef maqsura is an alef to the ear and often typed so, or as a feminine ending
+  // ("ليلة مراد", "ظل الأفعة", "ذكرا"); alone, a name so changed is another name ("سلمى", "سلمة").
+  for (const a of [...t.answers, ...(t.aliases ?? [])]) {
+    const raw = rawWords(a);
+    const tokens = judgeTokens(a, true);
+    if (raw.length !== tokens.length || (tokens.length === 1 && forms !== 'word')) continue;
+    const alef = tokens.map((w, i) =>
+      /ى$/.test(raw[i] ?? '') && w.endsWith('ي') ? `${w.slice(0, -1)}ا` : w,
+    );
+    if (alef.some((w, i) => w !== tokens[i])) accepted.push(phrase(alef));
+  }
   // An opposite may be said of either gender ("ثقيلة" for "ثقيل", "ذكية" for "ذكي"); where the
   // feminine names another thing the game knows, it is that ("الليلة الكبيرة").
   if (forms === 'word' && (question.has('عكس') || question.has('ضد'))) {
@@ -331,6 +342,8 @@ function givenNames(accepted: readonly Phrase[]): ReadonlySet<string> {
 // Where a thing is, after it: "في", or "اللي في".
 const IN: ReadonlySet<string> = new Set(['في', 'فى']);
 const MAX_WHERE_WORDS = 3;
+// "That" and "the one(s) of" before what is said of the answer ("ثمود بتوع الناقة").
+const THAT: ReadonlySet<string> = new Set(['لي', 'بتوع', 'بتاع', 'بتاعه', 'بتاعت']);
 
 /**
  * The answer said with where it is or what it is like ("غرناطة في الأندلس", "وادي الملوك اللي
@@ -344,7 +357,7 @@ function locatedAfter(
   c: Compiled,
 ): void {
   // "In", or a relative "اللي" with what it says of the answer ("الضرس اللي ورا").
-  const at = said.findIndex((w, i) => i > 0 && (IN.has(w) || w === 'لي'));
+  const at = said.findIndex((w, i) => i > 0 && (IN.has(w) || THAT.has(w)));
   if (at < 1 || at + 1 >= said.length || said.length - at - 1 > MAX_WHERE_WORDS + 1) return;
   const where = said.slice(at + 1);
   if (where.some((w) => /\d/.test(w) || ALTERNATIVES.has(plain(w)))) return;
@@ -353,6 +366,38 @@ function locatedAfter(
   const m = matches.find((x) => x.end === at && !x.short && before(x));
   if (m === undefined || knownOther(said.slice(m.start), c)) return;
   covered.fill(true, at);
+}
+
+// Units a thing is measured in after it ("مسطرة 30 سم", "دهب عيار 21").
+const UNITS_OF_MEASURE: ReadonlySet<string> = new Set([
+  'سم',
+  'مم',
+  'متر',
+  'كيلو',
+  'جرام',
+  'جم',
+  'لتر',
+  'عيار',
+  'قيراط',
+  'وات',
+  'فولت',
+  'بوصه',
+]);
+
+/** The answer and a measure of it, a number beside a unit, at the end of what was said. */
+function measuredAfter(
+  said: readonly string[],
+  matches: readonly Match[],
+  covered: boolean[],
+  c: Compiled,
+): void {
+  const n = said.length;
+  const [x = '', y = ''] = said.slice(n - 2);
+  const measure =
+    (/^\d+$/.test(x) && UNITS_OF_MEASURE.has(y)) || (UNITS_OF_MEASURE.has(x) && /^\d+$/.test(y));
+  // A number answer with another number after it is another number.
+  if (!measure || c.accepted.some((p) => p.words.some((w) => /\d/.test(w)))) return;
+  if (matches.some((m) => m.end === n - 2 && !m.short)) covered.fill(true, n - 2);
 }
 
 /** A frame word the question does not say, which only ever stands before what it frames. */
@@ -462,7 +507,13 @@ function judgeReading(
       const before = said.slice(0, m.start);
       // A place's head is no first name ("بحيرة ناصر").
       const headed = before.some((w) => PLACE_HEADS.has(plain(w)));
-      const first = m.start === 1 && !NAME_PARTS.has(plain(before[0] ?? '')) && !headed;
+      // A first name, also after a title or a word of the question ("اللاعب مايكل جوردان").
+      const given = before[before.length - 1] ?? '';
+      const first =
+        !headed &&
+        !NAME_PARTS.has(plain(given)) &&
+        !/\d/.test(given) &&
+        (m.start === 1 || (!neutral(given, c) && before.slice(0, -1).every((w) => neutral(w, c))));
       const kunya = m.start === 2 && KUNYA.has(plain(said[0] ?? ''));
       // A full name around the name asked for ("سيف الدين قطز", "محمد بن موسى الخوارزمي"; another
       // person of the name is a trap the bank names), but no list of two ("عمرو دياب قطز").
@@ -489,6 +540,7 @@ function judgeReading(
       describedAfter(said, matches, covered, c, definite);
     }
     locatedAfter(said, matches, covered, c);
+    measuredAfter(said, matches, covered, c);
   }
   // Any other word that names something turns the answer into a list of guesses or a
   // different name ("الأسد ولا النمر", "هند رستم", "محمد علي كلاي").

@@ -403,6 +403,13 @@ describe('heads, kinds and clauses around the answer', () => {
     text: 'إيه السنة اللي بنطحن بيها الأكل؟',
     category: 'science',
   };
+  const thamud = { answers: ['ثمود'], text: 'إيه قوم النبي صالح؟', category: 'history' };
+  const ruler = { answers: ['المسطرة'], text: 'إيه اللي بنقيس بيه الخط؟', category: 'general' };
+  const gold = { answers: ['الذهب'], text: 'إيه المعدن الأصفر الغالي؟', category: 'general' };
+  const seven = { answers: ['7'], text: 'الأسبوع فيه كام يوم؟', category: 'general' };
+  const laila = { answers: ['ليلى مراد'], text: 'مين المطربة دي؟', category: 'celebs' };
+  const salma = { answers: ['سلمى'], text: 'مين البنت دي؟', category: 'celebs' };
+  const jordan = { answers: ['جوردان'], text: 'مين اللاعب ده؟', category: 'sports' };
   const october = { answers: ['أكتوبر'], text: 'إيه الشهر اللي بعد سبتمبر؟', category: 'general' };
   const luxor = { answers: ['الأقصر'], text: 'إيه المدينة اللي فيها الكرنك؟', category: 'egypt' };
   const nasser = { answers: ['ناصر'], text: 'مين الرئيس اللي أمم القناة؟', category: 'history' };
@@ -437,7 +444,20 @@ describe('heads, kinds and clauses around the answer', () => {
     ['a colour in -i after the animal', 'الدب البني', bear, true],
     ['a relative adjective that names another thing', 'القمر الصناعي', moon, false],
     ['what the question says of it, after a relative', 'الضرس اللي ورا', molar, true],
+    ['what it is known by, after "the ones of"', 'ثمود بتوع الناقة', thamud, true],
     ['a battle by its frame', 'موقعة حطين', battle, true],
+    ['a measure after the answer', 'مسطرة 30 سم', ruler, true],
+    ['a unit before its number', 'دهب عيار 21', gold, true],
+    ['a number after a number answer', '7 10 سم', seven, false],
+    ['a final alef maqsura typed as a feminine ending in a name', 'ليلة مراد', laila, true],
+    ['a one-word name so changed, another name', 'سلمة', salma, false],
+    ['a first name after a word of the question', 'اللاعب مايكل جوردان', jordan, true],
+    [
+      'a first name after a word of the question, and another guess',
+      'اللاعب مايكل جوردان ولا بيبن',
+      jordan,
+      false,
+    ],
     ['a city named after the month asked for', 'مدينة 6 أكتوبر', october, false],
     ['the city the question asks for, by its head', 'مدينة الأقصر', luxor, true],
     ['a person with a lake named after him', 'بحيرة ناصر', nasser, false],
