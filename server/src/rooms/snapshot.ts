@@ -400,20 +400,29 @@ export function snapshots(room: RoomView): Snapshots {
   };
   const match = room.match;
   // Each view is encoded once, `me` last: a recipient only adds its own id and the closing brace.
+  // The changing part is encoded straight into the view's buffer, its fragments copied after it.
   const text = JSON.stringify(base);
-  const shared = [
-    Buffer.from(text.slice(0, -1)),
+  const textBytes = Buffer.byteLength(text);
+  const fragments = [
     seatsFragment(room, everyone, shown),
     settingsFragment(room),
     categoriesFragment(room),
     ...(match ? [boardFragment(room, match)] : []),
   ];
+  let fragmentBytes = ME.length;
+  for (const f of fragments) fragmentBytes += f.length;
   const tails = new Map<Viewer, Buffer>();
   const tail = (v: Viewer): Buffer => {
     let t = tails.get(v);
     if (!t) {
       const q = match ? questionFragment(room, match, v) : undefined;
-      t = Buffer.concat(q ? [...shared, q, ME] : [...shared, ME]);
+      t = Buffer.allocUnsafe(textBytes - 1 + fragmentBytes + (q?.length ?? 0));
+      // The closing brace is written too, then overwritten by the first fragment.
+      let at = t.write(text) - 1;
+      for (const f of q ? [...fragments, q, ME] : [...fragments, ME]) {
+        t.set(f, at);
+        at += f.length;
+      }
       tails.set(v, t);
     }
     return t;
