@@ -36,7 +36,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PHONES = 4;
 const P99_TARGET_MS = 25;
 const FORWARD_TARGET_MS = 2;
-const SETUP_AT_ONCE = 16;
+// Rooms each bot process sets up at a time (BENCH_SETUP): more is quicker on a busy machine.
+const SETUP_AT_ONCE = Number(process.env.BENCH_SETUP ?? 16);
 
 interface Job {
   urls: string[];

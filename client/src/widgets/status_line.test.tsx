@@ -14,11 +14,14 @@ describe('status line', () => {
         d.className,
       ]);
     act(() => vi.advanceTimersByTime(500));
+    const first = r.container.querySelector('[data-testid=status-line] > div');
     r.rerender(<StatusLine text="ب" matchPoint={false} />);
     expect(lines()).toEqual([
       ['أ', 'out'],
       ['ب', 'in'],
     ]);
+    // The line that goes is the one that was shown, not a copy built for its fade.
+    expect(r.container.querySelector('[data-testid=status-line] > .out')).toBe(first);
     // "ب" is replaced while still coming in: it goes at once, with nothing fading.
     r.rerender(<StatusLine text="ج" matchPoint={false} />);
     expect(lines()).toEqual([['ج', '']]);
