@@ -695,7 +695,12 @@ function phraseCost(words: readonly string[], p: Phrase, c: Compiled, cap: numbe
       const cost = looseCost(words[k] ?? '', a, Math.min(own + PHRASE_SLACK, max - total), exact);
       if (cost >= FAR) return FAR;
       if (cost > 0) slipped++;
-      if (cost > own) over = true;
+      if (cost > own) {
+        // Only a slip inside the word: a leading alef added or dropped makes another name of it
+        // ("عمرو أديب" is no "عمرو دياب").
+        if (/^[اء]/.test(words[k] ?? '') !== /^[اء]/.test(a)) return FAR;
+        over = true;
+      }
       total += cost;
     }
     return over && slipped > 1 ? FAR : total;
