@@ -37,16 +37,33 @@ export function startChild(
   };
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Ports the kernel hands out to outgoing connections (Linux's default 32768–60999). A port
+// found free there can be taken by any test's client socket before the child binds it, so
+// children get one from just below the range instead.
+const LISTEN_PORTS = { from: 20_000, to: 32_767 };
+
+function tryListen(port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
     const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
+    s.once('error', () => resolve(undefined));
+    s.listen(port, '127.0.0.1', () => {
       const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
+      const got = typeof addr === 'object' && addr ? addr.port : undefined;
+      s.close(() => resolve(got));
     });
   });
+}
+
+/** A port on 127.0.0.1 that nothing listens on, for a child process to listen on. */
+export async function freePort(): Promise<number> {
+  const span = LISTEN_PORTS.to - LISTEN_PORTS.from + 1;
+  for (let i = 0; i < 50; i++) {
+    const port = await tryListen(LISTEN_PORTS.from + Math.floor(Math.random() * span));
+    if (port !== undefined) return port;
+  }
+  const any = await tryListen(0);
+  if (any === undefined) throw new Error('no free port on 127.0.0.1');
+  return any;
 }
 
 /** Resolves once `port` on 127.0.0.1 answers HTTP, or rejects after `ms`. */

@@ -30,6 +30,10 @@ interface Proc {
   out: string;
 }
 
+// Every child started, kept apart from `procs`: when one of the three fails to start, the
+// others must still be stopped at the end rather than left running without their test.
+const launched: Proc[] = [];
+
 async function launch(redisUrl: string): Promise<Proc> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-'));
@@ -47,6 +51,7 @@ async function launch(redisUrl: string): Promise<Proc> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const p: Proc = { child, dataDir, port, ws: `ws://127.0.0.1:${port}/ws`, out: '' };
+  launched.push(p);
   child.stdout?.on('data', (d: Buffer) => (p.out += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (p.out += d.toString()));
   const deadline = Date.now() + 30_000;
@@ -89,8 +94,8 @@ describe.skipIf(skip)('the shared mode: three processes on one Redis', { timeout
   }, 40_000);
   afterAll(async () => {
     await Promise.all(phones.map((p) => p.close()));
-    await Promise.all(procs.map((p) => kill(p, 'SIGKILL')));
-    for (const p of procs) rmSync(p.dataDir, { recursive: true, force: true });
+    await Promise.all(launched.map((p) => kill(p, 'SIGKILL')));
+    for (const p of launched) rmSync(p.dataDir, { recursive: true, force: true });
     await redis?.stop();
   });
 

@@ -2,8 +2,8 @@
 // so that judging a reading costs a lookup per said word, not a pass per form.
 import { rawWords } from './arabic';
 import { cliticStems } from './endings';
-import { nisbas, phraseForms, sameForm, sureForms } from './inflect';
-import { judgeTokens, plain } from './judge_tokens';
+import { phraseForms, sameForm, sureForms } from './inflect';
+import { judgeTokens } from './judge_tokens';
 import type { Forms } from './lexicon';
 
 /** A run of said words that is one of the forms: `form` is its words joined. */
@@ -34,16 +34,7 @@ export interface FormOptions {
    * category of names the collective is another thing as often ("الصفار", "الصفارة").
    */
   collective: boolean;
-  /** The answer names a place or a team, whose adjective follows a state's head word. */
-  place: boolean;
 }
-
-// Head words a place's adjective names it after ("المنتخب المغربي", "الجماهيرية الليبية");
-// not a capital or a flag, which are other things of it ("العاصمة المصرية").
-const STATE_HEADS: ReadonlySet<string> = new Set([
-  ...['منتخب', 'دوله', 'جمهوريه', 'مملكه', 'جماهيريه', 'سلطنه', 'اماره', 'امبراطوريه'],
-  ...['شعب', 'حضاره', 'مطبخ'],
-]);
 
 // The article typed as heard, its alef dropped ("لعراق").
 const ARTICLE = /^[اأإٱ]ل/;
@@ -75,7 +66,6 @@ export function formOptions(
     possessive: common,
     shifts: forms !== 'word',
     collective: forms !== 'name' || thing,
-    place: forms === 'name' && !thing,
   };
 }
 
@@ -83,8 +73,6 @@ export class AnswerForms {
   // One-word forms by length: a sound shift keeps a word's length.
   private readonly single = new Map<number, Variant[]>();
   private readonly rest: Variant[] = [];
-  // A place's adjectives, said after a state's head word.
-  private readonly headed: Variant[] = [];
   // One-word answers themselves, by length: met only with a preposition taken off.
   private readonly bare = new Map<number, Variant[]>();
 
@@ -122,10 +110,6 @@ export class AnswerForms {
         if (list) list.push(v);
         else this.bare.set(first.length, [v]);
       }
-      if (options.place && others.length === 0) {
-        for (const n of nisbas(first))
-          this.headed.push({ words: [n], form: n, pronoun: false, sure: false });
-      }
       const sure = words.length === 1 ? sureForms(words[0] ?? '', options.animal) : new Set();
       // A plural in -aat takes a pronoun as plainly ("ذكرياتي").
       for (const f of phraseForms(words, options.animal, options.collective)) {
@@ -135,8 +119,11 @@ export class AnswerForms {
     }
   }
 
-  /** Every run of the said words that is one of the forms as said. */
-  runs(said: readonly string[]): FormRun[] {
+  /**
+   * Every run of the said words that is one of the forms as said; `bare` tells the words
+   * typed without the article, which alone may end in "my" ("ضهري", not "الحديدي").
+   */
+  runs(said: readonly string[], bare?: readonly boolean[]): FormRun[] {
     const out: FormRun[] = [];
     const { shifts } = this.options;
     said.forEach((w, start) => {
@@ -157,19 +144,11 @@ export class AnswerForms {
         }
       }
     });
-    for (let start = 1; start < said.length; start++) {
-      if (!STATE_HEADS.has(plain(said[start - 1] ?? ''))) continue;
-      for (const v of this.headed) {
-        if (sameForm(said[start] ?? '', v.form, false, false)) {
-          out.push({ start: start - 1, end: start + 1, form: v.form, sure: false });
-        }
-      }
-    }
     for (const v of this.rest) {
       const n = v.words.length;
       for (let start = 0; start + n <= said.length; start++) {
         const same = (f: string, k: number) =>
-          sameForm(said[start + k] ?? '', f, v.pronoun && k === n - 1, shifts);
+          sameForm(said[start + k] ?? '', f, v.pronoun && k === n - 1, shifts, bare?.[start + k]);
         if (v.words.every(same)) out.push({ start, end: start + n, form: v.form, sure: v.sure });
       }
     }

@@ -38,7 +38,7 @@ export const COMMON_THINGS: readonly string[] = [
   ),
   // Everyday names a slip of an answer lands on: the bank's near misses.
   ...words(
-    'الشباب الطابعة العمة الرومي الصحرا النار الصبح النهار بكرة الكارت الضربة الصفار الحلاقة',
+    'الشباب الطابعة العمة الرومي الصحرا النار الصبح النهار بكرة الكارت الضربة الصفار الحلاقة النجارة السباكة',
   ),
   // Famous Egyptians and names everyone knows.
   ...words(

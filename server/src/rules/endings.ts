@@ -11,15 +11,17 @@ const PRONOUN = /^(..+?)(ي|يا|نا|ك|كم|ها|هم)$/;
 
 /**
  * The words a said word may be with a possessive pronoun taken off, the nearest first:
- * "معدتي" → "معده"; "عينيا" → "عيني", "عين"; "دمنا" → "دم". Empty when it carries none.
+ * "معدتي" → "معده"; "عينيا" → "عين"; "دمنا" → "دم". A bare "-i" only where `mine`: after the
+ * article it is a relative adjective ("الحديدي", "الذهبي"), not "my". Empty when it carries none.
  */
-export function possessiveStems(w: string): string[] {
+export function possessiveStems(w: string, mine = false): string[] {
   const out: string[] = [];
   const taa = AFTER_TAA.exec(w);
   if (taa !== null) out.push(`${taa[1] ?? ''}ه`);
   const m = PRONOUN.exec(w);
   // "Your" on a two-letter word is a word of three too often ("سمك" is no "your poison").
-  if (m !== null && !(m[2] === 'ك' && (m[1] ?? '').length < 3)) out.push(m[1] ?? '');
+  if (m === null || (m[2] === 'ي' && !mine)) return out;
+  if (!(m[2] === 'ك' && (m[1] ?? '').length < 3)) out.push(m[1] ?? '');
   return out;
 }
 

@@ -67,6 +67,9 @@ function morePlurals(w: string): string[] {
       // fi'aal and fa'aal take af'ila ("لسان", "ألسنة"); an adjective fa'iil takes fi'aal
       // ("صغير", "صغار"; "ضعيف", "ضعاف").
       if (x === 'ا') out.push(`ا${a}${b}${d}ه`);
+      // An adjective fa'aal or fu'aal takes fu'alaa' or fu'laan ("جبان", "جبناء"; "شجاع",
+      // "شجعان").
+      if (x === 'ا') out.push(`${a}${b}${d}اء`, `${a}${b}${d}ا`, `${a}${b}${d}ان`);
       // fu'alaa' has its twin af'ilaa' ("صديق", "أصدقاء"), and fa'laa names the afflicted
       // ("مريض", "مرضى").
       if (x === 'ي')
@@ -139,13 +142,6 @@ export function sureForms(w: string, animal: boolean): ReadonlySet<string> {
   return out;
 }
 
-/** The relative adjectives of a place's name, masculine and feminine ("مغربي", "ليبية"). */
-export function nisbas(name: string): string[] {
-  if (name.length < 3 || /\d/.test(name)) return [];
-  const base = /[اه]$/.test(name) ? name.slice(0, -1) : name;
-  return base.endsWith('ي') ? [base, `${base}ه`] : [`${base}ي`, `${base}يه`];
-}
-
 /** The forms the adjective of a two-word name takes after a plural head. */
 function agreeing(adjective: string): string[] {
   if (COLOURS.has(adjective)) return [`${adjective.slice(1)}اء`, `${adjective.slice(1)}ا`];
@@ -183,10 +179,11 @@ export function sameForm(
   form: string,
   possessive: boolean,
   shifts: boolean,
+  mine = false,
 ): boolean {
   // A pronoun adds at most three letters ("ذاكرتنا"); a sound shift none.
   if (said.length < form.length || said.length > form.length + (possessive ? 3 : 0)) return false;
   const same = (s: string) =>
     s === form || (shifts && s.length === form.length && wordCost(s, form, 'common', 0) === 0);
-  return same(said) || (possessive && possessiveStems(said).some(same));
+  return same(said) || (possessive && possessiveStems(said, mine).some(same));
 }

@@ -208,9 +208,12 @@ function compile(target: JudgeTarget | readonly string[]): Compiled {
 }
 
 /** The runs of the said words that are another form of an answer, as said. */
-function formMatches(said: readonly string[], c: Compiled): Match[] {
+function formMatches(said: readonly string[], c: Compiled, definite?: readonly boolean[]): Match[] {
   const out: Match[] = [];
-  for (const run of c.variants?.runs(said) ?? []) {
+  for (const run of c.variants?.runs(
+    said,
+    definite?.map((d) => !d),
+  ) ?? []) {
     const m = { start: run.start, end: run.end, short: false };
     // Repeating the question's own words is no answer, in any form.
     if (said.slice(m.start, m.end).every((w) => c.question.has(plain(w)))) continue;
@@ -470,7 +473,7 @@ function judgeReading(
       widest = Math.max(widest, m.end - m.start);
     }
   }
-  for (const m of formMatches(said, c)) {
+  for (const m of formMatches(said, c, definite)) {
     matches.push(m);
     widest = Math.max(widest, m.end - m.start);
   }
@@ -692,7 +695,12 @@ function phraseCost(words: readonly string[], p: Phrase, c: Compiled, cap: numbe
       const cost = looseCost(words[k] ?? '', a, Math.min(own + PHRASE_SLACK, max - total), exact);
       if (cost >= FAR) return FAR;
       if (cost > 0) slipped++;
-      if (cost > own) over = true;
+      if (cost > own) {
+        // Only a slip inside the word: a leading alef added or dropped makes another name of it
+        // ("عمرو أديب" is no "عمرو دياب").
+        if (/^[اء]/.test(words[k] ?? '') !== /^[اء]/.test(a)) return FAR;
+        over = true;
+      }
       total += cost;
     }
     return over && slipped > 1 ? FAR : total;

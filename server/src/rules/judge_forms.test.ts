@@ -47,6 +47,9 @@ const ruler = ask(['المسطرة', 'مسطرة'], 'إيه اللي بنرسم 
 const shade = ask(['الظل', 'ظل'], 'إيه اللي بيبان ورا الحاجة لما النور ييجي عليها؟', 'science');
 const dinar = ask(['الدينار', 'دينار'], 'إيه عملة الكويت؟', 'general');
 const beans = ask(['البن', 'بن'], 'إيه اللي بنطحنه ونعمل منه القهوة؟', 'food');
+const coward = ask(['جبان'], 'إيه عكس كلمة "شجاع"؟', 'language');
+const brave = ask(['شجاع'], 'إيه عكس كلمة "جبان"؟', 'language');
+const iron = ask(['الحديد', 'حديد'], 'إيه المعدن اللي بيصدي؟', 'science');
 const egypt = ask(['مصر'], 'إيه أكبر دولة عربية في عدد السكان؟', 'geography');
 const calf = ask(['العجل', 'عجل'], 'إيه اسم صغير البقرة؟', 'animals');
 
@@ -55,7 +58,7 @@ addVocabulary(
   [crocodile, envelope, dates, candle, blood, back, stomach, eye, gas, dollar, scorer, zebra]
     .concat([hole, red, male, funny, night, plural, singer, fish, pharmacy, calf, egypt, lion])
     .concat([darkness, small, umbrella, chair, pomegranate, sugar, island, mouse, whistle])
-    .concat([morocco, iraq, ruler, shade, dinar, beans])
+    .concat([morocco, iraq, ruler, shade, dinar, beans, coward, brave, iron])
     .flatMap((t) => t.answers)
     .concat(['الليلة الكبيرة', 'الصيدلي', 'العجلة', 'عروسة البحر', 'الذئب', 'الأسود', 'الظلم'])
     .concat(['السكري', 'الجزائر', 'الفقرات', 'ظلمات', 'اللبن']),
@@ -87,6 +90,8 @@ describe('another form of the answer', () => {
     ['mafaa\u2019il of a noun with a prefix', 'المساطر', ruler, true],
     ['fi\u2019aal of a doubled root', 'الظلال', shade, true],
     ['an irregular plural of a currency', 'دنانير', dinar, true],
+    ['fu\u2019alaa\u2019 of an adjective fa\u2019aal', 'جبناء', coward, true],
+    ['fu\u2019laan of an adjective fu\u2019aal', 'شجعان', brave, true],
     // The wrong side, beside them.
     ['the singular when the plural is asked', 'ذئب', plural, false],
     ['a feminine that names another known thing', 'الليلة الكبيرة', night, false],
@@ -110,7 +115,6 @@ describe('another form of the answer', () => {
 
 describe('a place by its adjective, and the article as heard', () => {
   it.each([
-    ['after a state\u2019s head word', 'المنتخب المغربي', morocco, true],
     ['in the feminine after a state\u2019s head word', 'المملكة المغربية', morocco, true],
     ['the article typed without its alef', 'لعراق', iraq, true],
     ['a preposition on a name without its article', 'بمصر', egypt, true],
@@ -136,6 +140,8 @@ describe('a possessive pronoun or a case ending on the answer', () => {
     // Wrong beside them.
     ['a pronoun on another word', 'قلبي', back, false],
     ['"my" on a country is its adjective', 'مصري', egypt, false],
+    ['"-i" after the article is an adjective, not "my"', 'الحديدي', iron, false],
+    ['"my" on the same noun without the article', 'حديدي', iron, true],
     ['"my" on a word that is another known name', 'الصيدلي', pharmacy, false],
   ])('%s: «%s»', (_, said, target, right) => {
     expect(judge(said, [], target)).toBe(right);
@@ -148,7 +154,12 @@ describe('a possessive pronoun or a case ending on the answer', () => {
     ['ذاكرتنا', ['ذاكره', 'ذاكرت']],
     ['سمك', []],
   ])('takes the pronoun off «%s»', (w, stems) => {
-    expect(possessiveStems(w)).toEqual(stems);
+    expect(possessiveStems(w, true)).toEqual(stems);
+  });
+
+  it('reads a bare "-i" as "my" only where told', () => {
+    expect(possessiveStems('حديدي')).toEqual([]);
+    expect(possessiveStems('حديدي', true)).toEqual(['حديد']);
   });
 
   it('drops a written accusative ending but keeps an alef of the word', () => {

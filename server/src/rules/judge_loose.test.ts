@@ -299,6 +299,7 @@ describe('a word of a name slipping beside the others said right', () => {
     ['the last consonant dropped', 'باب المنب', ['باب المندب'], true],
     ['the same slip alone', 'طاق', ['طارق'], false],
     ['two words slipping', 'جبال طاق', ['جبل طارق'], false],
+    ['a leading alef onto a word of the name', 'عمرو أديب', ['عمرو دياب'], false],
     ['a slip onto another name of the bank', 'باب الخلق', ['باب اللوق'], false],
   ])('%s: «%s»', (_, said, answers, right) => {
     addVocabulary(['جبل طارق', 'باب المندب', 'باب الخلق', 'باب اللوق', 'طارق']);

@@ -1,5 +1,5 @@
 // Two players in one room never show the same name: later ones get a small number.
-import { nameKey } from '@tarvo/protocol';
+import { LIMITS, nameKey } from '@tarvo/protocol';
 
 const DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
@@ -17,7 +17,10 @@ export function distinctNames(names: readonly string[]): string[] {
       return name;
     }
     for (let n = 2; ; n++) {
-      const shown = `${name} ${arabicNumber(n)}`;
+      // The number must survive the length limit: cut off, every try reads as the same name.
+      const suffix = ` ${arabicNumber(n)}`;
+      const room = LIMITS.nameChars - [...suffix].length;
+      const shown = `${[...name].slice(0, room).join('').trimEnd()}${suffix}`;
       const k = nameKey(shown);
       if (!taken.has(k) && !seen.has(k)) {
         seen.add(k);
