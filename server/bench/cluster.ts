@@ -508,9 +508,12 @@ async function main(): Promise<void> {
   ] as const) {
     if (!runs.some((x) => pick(x) !== null)) continue;
     const many = held(pick);
-    const ratio = one > 0 ? many / one : Number.NaN;
+    const heldLine = `rooms held within p99 ≤ ${P99_TARGET_MS} ms (largest step that met it): 1 process ${one}, ${nodes} processes ${name} ${many}`;
+    // With no step met by one process there is nothing to divide by: say so, rather than "NaN ×".
     console.log(
-      `rooms held within p99 ≤ ${P99_TARGET_MS} ms (largest step that met it): 1 process ${one}, ${nodes} processes ${name} ${many} = ${ratio.toFixed(2)} × (target ≥ ${(0.8 * nodes).toFixed(1)} ×: ${met(ratio >= 0.8 * nodes)})`,
+      one > 0
+        ? `${heldLine} = ${(many / one).toFixed(2)} × (target ≥ ${(0.8 * nodes).toFixed(1)} ×: ${met(many / one >= 0.8 * nodes)})`
+        : `${heldLine}; no ratio: one process met no step (add a smaller one to BENCH_LADDER)`,
     );
   }
   const anywhere = runs.flatMap((x) => (x.many ? [x.many] : []));
